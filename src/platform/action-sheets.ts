@@ -1,0 +1,16 @@
+/** Icons the app's sheets use; the adapter maps each to its picture. */
+export type SheetIcon = 'open' | 'share' | 'path' | 'rename' | 'trash' | 'close';
+
+export interface SheetButton {
+  readonly text: string;
+  readonly icon: SheetIcon;
+  /** The cancel button closes the sheet without an action. */
+  readonly role?: 'cancel';
+  readonly handler?: () => void;
+}
+
+/** Modal lists of buttons under a title. */
+export interface ActionSheets {
+  /** Shows a sheet; resolves once it is shown. */
+  show(options: { readonly title: string; readonly buttons: readonly SheetButton[] }): Promise<void>;
+}

@@ -1,0 +1,16 @@
+/** A document opener's failure; status 9 means no application handles the type. */
+export class OpenerError extends Error {
+  override readonly name = 'OpenerError';
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Opens a local file in another application. */
+export interface DocumentOpener {
+  /** Opens the file at `path` (a URL) as `mimeType`; fails with an `OpenerError`. */
+  open(options: { readonly path: string; readonly mimeType: string }): Promise<void>;
+}

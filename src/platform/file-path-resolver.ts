@@ -1,0 +1,4 @@
+/** Turns content URIs into native file paths. */
+export interface FilePathResolver {
+  resolve(uri: string): Promise<string>;
+}

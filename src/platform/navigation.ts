@@ -1,0 +1,33 @@
+/** Selectors of the app's screens. */
+export type ScreenSelector =
+  | 'page-login'
+  | 'page-forgot-password'
+  | 'page-home'
+  | 'page-list'
+  | 'page-search'
+  | 'page-offline';
+
+/** Navigation parameters handed to a new screen. */
+export type NavParams = Readonly<Record<string, unknown>>;
+
+/** What the navigation host tells a screen's logic object. */
+export interface Screen {
+  /** The screen has become the visible page. */
+  viewDidEnter?(): void;
+  /** The screen has stopped being the visible page. */
+  viewDidLeave?(): void;
+}
+
+/** The root view's stack of screens. The swipe-back gesture is off. */
+export interface Navigation {
+  /** Builds the screen and shows it above the current one. */
+  push(selector: ScreenSelector, params?: NavParams): Promise<void>;
+  /** Replaces the whole stack with a new screen. */
+  setRoot(selector: ScreenSelector, params?: NavParams): Promise<void>;
+  /** Removes the top screen. */
+  pop(): Promise<void>;
+  /** Removes every screen above the root. */
+  popToRoot(): Promise<void>;
+  /** Replaces what the navigation bar's back button of `screen` does. */
+  setBackButtonAction(screen: Screen, action: () => void): void;
+}

@@ -1,0 +1,4 @@
+/** The system launch image. */
+export interface SplashScreen {
+  hide(): Promise<void>;
+}

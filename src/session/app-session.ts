@@ -1,0 +1,104 @@
+import type { Crypto } from '../platform/crypto';
+import type { DeviceInfo } from '../platform/device-info';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { asSessionRecord, NoSessionError, SESSION_KEY, type SessionRecord } from './session-record';
+
+/** What the session's free operations reach the platform through. */
+export interface SessionServices {
+  readonly store: KeyValueStore;
+  readonly device: DeviceInfo;
+  readonly crypto: Crypto;
+}
+
+let services: SessionServices | undefined;
+
+/** Hands the session its platform services; the composition root calls it once at start. */
+export function configureSession(given: SessionServices): void {
+  services = given;
+}
+
+function platform(): SessionServices {
+  if (!services) throw new Error('The session has not been configured');
+  return services;
+}
+
+/** Raised when credentials hold a character that Basic authentication cannot carry. */
+export class CredentialsEncodingError extends Error {
+  override readonly name = 'CredentialsEncodingError';
+  constructor() {
+    super('The user name or password holds a character that cannot be sent to the server');
+  }
+}
+
+const AUTH_PATH = '/alfresco/api/-default-/public/authentication/versions/1/tickets';
+const CORE_PATH = '/alfresco/api/-default-/public/alfresco/versions/1';
+const SEARCH_PATH = '/alfresco/s/slingshot/live-search-docs';
+const UPLOAD_PATH = '/alfresco/s/api/upload';
+
+/** Reads the stored record afresh; fails when there is none. */
+async function readRecord(): Promise<SessionRecord> {
+  const record = asSessionRecord(await platform().store.get(SESSION_KEY));
+  if (!record) throw new NoSessionError();
+  return record;
+}
+
+async function base(address: string): Promise<string> {
+  return address !== '' ? address : getInstanceUrl();
+}
+
+/** The stored server address, as typed. */
+export async function getInstanceUrl(): Promise<string> {
+  return (await readRecord()).hostname;
+}
+
+export async function getAuthEndpoint(address = ''): Promise<string> {
+  return (await base(address)) + AUTH_PATH;
+}
+
+export async function getCoreEndpoint(address = ''): Promise<string> {
+  return (await base(address)) + CORE_PATH;
+}
+
+export async function getSearchEndpoint(address = ''): Promise<string> {
+  return (await base(address)) + SEARCH_PATH;
+}
+
+export async function getUploadEndpoint(address = ''): Promise<string> {
+  return (await base(address)) + UPLOAD_PATH;
+}
+
+/** The user id the server returned at sign-in. */
+export async function getUserId(): Promise<string> {
+  return (await readRecord()).userId;
+}
+
+/** Base64 of "userId:password", one byte per character: what follows "Basic ". */
+export async function getEncodedUserCredentials(): Promise<string> {
+  const record = await readRecord();
+  const text = `${record.userId}:${decrypt(record.password)}`;
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 0xff) throw new CredentialsEncodingError();
+    bytes[i] = code;
+  }
+  return platform().crypto.base64(bytes);
+}
+
+/** Enciphers under the device identifier. */
+export function encrypt(text: string): string {
+  const { crypto, device } = platform();
+  return crypto.encrypt(text, device.identifier());
+}
+
+/** Deciphers under the device identifier; fails for another device's or a damaged text. */
+export function decrypt(text: string): string {
+  const { crypto, device } = platform();
+  return crypto.decrypt(text, device.identifier());
+}
+
+/** SHA-256 hex of address, user id and suffix: the account's tag, or a node's record key. */
+export async function generateHash(suffix = ''): Promise<string> {
+  const record = await readRecord();
+  return platform().crypto.sha256Hex(record.hostname + record.userId + suffix);
+}

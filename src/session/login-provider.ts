@@ -1,0 +1,58 @@
+import type { HttpClient } from '../platform/http';
+import { getAuthEndpoint } from './app-session';
+
+/** The sign-in answer as the app reads it. */
+export interface TicketAnswer {
+  readonly entry: { readonly id: string; readonly userId: string };
+}
+
+/** Raised for an answer that is present but not a ticket. */
+export class UnexpectedAnswerError extends Error {
+  override readonly name = 'UnexpectedAnswerError';
+  constructor(what: string) {
+    super(`The server's answer is not ${what}`);
+  }
+}
+
+const RESET_PATH = '/share/proxy/alfresco-noauth/com/zoze-zazivide/reset-password';
+const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+
+/** The two requests that need no session: sign-in and the password reset request. */
+export class LoginProvider {
+  constructor(private readonly http: HttpClient) {}
+
+  /**
+   * Signs in with the password in clear. Yields the ticket answer, or null for an empty answer;
+   * fails with the request's failure, or when the answer is not a ticket.
+   */
+  async doLogin(hostname: string, userId: string, password: string): Promise<TicketAnswer | null> {
+    const answer = await this.http.request({
+      method: 'POST',
+      url: await getAuthEndpoint(hostname),
+      headers: JSON_HEADERS,
+      json: { userId, password },
+    });
+    if (answer === null || answer === undefined || answer === '') return null;
+    return asTicketAnswer(answer);
+  }
+
+  /** Asks the server to send reset instructions; only success or failure counts. */
+  async doRequestPasswordReset(hostname: string, userName: string): Promise<unknown> {
+    return this.http.request({
+      method: 'POST',
+      url: hostname + RESET_PATH,
+      headers: JSON_HEADERS,
+      json: { userName },
+    });
+  }
+}
+
+function asTicketAnswer(answer: unknown): TicketAnswer {
+  const entry = typeof answer === 'object' && answer !== null ? (answer as { entry?: unknown }).entry : undefined;
+  if (typeof entry !== 'object' || entry === null) throw new UnexpectedAnswerError('a sign-in ticket');
+  const { id, userId } = entry as { id?: unknown; userId?: unknown };
+  if (typeof id !== 'string' || typeof userId !== 'string') {
+    throw new UnexpectedAnswerError('a sign-in ticket');
+  }
+  return { entry: { ...(entry as object), id, userId } };
+}

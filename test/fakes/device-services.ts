@@ -1,0 +1,62 @@
+import type { Camera, PictureOptions } from '../../src/platform/camera';
+import type { FilePathResolver } from '../../src/platform/file-path-resolver';
+import type { ListenerHandle, NetworkStatus } from '../../src/platform/network-status';
+import type { ShareIntent, ShareIntents } from '../../src/platform/share-intents';
+import { deferred, type Deferred } from './deferred';
+
+/** Each picture waits for the test to deliver or refuse it. */
+export class FakeCamera implements Camera {
+  readonly requests: Array<PictureOptions & { answer: Deferred<{ uri: string }> }> = [];
+
+  takePicture(options: PictureOptions): Promise<{ readonly uri: string }> {
+    const answer = deferred<{ uri: string }>();
+    this.requests.push({ ...options, answer });
+    return answer.promise;
+  }
+}
+
+/** Resolves a URI to "/native" + its path part, or fails for the URIs listed in `failing`. */
+export class FakeFilePathResolver implements FilePathResolver {
+  readonly failing = new Set<string>();
+  readonly resolved: string[] = [];
+
+  async resolve(uri: string): Promise<string> {
+    this.resolved.push(uri);
+    if (this.failing.has(uri)) throw new Error(`Cannot resolve ${uri}`);
+    return '/native/' + uri.replace(/^[a-z]+:\/\//, '');
+  }
+}
+
+export class FakeShareIntents implements ShareIntents {
+  handler: ((intent: ShareIntent) => void) | undefined = undefined;
+  registrations = 0;
+
+  setHandler(handler: (intent: ShareIntent) => void): void {
+    this.registrations++;
+    this.handler = handler;
+  }
+
+  /** Delivers a share intent to the registered handler, as the platform would. */
+  deliver(intent: ShareIntent): void {
+    this.handler?.(intent);
+  }
+}
+
+export class FakeNetworkStatus implements NetworkStatus {
+  private listeners = new Set<() => void>();
+
+  onConnected(listener: () => void): ListenerHandle {
+    const own = () => listener();
+    this.listeners.add(own);
+    return { remove: () => this.listeners.delete(own) };
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** A connection comes up. */
+  connect(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

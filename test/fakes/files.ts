@@ -1,0 +1,92 @@
+import { HttpError } from '../../src/platform/http';
+import { OpenerError, type DocumentOpener } from '../../src/platform/document-opener';
+import type { FileSystem } from '../../src/platform/file-system';
+import type { DownloadOptions, FileTransfer, UploadOptions } from '../../src/platform/file-transfer';
+import type { ShareSheet } from '../../src/platform/share-sheet';
+import { deferred, type Deferred } from './deferred';
+
+/** Files by URL, in memory. */
+export class FakeFileSystem implements FileSystem {
+  readonly files = new Map<string, string>();
+  readonly removed: Array<{ directory: string; name: string }> = [];
+  failRemove: unknown = undefined;
+
+  constructor(readonly root = 'file:///data/') {}
+
+  async dataDirectory(): Promise<string> {
+    return this.root;
+  }
+
+  async removeFile(options: { readonly directory: string; readonly name: string }): Promise<void> {
+    this.removed.push({ ...options });
+    if (this.failRemove !== undefined) throw this.failRemove;
+    const path = options.directory + options.name;
+    if (!this.files.delete(path)) throw new Error(`File does not exist: ${path}`);
+  }
+}
+
+export interface PendingDownload extends DownloadOptions {
+  /** Completes the download, writing `content` at the path. */
+  complete(content?: string): void;
+  fail(status: number): void;
+}
+
+/**
+ * Downloads wait for the test unless `autoComplete` is set; a completed download writes its file
+ * into the fake file system, a failed one writes nothing.
+ */
+export class FakeFileTransfer implements FileTransfer {
+  readonly downloads: PendingDownload[] = [];
+  readonly uploads: Array<UploadOptions & { answer: Deferred<{ status: number; body: string }> }> = [];
+  autoComplete: string | undefined = undefined;
+  autoUpload: { status: number; body: string } | HttpError | undefined = undefined;
+
+  constructor(private readonly fs: FakeFileSystem) {}
+
+  download(options: DownloadOptions): Promise<{ readonly path: string }> {
+    const answer = deferred<{ path: string }>();
+    const pending: PendingDownload = {
+      ...options,
+      complete: (content = 'content') => {
+        this.fs.files.set(options.path, content);
+        answer.resolve({ path: options.path });
+      },
+      fail: (status) => answer.reject(new HttpError(status, `HTTP ${status}`)),
+    };
+    this.downloads.push(pending);
+    if (this.autoComplete !== undefined) pending.complete(this.autoComplete);
+    return answer.promise;
+  }
+
+  upload(options: UploadOptions): Promise<{ readonly status: number; readonly body: string }> {
+    const answer = deferred<{ status: number; body: string }>();
+    this.uploads.push({ ...options, answer });
+    if (this.autoUpload instanceof Error) answer.reject(this.autoUpload);
+    else if (this.autoUpload) answer.resolve(this.autoUpload);
+    return answer.promise;
+  }
+}
+
+export class FakeDocumentOpener implements DocumentOpener {
+  readonly opened: Array<{ path: string; mimeType: string }> = [];
+  failure: OpenerError | Error | undefined = undefined;
+
+  async open(options: { readonly path: string; readonly mimeType: string }): Promise<void> {
+    this.opened.push({ ...options });
+    if (this.failure) throw this.failure;
+  }
+}
+
+export function openerError(status: number, message = ''): OpenerError {
+  return new OpenerError(status, message);
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: Array<{ file: string; message?: string; subject?: string }> = [];
+  failure: unknown = undefined;
+
+  async share(options: { readonly file: string; readonly message?: string; readonly subject?: string }): Promise<void> {
+    this.shared.push({ ...options });
+    if (this.failure !== undefined) throw this.failure;
+  }
+}

@@ -1,0 +1,76 @@
+import type { NavParams, Navigation, Screen, ScreenSelector } from '../../src/platform/navigation';
+
+export interface StackEntry {
+  readonly selector: ScreenSelector;
+  readonly params: NavParams;
+  readonly screen: Screen;
+}
+
+/** Builds a screen's logic object for a selector; the default builds an empty screen. */
+export type ScreenFactory = (selector: ScreenSelector, params: NavParams) => Screen;
+
+/**
+ * A navigation stack the test can read. It calls the screens' lifecycle methods as the real host
+ * does, and presses back buttons on request.
+ */
+export class FakeNavigation implements Navigation {
+  readonly stack: StackEntry[] = [];
+  /** Every call, in order, for assertions on what was asked. */
+  readonly calls: Array<{ op: 'push' | 'setRoot' | 'pop' | 'popToRoot'; selector?: ScreenSelector; params?: NavParams }> = [];
+  private backActions = new WeakMap<Screen, () => void>();
+
+  constructor(private readonly factory: ScreenFactory = () => ({})) {}
+
+  get top(): StackEntry | undefined {
+    return this.stack.at(-1);
+  }
+
+  /** Selectors of the stack from the root up. */
+  get selectors(): ScreenSelector[] {
+    return this.stack.map((e) => e.selector);
+  }
+
+  async push(selector: ScreenSelector, params: NavParams = {}): Promise<void> {
+    this.calls.push({ op: 'push', selector, params });
+    const entry = { selector, params, screen: this.factory(selector, params) };
+    this.top?.screen.viewDidLeave?.();
+    this.stack.push(entry);
+    entry.screen.viewDidEnter?.();
+  }
+
+  async setRoot(selector: ScreenSelector, params: NavParams = {}): Promise<void> {
+    this.calls.push({ op: 'setRoot', selector, params });
+    const entry = { selector, params, screen: this.factory(selector, params) };
+    this.top?.screen.viewDidLeave?.();
+    this.stack.splice(0, this.stack.length, entry);
+    entry.screen.viewDidEnter?.();
+  }
+
+  async pop(): Promise<void> {
+    this.calls.push({ op: 'pop' });
+    if (this.stack.length < 2) return;
+    this.stack.pop()?.screen.viewDidLeave?.();
+    this.top?.screen.viewDidEnter?.();
+  }
+
+  async popToRoot(): Promise<void> {
+    this.calls.push({ op: 'popToRoot' });
+    if (this.stack.length < 2) return;
+    this.top?.screen.viewDidLeave?.();
+    this.stack.splice(1);
+    this.top?.screen.viewDidEnter?.();
+  }
+
+  setBackButtonAction(screen: Screen, action: () => void): void {
+    this.backActions.set(screen, action);
+  }
+
+  /** Presses the navigation bar's back button of the top screen. */
+  async pressBack(): Promise<void> {
+    const top = this.top;
+    if (!top) return;
+    const action = this.backActions.get(top.screen);
+    if (action) action();
+    else await this.pop();
+  }
+}

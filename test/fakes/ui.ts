@@ -1,0 +1,164 @@
+import type { ActionSheets, SheetButton } from '../../src/platform/action-sheets';
+import type { BusyHandle, BusyIndicator } from '../../src/platform/busy-indicator';
+import type { DialogOptions, Dialogs } from '../../src/platform/dialogs';
+import type { NoticeOptions, Notices } from '../../src/platform/notices';
+import type { SideMenu } from '../../src/platform/side-menu';
+
+/** Records every notice shown. */
+export class FakeNotices implements Notices {
+  readonly shown: NoticeOptions[] = [];
+
+  async show(options: NoticeOptions): Promise<void> {
+    this.shown.push({ position: 'bottom', ...options });
+  }
+
+  /** The texts shown, in order. */
+  get messages(): string[] {
+    return this.shown.map((n) => n.message);
+  }
+
+  get last(): NoticeOptions | undefined {
+    return this.shown.at(-1);
+  }
+}
+
+/** An open dialog that the test answers. */
+export class OpenDialog {
+  closed = false;
+  constructor(
+    readonly options: DialogOptions,
+    private readonly onClose: (dialog: OpenDialog) => void,
+  ) {}
+
+  /** The initial texts of the inputs, by name. */
+  get values(): Record<string, string> {
+    return Object.fromEntries((this.options.inputs ?? []).map((i) => [i.name, i.value ?? '']));
+  }
+
+  get buttonTexts(): string[] {
+    return this.options.buttons.map((b) => b.text);
+  }
+
+  /** Presses a button, with the inputs holding `values` (their initial texts by default). */
+  press(text: string, values: Record<string, string> = {}): void {
+    const button = this.options.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`dialog "${this.options.title}" has no button "${text}"`);
+    if (this.closed) throw new Error(`dialog "${this.options.title}" is already closed`);
+    this.close();
+    button.handler?.({ ...this.values, ...values });
+  }
+
+  /** Dismisses the dialog without a button: the cancel button's handler runs, if there is one. */
+  dismiss(): void {
+    this.close();
+    this.options.buttons.find((b) => b.role === 'cancel')?.handler?.(this.values);
+  }
+
+  private close(): void {
+    this.closed = true;
+    this.onClose(this);
+  }
+}
+
+/** Keeps the dialogs shown; the open ones stack, the last is on top. */
+export class FakeDialogs implements Dialogs {
+  readonly shown: OpenDialog[] = [];
+  readonly open: OpenDialog[] = [];
+
+  async show(options: DialogOptions): Promise<void> {
+    const dialog = new OpenDialog(options, (d) => this.open.splice(this.open.indexOf(d), 1));
+    this.shown.push(dialog);
+    this.open.push(dialog);
+  }
+
+  /** The top open dialog, failing the test when none is open. */
+  get top(): OpenDialog {
+    const dialog = this.open.at(-1);
+    if (!dialog) throw new Error('no dialog is open');
+    return dialog;
+  }
+}
+
+/** An open or closed indicator. */
+export interface FakeBusyHandle extends BusyHandle {
+  readonly message: string;
+  readonly closed: boolean;
+}
+
+/** Keeps every indicator opened and whether it was closed. */
+export class FakeBusy implements BusyIndicator {
+  readonly opened: FakeBusyHandle[] = [];
+
+  async open(options: { readonly message: string }): Promise<BusyHandle> {
+    let closed = false;
+    const handle: FakeBusyHandle = {
+      message: options.message,
+      get closed() {
+        return closed;
+      },
+      close: async () => {
+        closed = true;
+      },
+    };
+    this.opened.push(handle);
+    return handle;
+  }
+
+  /** Indicators still up. */
+  get up(): FakeBusyHandle[] {
+    return this.opened.filter((h) => !h.closed);
+  }
+
+  get messages(): string[] {
+    return this.opened.map((h) => h.message);
+  }
+}
+
+/** An open action sheet that the test answers. */
+export class OpenSheet {
+  closed = false;
+  constructor(
+    readonly title: string,
+    readonly buttons: readonly SheetButton[],
+  ) {}
+
+  get texts(): string[] {
+    return this.buttons.map((b) => b.text);
+  }
+
+  press(text: string): void {
+    const button = this.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`sheet "${this.title}" has no button "${text}"`);
+    this.closed = true;
+    if (button.role !== 'cancel') button.handler?.();
+  }
+}
+
+export class FakeActionSheets implements ActionSheets {
+  readonly shown: OpenSheet[] = [];
+
+  async show(options: { readonly title: string; readonly buttons: readonly SheetButton[] }): Promise<void> {
+    this.shown.push(new OpenSheet(options.title, options.buttons));
+  }
+
+  get top(): OpenSheet {
+    const sheet = this.shown.filter((s) => !s.closed).at(-1);
+    if (!sheet) throw new Error('no action sheet is open');
+    return sheet;
+  }
+}
+
+export class FakeSideMenu implements SideMenu {
+  isOpen = false;
+  readonly calls: Array<'toggle' | 'close'> = [];
+
+  async toggle(): Promise<void> {
+    this.calls.push('toggle');
+    this.isOpen = !this.isOpen;
+  }
+
+  async close(): Promise<void> {
+    this.calls.push('close');
+    this.isOpen = false;
+  }
+}
