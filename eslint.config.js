@@ -14,6 +14,7 @@ const logicFiles = [
   'src/browse/**/*.ts',
   'src/offline/**/*.ts',
   'src/platform/*.ts',
+  'src/common/**/*.ts',
 ];
 
 const vendorImports = [
@@ -65,7 +66,10 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-syntax': [
         'error',
-        { selector: "Identifier[name='console']", message: 'Log through the Console port.' },
+        {
+          selector: "MemberExpression[object.type='Identifier'][object.name='console']",
+          message: 'Log through the Console port.',
+        },
       ],
     },
   },

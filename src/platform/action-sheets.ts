@@ -12,5 +12,8 @@ export interface SheetButton {
 /** Modal lists of buttons under a title. */
 export interface ActionSheets {
   /** Shows a sheet; resolves once it is shown. */
-  show(options: { readonly title: string; readonly buttons: readonly SheetButton[] }): Promise<void>;
+  show(options: {
+    readonly title: string;
+    readonly buttons: readonly SheetButton[];
+  }): Promise<void>;
 }

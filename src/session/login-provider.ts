@@ -48,8 +48,12 @@ export class LoginProvider {
 }
 
 function asTicketAnswer(answer: unknown): TicketAnswer {
-  const entry = typeof answer === 'object' && answer !== null ? (answer as { entry?: unknown }).entry : undefined;
-  if (typeof entry !== 'object' || entry === null) throw new UnexpectedAnswerError('a sign-in ticket');
+  const entry =
+    typeof answer === 'object' && answer !== null
+      ? (answer as { entry?: unknown }).entry
+      : undefined;
+  if (typeof entry !== 'object' || entry === null)
+    throw new UnexpectedAnswerError('a sign-in ticket');
   const { id, userId } = entry as { id?: unknown; userId?: unknown };
   if (typeof id !== 'string' || typeof userId !== 'string') {
     throw new UnexpectedAnswerError('a sign-in ticket');

@@ -23,7 +23,8 @@ export class FakeCrypto implements Crypto {
 
   decrypt(cipherText: string, passPhrase: string): string {
     const prefix = `enc(${passPhrase}):`;
-    if (!cipherText.startsWith(prefix)) throw new Error('The password cannot be deciphered on this device');
+    if (!cipherText.startsWith(prefix))
+      throw new Error('The password cannot be deciphered on this device');
     return cipherText.slice(prefix.length);
   }
 }

@@ -62,7 +62,9 @@ export class FakeHttp implements HttpClient {
       },
     };
     this.requests.push(recorded);
-    const route = this.routes.find((r) => r.method === request.method && matches(r.url, request.url));
+    const route = this.routes.find(
+      (r) => r.method === request.method && matches(r.url, request.url),
+    );
     if (route) {
       if (route.once) this.routes = this.routes.filter((r) => r !== route);
       try {

@@ -9,3 +9,4 @@ export * from './key-value-store';
 export * from './navigation';
 export * from './timers';
 export * from './ui';
+export * from './session';

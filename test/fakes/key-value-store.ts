@@ -15,7 +15,8 @@ export class FakeStore implements KeyValueStore {
   private failures: Array<{ op: Operation; key?: string; error: unknown }> = [];
 
   constructor(initial: Record<string, unknown> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.entries.set(key, JSON.stringify(value));
+    for (const [key, value] of Object.entries(initial))
+      this.entries.set(key, JSON.stringify(value));
   }
 
   /** Stores a raw text, as a corrupt entry would be. */
@@ -80,7 +81,9 @@ export class FakeStore implements KeyValueStore {
     this.log.push(key === undefined ? { op } : { op, key });
     return new Promise<T>((resolve, reject) => {
       const execute = () => {
-        const index = this.failures.findIndex((f) => f.op === op && (f.key === undefined || f.key === key));
+        const index = this.failures.findIndex(
+          (f) => f.op === op && (f.key === undefined || f.key === key),
+        );
         if (index >= 0) {
           const [failure] = this.failures.splice(index, 1);
           reject(failure?.error);

@@ -16,7 +16,11 @@ export type ScreenFactory = (selector: ScreenSelector, params: NavParams) => Scr
 export class FakeNavigation implements Navigation {
   readonly stack: StackEntry[] = [];
   /** Every call, in order, for assertions on what was asked. */
-  readonly calls: Array<{ op: 'push' | 'setRoot' | 'pop' | 'popToRoot'; selector?: ScreenSelector; params?: NavParams }> = [];
+  readonly calls: Array<{
+    op: 'push' | 'setRoot' | 'pop' | 'popToRoot';
+    selector?: ScreenSelector;
+    params?: NavParams;
+  }> = [];
   private backActions = new WeakMap<Screen, () => void>();
 
   constructor(private readonly factory: ScreenFactory = () => ({})) {}

@@ -53,7 +53,13 @@ export class FakeTimers implements Timers {
   }
 
   private schedule(delay: number, period: number | undefined, task: () => void): TimerHandle {
-    const entry: Scheduled = { id: this.nextId++, due: this.clock + delay, period, task, stopped: false };
+    const entry: Scheduled = {
+      id: this.nextId++,
+      due: this.clock + delay,
+      period,
+      task,
+      stopped: false,
+    };
     this.scheduled.push(entry);
     return {
       stop: () => {

@@ -137,7 +137,10 @@ export class OpenSheet {
 export class FakeActionSheets implements ActionSheets {
   readonly shown: OpenSheet[] = [];
 
-  async show(options: { readonly title: string; readonly buttons: readonly SheetButton[] }): Promise<void> {
+  async show(options: {
+    readonly title: string;
+    readonly buttons: readonly SheetButton[];
+  }): Promise<void> {
     this.shown.push(new OpenSheet(options.title, options.buttons));
   }
 

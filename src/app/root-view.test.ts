@@ -1,0 +1,166 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  FakeDevice,
+  FakeErrorReporter,
+  FakeNavigation,
+  FakeSideMenu,
+  FakeSplashScreen,
+  FakeStatusBar,
+  FakeStore,
+  FakeTimers,
+  flush,
+} from '../../test/fakes';
+import { RootView } from './root-view';
+
+const RECORD = { hostname: 'http://h', userId: 'Demo', password: 'x', ticket: 'T', login_at: 1 };
+
+function setUp({ ready = true } = {}) {
+  const services = {
+    device: new FakeDevice('web', 'id', { ready }),
+    statusBar: new FakeStatusBar(),
+    splashScreen: new FakeSplashScreen(),
+    store: new FakeStore(),
+    timers: new FakeTimers(),
+    menu: new FakeSideMenu(),
+    nav: new FakeNavigation(),
+    reporter: new FakeErrorReporter(),
+  };
+  return { ...services, root: new RootView(services) };
+}
+
+let t: ReturnType<typeof setUp>;
+beforeEach(() => {
+  t = setUp();
+});
+
+/** Advances the clock and lets the store's answers arrive. */
+async function advance(ms: number) {
+  t.timers.advance(ms);
+  await flush();
+}
+
+describe('start-up', () => {
+  it('shows the login screen at once, before the device is ready', async () => {
+    t = setUp({ ready: false });
+    t.root.initializeApp();
+    await flush();
+    expect(t.nav.selectors).toEqual(['page-login']);
+    expect(t.statusBar.defaultStyleSet).toBe(0);
+    expect(t.splashScreen.hidden).toBe(0);
+    t.device.becomeReady();
+    await flush();
+    expect(t.statusBar.defaultStyleSet).toBe(1);
+    expect(t.splashScreen.hidden).toBe(1);
+  });
+
+  it('keeps going when the status bar cannot be styled, and reports it', async () => {
+    t.statusBar.setDefaultStyle = () => Promise.reject(new Error('not on this platform'));
+    t.root.initializeApp();
+    await flush();
+    expect(t.splashScreen.hidden).toBe(1);
+    expect(t.reporter.reported).toHaveLength(1);
+  });
+});
+
+describe('user-name polling', () => {
+  it('reads the record every 2000 ms until one is found, then stops', async () => {
+    t.root.initializeApp();
+    await flush();
+    const reads = () => t.store.log.filter((e) => e.op === 'get' && e.key === 'login').length;
+    await advance(1999);
+    expect(reads()).toBe(0);
+    await advance(1);
+    await advance(2000);
+    expect(reads()).toBe(2);
+    expect(t.root.username).toBe('');
+    t.store.entries.set('login', JSON.stringify(RECORD));
+    await advance(2000);
+    expect(t.root.username).toBe('Demo');
+    await advance(10_000);
+    expect(reads()).toBe(3);
+    expect(t.timers.active).toBe(0);
+  });
+
+  it('does not start before the device is ready', async () => {
+    t = setUp({ ready: false });
+    t.store.entries.set('login', JSON.stringify(RECORD));
+    t.root.initializeApp();
+    await advance(6000);
+    expect(t.root.username).toBe('');
+    t.device.becomeReady();
+    await flush();
+    await advance(2000);
+    expect(t.root.username).toBe('Demo');
+  });
+
+  it('reports a failed read and keeps polling', async () => {
+    t.root.initializeApp();
+    await flush();
+    t.store.failNext('get');
+    await advance(2000);
+    expect(t.reporter.reported).toHaveLength(1);
+    t.store.entries.set('login', JSON.stringify(RECORD));
+    await advance(2000);
+    expect(t.root.username).toBe('Demo');
+  });
+
+  it('passes over a stored value that is not a record', async () => {
+    t.root.initializeApp();
+    await flush();
+    t.store.setRaw('login', 'garbage');
+    await advance(2000);
+    expect(t.root.username).toBe('');
+    expect(t.timers.active).toBe(1);
+  });
+});
+
+describe('logout', () => {
+  beforeEach(async () => {
+    t.store.entries.set('login', JSON.stringify(RECORD));
+    t.store.entries.set('intentClipItems', JSON.stringify([{ uri: 'content://a' }]));
+    t.store.entries.set('currentNodeId', JSON.stringify('n1'));
+    t.store.entries.set('f'.repeat(64), JSON.stringify({ nodeId: 'n1' }));
+    t.root.initializeApp();
+    await flush();
+    await advance(2000);
+    await t.nav.push('page-forgot-password');
+  });
+
+  it('closes the menu, removes the record and the shared files, and leaves a new login screen alone', async () => {
+    t.menu.isOpen = true;
+    await t.root.logoutTapped();
+    expect(t.menu.isOpen).toBe(false);
+    expect([...t.store.entries.keys()].sort()).toEqual(['currentNodeId', 'f'.repeat(64)]);
+    expect(t.nav.selectors).toEqual(['page-login']);
+  });
+
+  it('removes the record before the shared files, and waits for each', async () => {
+    t.store.pause();
+    const done = t.root.doLogout();
+    await flush();
+    expect(t.nav.selectors).toEqual(['page-login', 'page-forgot-password']);
+    t.store.resume();
+    await done;
+    const removals = t.store.log.filter((e) => e.op === 'remove').map((e) => e.key);
+    expect(removals).toEqual(['login', 'intentClipItems']);
+    expect(t.nav.selectors).toEqual(['page-login']);
+  });
+
+  it('stops at a failed removal: the stack stays and the failure is reported', async () => {
+    t.store.failNext('remove', new Error('disk full'), 'intentClipItems');
+    await t.root.doLogout();
+    expect(t.store.peek('login')).toBeNull();
+    expect(t.store.peek('intentClipItems')).not.toBeNull();
+    expect(t.nav.selectors).toEqual(['page-login', 'page-forgot-password']);
+    expect(t.reporter.reported).toHaveLength(1);
+  });
+
+  it('clears the name and follows the next account to sign in', async () => {
+    expect(t.root.username).toBe('Demo');
+    await t.root.doLogout();
+    expect(t.root.username).toBe('');
+    t.store.entries.set('login', JSON.stringify({ ...RECORD, userId: 'second' }));
+    await advance(2000);
+    expect(t.root.username).toBe('second');
+  });
+});

@@ -1,0 +1,100 @@
+import { Observable } from '../common/observable';
+import type { DeviceInfo } from '../platform/device-info';
+import type { ErrorReporter } from '../platform/error-reporter';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Navigation, ScreenSelector } from '../platform/navigation';
+import type { SideMenu } from '../platform/side-menu';
+import type { SplashScreen } from '../platform/splash-screen';
+import type { StatusBar } from '../platform/status-bar';
+import type { TimerHandle, Timers } from '../platform/timers';
+import { asSessionRecord, SESSION_KEY } from '../session/session-record';
+
+/** Store key of the files shared from other applications and waiting for upload. */
+export const INTENT_CLIP_ITEMS_KEY = 'intentClipItems';
+const POLL_PERIOD_MS = 2000;
+
+export interface RootViewServices {
+  readonly device: DeviceInfo;
+  readonly statusBar: StatusBar;
+  readonly splashScreen: SplashScreen;
+  readonly store: KeyValueStore;
+  readonly timers: Timers;
+  readonly menu: SideMenu;
+  readonly nav: Navigation;
+  /** Where failures that no code of the root view can handle go. */
+  readonly reporter: ErrorReporter;
+}
+
+/** The root view: the navigation host's first screen and the side menu with the user id. */
+export class RootView extends Observable {
+  username = '';
+  readonly rootPage: ScreenSelector = 'page-login';
+  private poll: TimerHandle | undefined = undefined;
+
+  constructor(private readonly services: RootViewServices) {
+    super();
+  }
+
+  /** Called once at creation: shows the root page at once, the rest once the device is ready. */
+  initializeApp(): void {
+    const { nav, device, reporter } = this.services;
+    nav.setRoot(this.rootPage).catch((error: unknown) => reporter.report(error));
+    device.ready().then(
+      () => this.deviceReady(),
+      (error: unknown) => reporter.report(error),
+    );
+  }
+
+  /** "Logout" of the side menu: the menu starts closing, the logout does not wait for it. */
+  logoutTapped(): Promise<void> {
+    this.services.menu.close().catch((error: unknown) => this.services.reporter.report(error));
+    return this.doLogout();
+  }
+
+  async doLogout(): Promise<void> {
+    const { store, nav, reporter } = this.services;
+    try {
+      await store.remove(SESSION_KEY);
+      await store.remove(INTENT_CLIP_ITEMS_KEY);
+    } catch (error) {
+      reporter.report(error);
+      return;
+    }
+    await nav.setRoot('page-login');
+    // The menu follows the next account to sign in during this run.
+    this.username = '';
+    this.changed();
+    this.startPolling();
+  }
+
+  private async deviceReady(): Promise<void> {
+    const { statusBar, splashScreen, reporter } = this.services;
+    // Each step on its own: a platform without a status bar must still show the app.
+    await statusBar.setDefaultStyle().catch((error: unknown) => reporter.report(error));
+    await splashScreen.hide().catch((error: unknown) => reporter.report(error));
+    this.startPolling();
+  }
+
+  private startPolling(): void {
+    if (this.poll) return;
+    const { timers, store, reporter } = this.services;
+    const poll = timers.every(POLL_PERIOD_MS, () => {
+      store.get(SESSION_KEY).then(
+        (value) => {
+          const record = asSessionRecord(value);
+          if (!record || this.poll !== poll) return;
+          this.stopPolling();
+          this.username = record.userId;
+          this.changed();
+        },
+        (error: unknown) => reporter.report(error),
+      );
+    });
+    this.poll = poll;
+  }
+
+  private stopPolling(): void {
+    this.poll?.stop();
+    this.poll = undefined;
+  }
+}

@@ -1,0 +1,97 @@
+import { HttpError, type HttpClient, type HttpRequest } from '../http';
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** An absolute http(s) address with a host: the only kind the client sends to. */
+const ABSOLUTE_HTTP = /^https?:\/\/[^/?#\s@]+(?:[/?#]|$)/i;
+
+/**
+ * The HTTP client over `fetch`. Answers are parsed as JSON; every failure is an `HttpError`
+ * with the answer's status, or 0 when no answer arrived. Nothing here logs a request's headers.
+ */
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
+
+  async request(request: HttpRequest): Promise<unknown> {
+    // A relative or scheme-less address would go to the app's own origin, with the credentials.
+    if (!ABSOLUTE_HTTP.test(request.url)) {
+      throw new HttpError(0, `Not an absolute http(s) address: ${request.url}`);
+    }
+    const headers = new Headers(request.headers);
+    let body: BodyInit | undefined;
+    if (request.form) {
+      const form = new FormData();
+      for (const part of request.form) {
+        if ('file' in part) form.append(part.name, part.file, part.fileName);
+        else form.append(part.name, part.value);
+      }
+      // The encoding writes the multipart type with its boundary.
+      headers.delete('Content-Type');
+      body = form;
+    } else if (request.json !== undefined) {
+      body = JSON.stringify(request.json);
+      if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+    }
+
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), request.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.fetchImpl(request.url, {
+        method: request.method,
+        headers,
+        body,
+        signal: abort.signal,
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'follow',
+      });
+      text = await response.text();
+    } catch (error) {
+      const reason = abort.signal.aborted ? 'no answer in time' : describe(error);
+      throw new HttpError(0, `${request.method} ${request.url} failed: ${reason}`);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const parsed = parseBody(text);
+    if (!response.ok) {
+      throw new HttpError(
+        response.status,
+        `${request.method} ${request.url} answered ${response.status}${summary(parsed.value)}`,
+        parsed.value,
+      );
+    }
+    if (!parsed.json) {
+      throw new HttpError(
+        response.status,
+        `${request.method} ${request.url} answered ${response.status} with a body that is not JSON`,
+        parsed.value,
+      );
+    }
+    return parsed.value;
+  }
+}
+
+function parseBody(text: string): { json: boolean; value: unknown } {
+  if (text.trim() === '') return { json: true, value: null };
+  try {
+    return { json: true, value: JSON.parse(text) };
+  } catch {
+    return { json: false, value: text };
+  }
+}
+
+/** The server's own brief error text, when it sent one. */
+function summary(body: unknown): string {
+  if (typeof body !== 'object' || body === null) return '';
+  const error = (body as { error?: { briefSummary?: unknown } }).error;
+  const message = (body as { message?: unknown }).message;
+  const text = typeof error?.briefSummary === 'string' ? error.briefSummary : message;
+  return typeof text === 'string' && text !== '' ? `: ${text}` : '';
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,73 @@
+import type { NavParams, Navigation, Screen, ScreenSelector } from '../navigation';
+
+/** A screen's logic object and the view element that renders it. */
+export interface ScreenView {
+  readonly screen: Screen;
+  readonly element: HTMLElement;
+}
+
+/** Builds the screen for a selector; the composition root provides it. */
+export type ScreenBuilder = (selector: ScreenSelector, params: NavParams) => Promise<ScreenView>;
+
+/**
+ * The navigation stack over `ion-nav`. It forwards Ionic's page lifecycle to the screens' logic
+ * objects and lets a screen take over its navigation bar's back button.
+ */
+export class IonicNavigation implements Navigation {
+  private readonly screens = new WeakMap<Element, Screen>();
+  private readonly backActions = new WeakMap<Screen, () => void>();
+
+  constructor(
+    private readonly nav: HTMLIonNavElement,
+    private readonly build: ScreenBuilder,
+  ) {
+    nav.swipeGesture = false;
+    // Capture phase: runs before the back button's own click handler, which pops.
+    nav.addEventListener('click', (event) => this.interceptBack(event), { capture: true });
+  }
+
+  async push(selector: ScreenSelector, params: NavParams = {}): Promise<void> {
+    await this.nav.push(await this.view(selector, params));
+  }
+
+  async setRoot(selector: ScreenSelector, params: NavParams = {}): Promise<void> {
+    await this.nav.setRoot(await this.view(selector, params));
+  }
+
+  async pop(): Promise<void> {
+    await this.nav.pop();
+  }
+
+  async popToRoot(): Promise<void> {
+    await this.nav.popToRoot();
+  }
+
+  setBackButtonAction(screen: Screen, action: () => void): void {
+    this.backActions.set(screen, action);
+  }
+
+  private async view(selector: ScreenSelector, params: NavParams): Promise<HTMLElement> {
+    const { screen, element } = await this.build(selector, params);
+    this.screens.set(element, screen);
+    element.addEventListener('ionViewDidEnter', () => screen.viewDidEnter?.());
+    element.addEventListener('ionViewDidLeave', () => screen.viewDidLeave?.());
+    return element;
+  }
+
+  private interceptBack(event: Event): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const button = target?.closest('ion-back-button');
+    if (!button) return;
+    for (let el: Element | null = button; el; el = el.parentElement) {
+      const screen = this.screens.get(el);
+      if (!screen) continue;
+      const action = this.backActions.get(screen);
+      if (action) {
+        event.stopPropagation();
+        event.preventDefault();
+        action();
+      }
+      return;
+    }
+  }
+}

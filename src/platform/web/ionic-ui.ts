@@ -1,0 +1,134 @@
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  menuController,
+  toastController,
+} from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { addIcons } from 'ionicons';
+import { close, openOutline, repeat, shareSocial, trash, trendingUp } from 'ionicons/icons';
+import type { ActionSheets, SheetButton, SheetIcon } from '../action-sheets';
+import type { BusyHandle, BusyIndicator } from '../busy-indicator';
+import type { DialogOptions, Dialogs } from '../dialogs';
+import type { NoticeOptions, Notices } from '../notices';
+import type { SideMenu } from '../side-menu';
+
+// Each overlay must be defined, or its controller's create() never settles.
+defineToast();
+defineAlert();
+defineLoading();
+defineActionSheet();
+
+const SHEET_ICONS: Record<SheetIcon, string> = {
+  open: 'open-outline',
+  share: 'share-social',
+  path: 'trending-up',
+  rename: 'repeat',
+  trash: 'trash',
+  close: 'close',
+};
+addIcons({
+  'open-outline': openOutline,
+  'share-social': shareSocial,
+  'trending-up': trendingUp,
+  repeat,
+  trash,
+  close,
+});
+
+/** Toasts. Ionic renders a plain string message as text, never as markup. */
+export class IonicNotices implements Notices {
+  async show(options: NoticeOptions): Promise<void> {
+    const toast = await toastController.create({
+      message: options.message,
+      duration: options.duration,
+      position: options.position ?? 'bottom',
+    });
+    await toast.present();
+  }
+}
+
+/** Alerts; a dismissal without a button runs the cancel button's handler. */
+export class IonicDialogs implements Dialogs {
+  async show(options: DialogOptions): Promise<void> {
+    const alert = await alertController.create({
+      header: options.title,
+      subHeader: options.subTitle,
+      message: options.message,
+      inputs: (options.inputs ?? []).map((input) => ({
+        name: input.name,
+        type: 'text' as const,
+        placeholder: input.placeholder,
+        value: input.value,
+      })),
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        handler: (values: unknown) => {
+          button.handler?.(asValues(values));
+        },
+      })),
+    });
+    await alert.present();
+  }
+}
+
+function asValues(values: unknown): Record<string, string> {
+  if (typeof values !== 'object' || values === null) return {};
+  return Object.fromEntries(
+    Object.entries(values as Record<string, unknown>).map(([k, v]) => [
+      k,
+      typeof v === 'string' ? v : String(v ?? ''),
+    ]),
+  );
+}
+
+/** Loading overlays; they stack, each closed by its own handle. */
+export class IonicBusyIndicator implements BusyIndicator {
+  async open(options: { readonly message: string }): Promise<BusyHandle> {
+    const loading = await loadingController.create({ message: options.message });
+    await loading.present();
+    let closed = false;
+    return {
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await loading.dismiss();
+      },
+    };
+  }
+}
+
+export class IonicActionSheets implements ActionSheets {
+  async show(options: {
+    readonly title: string;
+    readonly buttons: readonly SheetButton[];
+  }): Promise<void> {
+    const sheet = await actionSheetController.create({
+      header: options.title,
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        icon: SHEET_ICONS[button.icon],
+        role: button.role,
+        handler: button.role === 'cancel' ? undefined : button.handler,
+      })),
+    });
+    await sheet.present();
+  }
+}
+
+export class IonicSideMenu implements SideMenu {
+  constructor(private readonly menuId: string) {}
+
+  async toggle(): Promise<void> {
+    await menuController.toggle(this.menuId);
+  }
+
+  async close(): Promise<void> {
+    await menuController.close(this.menuId);
+  }
+}

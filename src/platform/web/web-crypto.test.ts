@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { DecipherError, WebCrypto } from './web-crypto';
+
+const crypto = new WebCrypto();
+const DEVICE = '7a1e4c2b-0d3f-4e5a-9b6c-1d2e3f4a5b6c';
+
+describe('password cipher', () => {
+  it.each(['demo', '', 'pässwörd', 'emoji 🔑 and "quotes"', 'x'.repeat(500)])(
+    'gives back %j under the same device identifier',
+    (password) => {
+      const sealed = crypto.encrypt(password, DEVICE);
+      expect(sealed).toMatch(/^v1\.[A-Za-z0-9+/]+=*$/);
+      expect(sealed).not.toContain(password || '\u0000');
+      expect(crypto.decrypt(sealed, DEVICE)).toBe(password);
+    },
+  );
+
+  it('uses a fresh salt and nonce each time', () => {
+    expect(crypto.encrypt('demo', DEVICE)).not.toBe(crypto.encrypt('demo', DEVICE));
+  });
+
+  it('refuses a text enciphered under another device identifier', () => {
+    const sealed = crypto.encrypt('demo', 'another-device');
+    expect(() => crypto.decrypt(sealed, DEVICE)).toThrow(DecipherError);
+  });
+
+  it.each([
+    ['a text of another format', 'U2FsdGVkX1+abc'],
+    ['a version without body', 'v1.'],
+    ['a body that is not base64', 'v1.***'],
+    ['a cut text', 'v1.AAAA'],
+  ])('refuses %s with a clear error', (_case, text) => {
+    expect(() => crypto.decrypt(text, DEVICE)).toThrow(/cannot be deciphered/);
+  });
+
+  it('refuses a text with one flipped byte', () => {
+    const sealed = crypto.encrypt('demo', DEVICE);
+    const bytes = Uint8Array.from(atob(sealed.slice(3)), (c) => c.charCodeAt(0));
+    bytes[bytes.length - 1] = (bytes[bytes.length - 1] ?? 0) ^ 1;
+    const damaged = 'v1.' + crypto.base64(bytes);
+    expect(() => crypto.decrypt(damaged, DEVICE)).toThrow(DecipherError);
+  });
+});
+
+describe('digest and encoding', () => {
+  it('gives the SHA-256 of the UTF-8 bytes in lower-case hex', async () => {
+    expect(await crypto.sha256Hex('abc')).toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
+    // Two UTF-8 bytes, not the one Latin-1 byte.
+    expect(await crypto.sha256Hex('é')).toBe(
+      '4a99557e4033c3539de2eb65472017cad5f9557f7a0625a09f1c3f6e2ba69c4c',
+    );
+  });
+
+  it('writes standard padded base64', () => {
+    expect(crypto.base64(new Uint8Array([0xfb, 0xff]))).toBe('+/8=');
+    expect(crypto.base64(new Uint8Array([]))).toBe('');
+  });
+});
