@@ -29,9 +29,7 @@ function page(entries: unknown[], pagination: unknown = { count: 1, hasMoreItems
 }
 
 function without(key: string): Record<string, unknown> {
-  const copy = entry();
-  delete copy[key];
-  return copy;
+  return Object.fromEntries(Object.entries(entry()).filter(([k]) => k !== key));
 }
 
 describe('asNodeList', () => {
