@@ -2,7 +2,8 @@ import type { NavParams, Navigation, Screen, ScreenSelector } from '../navigatio
 
 /** A screen's logic object and the view element that renders it. */
 export interface ScreenView {
-  readonly screen: Screen;
+  /** The logic object; it may implement any of `Screen`'s lifecycle methods. */
+  readonly screen: Screen | object;
   readonly element: HTMLElement;
 }
 
@@ -47,7 +48,9 @@ export class IonicNavigation implements Navigation {
   }
 
   private async view(selector: ScreenSelector, params: NavParams): Promise<HTMLElement> {
-    const { screen, element } = await this.build(selector, params);
+    const view = await this.build(selector, params);
+    const element = view.element;
+    const screen: Screen = view.screen;
     this.screens.set(element, screen);
     element.addEventListener('ionViewDidEnter', () => screen.viewDidEnter?.());
     element.addEventListener('ionViewDidLeave', () => screen.viewDidLeave?.());

@@ -1,48 +1,19 @@
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  menuController,
-  toastController,
-} from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { addIcons } from 'ionicons';
-import { close, openOutline, repeat, shareSocial, trash, trendingUp } from 'ionicons/icons';
-import type { ActionSheets, SheetButton, SheetIcon } from '../action-sheets';
+import type { ActionSheets, SheetButton } from '../action-sheets';
 import type { BusyHandle, BusyIndicator } from '../busy-indicator';
 import type { DialogOptions, Dialogs } from '../dialogs';
 import type { NoticeOptions, Notices } from '../notices';
 import type { SideMenu } from '../side-menu';
 
-// Each overlay must be defined, or its controller's create() never settles.
-defineToast();
-defineAlert();
-defineLoading();
-defineActionSheet();
-
-const SHEET_ICONS: Record<SheetIcon, string> = {
-  open: 'open-outline',
-  share: 'share-social',
-  path: 'trending-up',
-  rename: 'repeat',
-  trash: 'trash',
-  close: 'close',
-};
-addIcons({
-  'open-outline': openOutline,
-  'share-social': shareSocial,
-  'trending-up': trendingUp,
-  repeat,
-  trash,
-  close,
-});
+/** The overlay components load on first use, so that the login form does not wait for them. */
+let overlays: Promise<typeof import('./ionic-overlays')> | undefined;
+export function loadOverlays(): Promise<typeof import('./ionic-overlays')> {
+  return (overlays ??= import('./ionic-overlays'));
+}
 
 /** Toasts. Ionic renders a plain string message as text, never as markup. */
 export class IonicNotices implements Notices {
   async show(options: NoticeOptions): Promise<void> {
+    const { toastController } = await loadOverlays();
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration,
@@ -55,6 +26,7 @@ export class IonicNotices implements Notices {
 /** Alerts; a dismissal without a button runs the cancel button's handler. */
 export class IonicDialogs implements Dialogs {
   async show(options: DialogOptions): Promise<void> {
+    const { alertController } = await loadOverlays();
     const alert = await alertController.create({
       header: options.title,
       subHeader: options.subTitle,
@@ -90,6 +62,7 @@ function asValues(values: unknown): Record<string, string> {
 /** Loading overlays; they stack, each closed by its own handle. */
 export class IonicBusyIndicator implements BusyIndicator {
   async open(options: { readonly message: string }): Promise<BusyHandle> {
+    const { loadingController } = await loadOverlays();
     const loading = await loadingController.create({ message: options.message });
     await loading.present();
     let closed = false;
@@ -108,6 +81,7 @@ export class IonicActionSheets implements ActionSheets {
     readonly title: string;
     readonly buttons: readonly SheetButton[];
   }): Promise<void> {
+    const { actionSheetController, SHEET_ICONS } = await loadOverlays();
     const sheet = await actionSheetController.create({
       header: options.title,
       buttons: options.buttons.map((button) => ({
@@ -125,10 +99,12 @@ export class IonicSideMenu implements SideMenu {
   constructor(private readonly menuId: string) {}
 
   async toggle(): Promise<void> {
+    const { menuController } = await import('@ionic/core/components');
     await menuController.toggle(this.menuId);
   }
 
   async close(): Promise<void> {
+    const { menuController } = await import('@ionic/core/components');
     await menuController.close(this.menuId);
   }
 }

@@ -1,0 +1,52 @@
+import { html } from 'lit';
+import { PageElement } from '../common/page-element';
+import type { RootView } from './root-view';
+
+export const MENU_ID = 'profile';
+
+/** The root view: the side menu with the profile box, beside the navigation host. */
+export class AppRootElement extends PageElement<RootView> {
+  override render() {
+    const root = this.page;
+    return html`
+      <ion-app>
+        <ion-menu side="end" menu-id=${MENU_ID} content-id="main" type="overlay">
+          <ion-header>
+            <ion-toolbar color="primary">
+              <ion-title>Profile</ion-title>
+            </ion-toolbar>
+          </ion-header>
+          <ion-content>
+            <ion-card class="profile-box">
+              <ion-card-header>
+                <ion-avatar class="profile-avatar">
+                  <ion-icon name="person" aria-hidden="true"></ion-icon>
+                </ion-avatar>
+                <ion-card-title class="profile-name">${root.username}</ion-card-title>
+              </ion-card-header>
+              <ion-card-content>
+                <ion-button
+                  expand="block"
+                  class="logout-button"
+                  @click=${() => void root.logoutTapped()}
+                >
+                  <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
+                  Logout
+                </ion-button>
+              </ion-card-content>
+            </ion-card>
+          </ion-content>
+        </ion-menu>
+        <ion-nav id="main"></ion-nav>
+      </ion-app>
+    `;
+  }
+}
+
+customElements.define('app-root', AppRootElement);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-root': AppRootElement;
+  }
+}

@@ -1,0 +1,111 @@
+import type { ActionSheets } from '../platform/action-sheets';
+import type { BusyIndicator } from '../platform/busy-indicator';
+import type { Console } from '../platform/console';
+import type { Crypto } from '../platform/crypto';
+import type { DeviceInfo } from '../platform/device-info';
+import type { Dialogs } from '../platform/dialogs';
+import type { ErrorReporter } from '../platform/error-reporter';
+import type { HttpClient } from '../platform/http';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { NavParams, Navigation, ScreenSelector } from '../platform/navigation';
+import type { Notices } from '../platform/notices';
+import type { SideMenu } from '../platform/side-menu';
+import type { SplashScreen } from '../platform/splash-screen';
+import type { StatusBar } from '../platform/status-bar';
+import type { Timers } from '../platform/timers';
+import type { ScreenView } from '../platform/web/ionic-navigation';
+import { LoginProvider } from '../session/login-provider';
+
+/** The platform services the app is built from: one set of adapters per platform. */
+export interface PlatformServices {
+  readonly http: HttpClient;
+  readonly store: KeyValueStore;
+  readonly device: DeviceInfo;
+  readonly crypto: Crypto;
+  readonly notices: Notices;
+  readonly dialogs: Dialogs;
+  readonly busy: BusyIndicator;
+  readonly actionSheets: ActionSheets;
+  readonly menu: SideMenu;
+  readonly timers: Timers;
+  readonly console: Console;
+  readonly reporter: ErrorReporter;
+  readonly statusBar: StatusBar;
+  readonly splashScreen: SplashScreen;
+}
+
+/** Creates its value the first time it is asked for, then shares it for the rest of the run. */
+export function once<T>(make: () => T): () => T {
+  let value: { v: T } | undefined;
+  return () => (value ??= { v: make() }).v;
+}
+
+/** The services that exist once; none is created until a screen or service needs it. */
+export function registerServices(platform: PlatformServices) {
+  return {
+    loginProvider: once(() => new LoginProvider(platform.http)),
+  };
+}
+
+export type AppServices = ReturnType<typeof registerServices>;
+
+type ScreenFactory = (params: NavParams) => Promise<ScreenView>;
+
+/**
+ * Maps each screen selector to the factory that builds its logic object with its collaborators.
+ * Screens other than login load their code on first use.
+ */
+export function screenFactories(
+  platform: PlatformServices,
+  services: AppServices,
+  nav: () => Navigation,
+): Partial<Record<ScreenSelector, ScreenFactory>> {
+  return {
+    'page-login': async () => {
+      const [{ LoginPage }] = await Promise.all([
+        import('../session/login-page'),
+        import('../session/page-login'),
+      ]);
+      const screen = new LoginPage(
+        platform.notices,
+        services.loginProvider(),
+        platform.busy,
+        platform.store,
+        nav(),
+        platform.console,
+        platform.timers,
+      );
+      const element = document.createElement('page-login');
+      element.page = screen;
+      return { screen, element };
+    },
+    'page-forgot-password': async () => {
+      const [{ ForgotPasswordPage }] = await Promise.all([
+        import('../session/forgot-password-page'),
+        import('../session/page-forgot-password'),
+      ]);
+      const screen = new ForgotPasswordPage(
+        platform.busy,
+        platform.notices,
+        services.loginProvider(),
+        nav(),
+      );
+      const element = document.createElement('page-forgot-password');
+      element.page = screen;
+      return { screen, element };
+    },
+  };
+}
+
+/** Builds screens; a selector this build has no screen for gets an empty page and a diagnostic. */
+export function screenBuilder(
+  factories: Partial<Record<ScreenSelector, ScreenFactory>>,
+  console: Console,
+): (selector: ScreenSelector, params: NavParams) => Promise<ScreenView> {
+  return async (selector, params) => {
+    const factory = factories[selector];
+    if (factory) return factory(params);
+    console.error(`There is no ${selector} screen in this build`);
+    return { screen: {}, element: document.createElement(selector) };
+  };
+}
