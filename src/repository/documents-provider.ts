@@ -1,0 +1,373 @@
+import type { Console } from '../platform/console';
+import type { DeviceInfo } from '../platform/device-info';
+import type { Dialogs } from '../platform/dialogs';
+import type { DocumentOpener } from '../platform/document-opener';
+import type { FileSystem } from '../platform/file-system';
+import type { FileTransfer } from '../platform/file-transfer';
+import type { HttpClient } from '../platform/http';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Notices } from '../platform/notices';
+import type { ShareSheet } from '../platform/share-sheet';
+import {
+  generateHash,
+  getCoreEndpoint,
+  getEncodedUserCredentials,
+  getSearchEndpoint,
+  getUploadEndpoint,
+} from '../session/app-session';
+import { NODE_REF_PREFIX, nodeIdOf, toDocumentName, toServerPath } from './local-names';
+import {
+  asDocumentDetails,
+  asNodeDetails,
+  asNodeList,
+  asOfflineDocumentRecord,
+  asSearchResult,
+  type NodeDetails,
+  type NodeEntry,
+  type NodeList,
+  type OfflineDocumentRecord,
+  type SearchItem,
+  type SearchResult,
+} from './types';
+
+/** The platform services the node service and the document cache work through. */
+export interface DocumentsProviderPorts {
+  readonly http: HttpClient;
+  readonly dialogs: Dialogs;
+  readonly notices: Notices;
+  readonly fileTransfer: FileTransfer;
+  readonly store: KeyValueStore;
+  readonly fileSystem: FileSystem;
+  readonly opener: DocumentOpener;
+  readonly shareSheet: ShareSheet;
+  readonly device: Pick<DeviceInfo, 'platform'>;
+  readonly logger: Console;
+}
+
+export interface DocumentsProviderSettings {
+  /** The product's web address, named at the end of every share message. */
+  readonly productWebAddress: string;
+}
+
+/** A file the user picked on the device: its content, name and type. */
+export type PickedFile = Blob & { readonly name: string };
+
+/** What the rename dialog reports to its caller. */
+export type RenameOutcome = 'Cancel' | 'Rename';
+
+/** Raised by `loadOrDownloadFile` when the document could not be had; `cause` says why. */
+export class DocumentUnavailableError extends Error {
+  override readonly name = 'DocumentUnavailableError';
+  constructor(cause: unknown) {
+    super('The document could not be downloaded', { cause });
+  }
+}
+
+const NOTICE_CONNECT = 'Could not connect to the remote host';
+const NOTICE_NO_APP =
+  'Your device does not have an application that supports this type of document.';
+const NOTICE_SHARE = 'Unable to share for some unknown reason.';
+const NOTICE_BLANK_NAME = 'Document name cannot be blank';
+
+type DownloadOutcome =
+  | { readonly record: OfflineDocumentRecord; readonly failure?: undefined }
+  | { readonly record?: undefined; readonly failure: unknown };
+
+/**
+ * The node service (folders, documents, search, uploads, folder creation, renaming) and the
+ * local document cache (one downloaded copy per document and account, described by a record in
+ * the store under the node's hash key). Every request takes its address and credentials afresh
+ * from the session.
+ */
+export class DocumentsProvider {
+  constructor(
+    private readonly ports: DocumentsProviderPorts,
+    private readonly settings: DocumentsProviderSettings,
+  ) {}
+
+  /** A page of the folder's children, most recently changed first. */
+  async getDocuments(folderId: string, skipCount = 0, maxItems = 10): Promise<NodeList> {
+    const headers = await jsonHeaders();
+    const url =
+      (await getCoreEndpoint()) +
+      `/nodes/${folderId}/children?skipCount=${skipCount}&maxItems=${maxItems}` +
+      '&include=path&orderBy=modifiedAt%20DESC';
+    return asNodeList(await this.ports.http.request({ method: 'GET', url, headers }));
+  }
+
+  /** The documents matching a keyword, from the first on. */
+  async getSearchResults(keyword: string, maxResults = 10): Promise<SearchResult> {
+    const headers = await jsonHeaders();
+    const url =
+      (await getSearchEndpoint()) +
+      `?t=${encodeURIComponent(keyword)}&maxResults=${maxResults}&startIndex=0`;
+    return asSearchResult(await this.ports.http.request({ method: 'GET', url, headers }));
+  }
+
+  /** One node with its path. */
+  async getDocumentDetails(nodeId: string): Promise<NodeDetails> {
+    return asNodeDetails(await this.requestDetails(await jsonHeaders(), nodeId));
+  }
+
+  /** Uploads a picked file into the folder; a clash of names gives the new file another name. */
+  async uploadDocumentAsBlob(fileData: PickedFile, nodeId: string): Promise<unknown> {
+    const headers = await authorizationHeader();
+    return this.ports.http.request({
+      method: 'POST',
+      url: await getUploadEndpoint(),
+      headers,
+      form: [
+        { name: 'filedata', file: fileData, fileName: fileData.name },
+        { name: 'overwrite', value: 'false' },
+        { name: 'destination', value: NODE_REF_PREFIX + nodeId },
+      ],
+    });
+  }
+
+  /** Uploads the local file at `fileData` into the folder under the name `fileName`. */
+  async uploadDocumentAsString(
+    fileName: string,
+    fileData: string,
+    nodeId: string,
+  ): Promise<{ readonly status: number; readonly body: string }> {
+    const headers = await authorizationHeader();
+    return this.ports.fileTransfer.upload({
+      url: await getUploadEndpoint(),
+      path: fileData,
+      fileKey: 'filedata',
+      fileName,
+      headers,
+      params: { destination: NODE_REF_PREFIX + nodeId },
+    });
+  }
+
+  /** Creates a folder named `folderName` in the folder `nodeId`. */
+  async createFolder(folderName: string, nodeId: string): Promise<unknown> {
+    const headers = await jsonHeaders();
+    return this.ports.http.request({
+      method: 'POST',
+      url: (await getCoreEndpoint()) + `/nodes/${nodeId}/children`,
+      headers,
+      json: { name: folderName, nodeType: 'cm:folder' },
+    });
+  }
+
+  /**
+   * Asks for a new name and sends it. Resolves once the dialog is shown; `done` hears "Cancel",
+   * or "Rename" once the server took the name. A blank name or a refused rename never reaches it.
+   */
+  async renameDocument(node: NodeEntry, done: (outcome: RenameOutcome) => void): Promise<void> {
+    try {
+      await this.ports.dialogs.show({
+        title: 'Rename Item',
+        message: 'Enter the new name for this item...',
+        inputs: [{ name: 'name', value: node.name }],
+        buttons: [
+          { text: 'Cancel', handler: () => done('Cancel') },
+          { text: 'Rename', handler: (values) => this.rename(node, values.name ?? '', done) },
+        ],
+      });
+    } catch (error) {
+      this.ports.logger.error('Failed to show the rename dialog', error);
+    }
+  }
+
+  private rename(node: NodeEntry, name: string, done: (outcome: RenameOutcome) => void): void {
+    if (name === '') {
+      this.notify(NOTICE_BLANK_NAME, 3000);
+      return;
+    }
+    const send = async () => {
+      const headers = await jsonHeaders();
+      const url = (await getCoreEndpoint()) + `/nodes/${node.id}`;
+      await this.ports.http.request({ method: 'PUT', url, headers, json: { name } });
+    };
+    send().then(
+      () => {
+        this.ports.logger.log('File renamed on server successfully');
+        done('Rename');
+      },
+      (error: unknown) => this.ports.logger.log('Failed to rename on server', error, name),
+    );
+  }
+
+  /**
+   * Downloads the document into a directory of its own (named by its record key) and yields
+   * its record, not stored. A failure after the credentials were read shows "Could not connect
+   * to the remote host" and yields nothing; a session that cannot be read fails.
+   */
+  async downloadDocument(nodeId: string): Promise<OfflineDocumentRecord | undefined> {
+    return (await this.download(nodeId)).record;
+  }
+
+  private async download(nodeId: string): Promise<DownloadOutcome> {
+    const headers = await jsonHeaders();
+    try {
+      const { entry } = asDocumentDetails(await this.requestDetails(headers, nodeId));
+      const serverPath = toServerPath(entry.path.name);
+      const url = (await getCoreEndpoint()) + `/nodes/${nodeId}/content?attachment=false`;
+      const documentName = toDocumentName(entry.name);
+      const directory =
+        (await this.ports.fileSystem.dataDirectory()) + (await generateHash(nodeId)) + '/';
+      const written = await this.ports.fileTransfer.download({
+        url,
+        path: directory + documentName,
+        headers: await authorizationHeader(),
+      });
+      const userHash = await generateHash();
+      const record: OfflineDocumentRecord = {
+        nodeId,
+        userHash,
+        documentName,
+        documentPath: written.path,
+        mimeType: entry.content.mimeType,
+        ...(serverPath === undefined ? {} : { serverPath }),
+        modifiedAt: entry.modifiedAt,
+      };
+      return { record };
+    } catch (failure) {
+      this.notify(NOTICE_CONNECT, 5000);
+      return { failure };
+    }
+  }
+
+  /**
+   * The document's record: the stored one as it is, without any request, or else a new one
+   * after a download, whose storing is started and not waited for. Fails with a
+   * `DocumentUnavailableError` when the download failed, storing nothing.
+   */
+  async loadOrDownloadFile(item: NodeEntry | SearchItem): Promise<OfflineDocumentRecord> {
+    const nodeId = nodeIdOf(item);
+    const key = await generateHash(nodeId);
+    const stored = asOfflineDocumentRecord(await this.ports.store.get(key));
+    if (stored) return stored;
+    const { record, failure } = await this.download(nodeId);
+    if (!record) throw new DocumentUnavailableError(failure);
+    this.ports.store
+      .set(key, record)
+      .catch((error: unknown) =>
+        this.ports.logger.error('Failed to store reference in localstorage', error),
+      );
+    return record;
+  }
+
+  /** Hands the local file to another application; returns at once, failures become notices. */
+  openDocument(documentPath: string, mimeType: string): void {
+    run(() => this.ports.opener.open({ path: documentPath, mimeType })).catch((failure: unknown) =>
+      this.notify(hasStatus(failure, 9) ? NOTICE_NO_APP : messageOf(failure), 8000),
+    );
+  }
+
+  /** Opens the share sheet for the local file; returns at once, a failure becomes a notice. */
+  shareVia(documentName: string, documentPath: string): void {
+    const texts =
+      this.ports.device.platform() === 'ios'
+        ? {}
+        : {
+            message:
+              'Please find the attached file. \n\n\n\n' +
+              `Shared via Larkspire (${this.settings.productWebAddress})`,
+            subject: `Sharing ${documentName}`,
+          };
+    run(() => this.ports.shareSheet.share({ ...texts, file: documentPath })).catch(() =>
+      this.notify(NOTICE_SHARE, 8000),
+    );
+  }
+
+  /**
+   * Removes the local file (for a record), the node on the server (when `onServer`), and the
+   * record, one step after the other; a failed step is logged and the next runs. Never fails.
+   */
+  async deleteDocument(item: OfflineDocumentRecord | NodeEntry, onServer = true): Promise<void> {
+    const { documentName, documentPath } = item as Partial<OfflineDocumentRecord>;
+    const fields = item as { readonly id?: unknown; readonly nodeId?: unknown };
+    const id = nonEmptyText(fields.id) ?? nonEmptyText(fields.nodeId);
+
+    if (documentName && documentPath) {
+      try {
+        await this.ports.fileSystem.removeFile(localFileOf(documentPath, documentName));
+      } catch (error) {
+        this.ports.logger.error('Failed to delete file on local disk', error);
+      }
+    }
+
+    if (onServer) {
+      try {
+        const headers = await jsonHeaders();
+        const url = (await getCoreEndpoint()) + `/nodes/${requireId(id)}`;
+        await this.ports.http.request({ method: 'DELETE', url, headers });
+      } catch (error) {
+        this.ports.logger.log('Failed to delete file from server', error);
+      }
+    }
+
+    try {
+      await this.ports.store.remove(await generateHash(requireId(id)));
+    } catch (error) {
+      this.ports.logger.error('Failed to delete reference from localstorage', error);
+    }
+  }
+
+  private async requestDetails(headers: Record<string, string>, nodeId: string): Promise<unknown> {
+    const url = (await getCoreEndpoint()) + `/nodes/${nodeId}?include=path`;
+    return this.ports.http.request({ method: 'GET', url, headers });
+  }
+
+  private notify(message: string, duration: number): void {
+    this.ports.notices
+      .show({ message, duration, position: 'bottom' })
+      .catch((error: unknown) => this.ports.logger.error('Failed to show a notice', error));
+  }
+}
+
+async function authorizationHeader(): Promise<Record<string, string>> {
+  return { Authorization: `Basic ${await getEncodedUserCredentials()}` };
+}
+
+async function jsonHeaders(): Promise<Record<string, string>> {
+  return { 'Content-Type': 'application/json', ...(await authorizationHeader()) };
+}
+
+/** Runs a platform call so that a synchronous throw becomes a rejection too. */
+function run(call: () => Promise<void>): Promise<void> {
+  return Promise.resolve().then(call);
+}
+
+function hasStatus(failure: unknown, status: number): boolean {
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    (failure as { status?: unknown }).status === status
+  );
+}
+
+function messageOf(failure: unknown): string {
+  const message =
+    typeof failure === 'object' && failure !== null
+      ? (failure as { message?: unknown }).message
+      : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function requireId(id: string | undefined): string {
+  if (id === undefined) throw new Error('The item has no node identifier');
+  return id;
+}
+
+/** The directory and name of a record's file; its path must end in its name. */
+function localFileOf(
+  documentPath: string,
+  documentName: string,
+): { directory: string; name: string } {
+  if (!documentPath.endsWith(documentName)) {
+    throw new Error(`The file ${documentPath} is not named ${documentName}`);
+  }
+  return {
+    directory: documentPath.slice(0, documentPath.length - documentName.length),
+    name: documentName,
+  };
+}
