@@ -875,6 +875,18 @@ describe('DocumentsProvider.deleteDocument', () => {
     expect(store.entries.has(key)).toBe(false);
   });
 
+  it('sends no deletion and removes no record for an item without identifier', async () => {
+    const { provider, http, store, record, logger } = await withDownloadedRecord();
+    const keys = [...store.entries.keys()];
+    await provider.deleteDocument({ ...record, nodeId: '' });
+    expect(http.requests).toEqual([]);
+    expect([...store.entries.keys()]).toEqual(keys);
+    expect(logger.texts).toEqual([
+      'Failed to delete file from server',
+      'Failed to delete reference from localstorage',
+    ]);
+  });
+
   it('removes no file when the path does not end in the name, and logs it', async () => {
     const { provider, fileSystem, store, key, record, logger } = await withDownloadedRecord();
     await provider.deleteDocument({ ...record, documentName: 'other.pdf' }, false);

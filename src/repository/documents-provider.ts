@@ -279,9 +279,10 @@ export class DocumentsProvider {
    * record, one step after the other; a failed step is logged and the next runs. Never fails.
    */
   async deleteDocument(item: OfflineDocumentRecord | NodeEntry, onServer = true): Promise<void> {
-    const { documentName, documentPath } = item as Partial<OfflineDocumentRecord>;
-    const fields = item as { readonly id?: unknown; readonly nodeId?: unknown };
+    const fields: Readonly<Record<string, unknown>> = { ...item };
     const id = nonEmptyText(fields.id) ?? nonEmptyText(fields.nodeId);
+    const documentName = nonEmptyText(fields.documentName);
+    const documentPath = nonEmptyText(fields.documentPath);
 
     if (documentName && documentPath) {
       try {
