@@ -1,7 +1,34 @@
+/** Why a local file operation failed. */
+export type FileErrorCode =
+  /** No file or directory at the URL. */
+  | 'not-found'
+  /** The URL is not one of this file system's, or a name in it is not allowed. */
+  | 'invalid-path'
+  /** The device's storage for the app is full. */
+  | 'quota'
+  /** The device offers no private file storage. */
+  | 'unavailable'
+  /** Reading or writing failed for another reason. */
+  | 'io';
+
+/** A local file operation's failure. */
+export class FileError extends Error {
+  override readonly name = 'FileError';
+  constructor(
+    readonly code: FileErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** The app's private files. Paths are URLs as the platform reports them. */
 export interface FileSystem {
   /** URL of the app's private data directory, ending in "/". */
   dataDirectory(): Promise<string>;
-  /** Removes the file `name` in the directory `directory` (a URL ending in "/"); fails when it is missing. */
+  /**
+   * Removes the file `name` in the directory `directory` (a URL ending in "/"); fails with a
+   * `FileError` ("not-found" when it is missing).
+   */
   removeFile(options: { readonly directory: string; readonly name: string }): Promise<void>;
 }

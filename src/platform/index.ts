@@ -22,3 +22,4 @@ export type * from './timers';
 export { HttpError } from './http';
 export type { HttpClient, HttpMethod, HttpRequest, FormPart } from './http';
 export { OpenerError } from './document-opener';
+export { FileError } from './file-system';

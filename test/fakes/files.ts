@@ -1,7 +1,11 @@
 import { HttpError } from '../../src/platform/http';
 import { OpenerError, type DocumentOpener } from '../../src/platform/document-opener';
-import type { FileSystem } from '../../src/platform/file-system';
-import type { DownloadOptions, FileTransfer, UploadOptions } from '../../src/platform/file-transfer';
+import { FileError, type FileSystem } from '../../src/platform/file-system';
+import type {
+  DownloadOptions,
+  FileTransfer,
+  UploadOptions,
+} from '../../src/platform/file-transfer';
 import type { ShareSheet } from '../../src/platform/share-sheet';
 import { deferred, type Deferred } from './deferred';
 
@@ -21,7 +25,7 @@ export class FakeFileSystem implements FileSystem {
     this.removed.push({ ...options });
     if (this.failRemove !== undefined) throw this.failRemove;
     const path = options.directory + options.name;
-    if (!this.files.delete(path)) throw new Error(`File does not exist: ${path}`);
+    if (!this.files.delete(path)) throw new FileError('not-found', `File does not exist: ${path}`);
   }
 }
 
@@ -37,7 +41,8 @@ export interface PendingDownload extends DownloadOptions {
  */
 export class FakeFileTransfer implements FileTransfer {
   readonly downloads: PendingDownload[] = [];
-  readonly uploads: Array<UploadOptions & { answer: Deferred<{ status: number; body: string }> }> = [];
+  readonly uploads: Array<UploadOptions & { answer: Deferred<{ status: number; body: string }> }> =
+    [];
   autoComplete: string | undefined = undefined;
   autoUpload: { status: number; body: string } | HttpError | undefined = undefined;
 
@@ -85,7 +90,11 @@ export class FakeShareSheet implements ShareSheet {
   readonly shared: Array<{ file: string; message?: string; subject?: string }> = [];
   failure: unknown = undefined;
 
-  async share(options: { readonly file: string; readonly message?: string; readonly subject?: string }): Promise<void> {
+  async share(options: {
+    readonly file: string;
+    readonly message?: string;
+    readonly subject?: string;
+  }): Promise<void> {
     this.shared.push({ ...options });
     if (this.failure !== undefined) throw this.failure;
   }

@@ -1,0 +1,299 @@
+import { FileError } from '../file-system';
+import type { DownloadOptions, FileTransfer, UploadOptions } from '../file-transfer';
+import { HttpError } from '../http';
+import { typeForName } from './file-types';
+import {
+  entryNames,
+  moveFile,
+  openDirectory,
+  PARTIAL_DIRECTORY,
+  parseOpfsUrl,
+  readOpfsFile,
+  toFileError,
+} from './opfs';
+
+export interface FetchFileTransferOptions {
+  /** Milliseconds a download may wait for its answer or its next bytes before it fails with status 0. */
+  readonly idleTimeoutMs?: number;
+  /** Bytes gathered from the network before each write to the file. */
+  readonly writeBatchBytes?: number;
+}
+
+/** Held shared by every download of every tab while it runs, and exclusively by the sweep. */
+const PARTIAL_LOCK = 'larkspire-partial-downloads';
+
+/**
+ * Transfers with `fetch` and the Origin Private File System. A download streams the answer's
+ * body, batch by batch, into a file of its own under "partial/" and moves it to its place only
+ * once the body is complete, so a download that fails leaves nothing and two downloads of one
+ * file never write into each other: the last to finish stands, each has a complete file. An
+ * upload sends the OPFS file as a disk-backed `File`, never read into memory.
+ */
+export class FetchFileTransfer implements FileTransfer {
+  private readonly idleTimeoutMs: number;
+  private readonly writeBatchBytes: number;
+  private persistenceAsked = false;
+  private swept: Promise<void> | undefined;
+
+  constructor(options: FetchFileTransferOptions = {}) {
+    this.idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
+    this.writeBatchBytes = options.writeBatchBytes ?? 4 * 1024 * 1024;
+  }
+
+  async download(options: DownloadOptions): Promise<{ readonly path: string }> {
+    const target = parseOpfsUrl(options.path);
+    if (target.name === '') throw new FileError('invalid-path', `Not a file: ${options.path}`);
+    const address = checkAddress(options.url);
+    this.askPersistence();
+    await (this.swept ??= sweepPartialDownloads());
+    await holdShared(() => this.transfer(address, options.headers, target));
+    return { path: options.path };
+  }
+
+  async upload(
+    options: UploadOptions,
+  ): Promise<{ readonly status: number; readonly body: string }> {
+    const address = checkAddress(options.url);
+    const stored = await readOpfsFile(options.path);
+    // A File over the stored one: same disk-backed content, with the name and type to send.
+    const file = new File([stored], options.fileName, { type: typeForName(options.fileName) });
+    const form = new FormData();
+    form.append(options.fileKey, file, options.fileName);
+    for (const [name, value] of Object.entries(options.params ?? {})) form.append(name, value);
+    let response: Response;
+    try {
+      response = await fetch(address, {
+        method: 'POST',
+        headers: withoutContentType(options.headers),
+        body: form,
+        cache: 'no-store',
+      });
+    } catch (error) {
+      throw new HttpError(0, `No answer from ${hostOf(address)}: ${describe(error)}`);
+    }
+    let body: string;
+    try {
+      body = await response.text();
+    } catch (error) {
+      throw new HttpError(0, `The answer from ${hostOf(address)} was cut: ${describe(error)}`);
+    }
+    if (!response.ok) {
+      throw new HttpError(response.status, `HTTP ${response.status}`, parseBody(body));
+    }
+    return { status: response.status, body };
+  }
+
+  /** Asks once that the browser keep the app's storage when space runs short. */
+  private askPersistence(): void {
+    if (this.persistenceAsked) return;
+    this.persistenceAsked = true;
+    const storage = globalThis.navigator?.storage;
+    if (!storage?.persist) return;
+    // Some browsers ask the user; the download does not wait for the answer.
+    void storage
+      .persisted()
+      .then((kept) => (kept ? true : storage.persist()))
+      .catch(() => false);
+  }
+
+  private async transfer(
+    address: string,
+    headers: Readonly<Record<string, string>>,
+    target: { readonly directories: readonly string[]; readonly name: string },
+  ): Promise<void> {
+    const abort = new AbortController();
+    const idle = new IdleTimer(this.idleTimeoutMs, () => abort.abort());
+    const partialDirectory = await openDirectory([PARTIAL_DIRECTORY], true);
+    const partialName = `${globalThis.crypto.randomUUID()}.part`;
+    let writable: FileSystemWritableFileStream | undefined;
+    try {
+      let response: Response;
+      try {
+        idle.restart();
+        response = await fetch(address, {
+          headers: { ...headers },
+          signal: abort.signal,
+          cache: 'no-store',
+        });
+      } catch (error) {
+        throw idle.expired
+          ? new HttpError(0, `No answer from ${hostOf(address)} in time`)
+          : new HttpError(0, `No answer from ${hostOf(address)}: ${describe(error)}`);
+      }
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new HttpError(response.status, `HTTP ${response.status}`);
+      }
+      const partial = await partialDirectory
+        .getFileHandle(partialName, { create: true })
+        .catch((error: unknown) => {
+          throw toFileError(error, 'The download could not be started');
+        });
+      writable = await partial.createWritable().catch((error: unknown) => {
+        throw toFileError(error, 'The download could not be started');
+      });
+      if (response.body) await this.copy(response.body, writable, idle, address);
+      const written = writable;
+      writable = undefined;
+      await written.close().catch((error: unknown) => {
+        throw toFileError(error, 'The download could not be saved');
+      });
+      idle.stop();
+      const directory = await openDirectory(target.directories, true);
+      await moveFile(partial, directory, target.name).catch((error: unknown) => {
+        throw toFileError(error, 'The download could not be put in its place');
+      });
+    } catch (error) {
+      idle.stop();
+      abort.abort();
+      await writable?.abort().catch(() => undefined);
+      await partialDirectory.removeEntry(partialName).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Copies the body into the file, gathering network chunks into batches of few writes. */
+  private async copy(
+    body: ReadableStream<Uint8Array<ArrayBuffer>>,
+    writable: FileSystemWritableFileStream,
+    idle: IdleTimer,
+    address: string,
+  ): Promise<void> {
+    const reader = body.getReader();
+    let batch: Array<Uint8Array<ArrayBuffer>> = [];
+    let batchBytes = 0;
+    const flush = async (): Promise<void> => {
+      const chunks = batch;
+      batch = [];
+      batchBytes = 0;
+      const data = (chunks.length === 1 ? chunks[0] : undefined) ?? concat(chunks);
+      try {
+        await writable.write(data);
+      } catch (error) {
+        throw toFileError(error, 'The download could not be saved');
+      }
+    };
+    try {
+      for (;;) {
+        idle.restart();
+        let chunk: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          throw idle.expired
+            ? new HttpError(0, `The answer from ${hostOf(address)} stalled`)
+            : new HttpError(0, `The answer from ${hostOf(address)} was cut: ${describe(error)}`);
+        }
+        if (chunk.done) break;
+        batch.push(chunk.value);
+        batchBytes += chunk.value.byteLength;
+        if (batchBytes >= this.writeBatchBytes) {
+          idle.stop();
+          await flush();
+        }
+      }
+      if (batchBytes > 0) await flush();
+    } catch (error) {
+      await reader.cancel().catch(() => undefined);
+      throw error;
+    } finally {
+      reader.releaseLock();
+    }
+  }
+}
+
+/** Fires once when restarted and not restarted again within its time. */
+class IdleTimer {
+  expired = false;
+  private handle: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly ms: number,
+    private readonly onExpire: () => void,
+  ) {}
+
+  restart(): void {
+    this.stop();
+    this.handle = setTimeout(() => {
+      this.expired = true;
+      this.onExpire();
+    }, this.ms);
+  }
+
+  stop(): void {
+    if (this.handle !== undefined) clearTimeout(this.handle);
+    this.handle = undefined;
+  }
+}
+
+/**
+ * Removes the leftovers of downloads that a closed or crashed page never finished. It runs only
+ * when no download of any tab holds the lock, and never waits for one.
+ */
+async function sweepPartialDownloads(): Promise<void> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return;
+  try {
+    await locks.request(PARTIAL_LOCK, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+      if (!lock) return;
+      const directory = await openDirectory([PARTIAL_DIRECTORY], true);
+      for (const name of await entryNames(directory)) {
+        await directory.removeEntry(name, { recursive: true }).catch(() => undefined);
+      }
+    });
+  } catch {
+    // Leftovers only cost space; the download goes on.
+  }
+}
+
+async function holdShared<T>(work: () => Promise<T>): Promise<T> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return work();
+  return await locks.request(PARTIAL_LOCK, { mode: 'shared' }, work);
+}
+
+function checkAddress(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new HttpError(0, 'Not a web address');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new HttpError(0, 'Not a web address');
+  }
+  return parsed.href;
+}
+
+/** The form sets its own content type, with the boundary; a given one would hide it. */
+function withoutContentType(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+  );
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function concat(chunks: ReadonlyArray<Uint8Array<ArrayBuffer>>): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
+
+function hostOf(address: string): string {
+  return new URL(address).host;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,32 @@
+import { FileError, type FileSystem } from '../file-system';
+import { checkName, DATA_DIRECTORY_URL, openDirectory, parseOpfsUrl, toFileError } from './opfs';
+
+/** The app's private data directory in the browser's Origin Private File System. */
+export class OpfsFileSystem implements FileSystem {
+  async dataDirectory(): Promise<string> {
+    await openDirectory(parseOpfsUrl(DATA_DIRECTORY_URL).directories, true);
+    return DATA_DIRECTORY_URL;
+  }
+
+  async removeFile(options: { readonly directory: string; readonly name: string }): Promise<void> {
+    const { directory, name } = options;
+    const location = parseOpfsUrl(directory);
+    if (location.name !== '') {
+      throw new FileError('invalid-path', `Not a directory (no "/" at its end): ${directory}`);
+    }
+    checkName(name, directory);
+    const missing = `File does not exist: ${directory}${name}`;
+    const parent = await openDirectory(location.directories, false).catch((error: unknown) => {
+      throw error instanceof FileError && error.code === 'not-found'
+        ? new FileError('not-found', missing)
+        : error;
+    });
+    try {
+      // Looking the file up first keeps a directory of that name from being removed.
+      await parent.getFileHandle(name);
+      await parent.removeEntry(name);
+    } catch (error) {
+      throw toFileError(error, missing);
+    }
+  }
+}

@@ -1,0 +1,41 @@
+import type { ShareSheet } from '../share-sheet';
+import { typeForName } from './file-types';
+import { readOpfsFile } from './opfs';
+
+/** Raised where the browser cannot share files (no Web Share API, or not for this file). */
+export class ShareUnavailableError extends Error {
+  override readonly name = 'ShareUnavailableError';
+  constructor() {
+    super('This browser cannot share files');
+  }
+}
+
+/**
+ * Shares an OPFS file through the Web Share API. The subject becomes the share's title and the
+ * message its text. A share sheet that the user dismisses is not a failure.
+ */
+export class WebShareSheet implements ShareSheet {
+  async share(options: {
+    readonly file: string;
+    readonly message?: string;
+    readonly subject?: string;
+  }): Promise<void> {
+    const nav = globalThis.navigator;
+    if (typeof nav?.share !== 'function' || typeof nav.canShare !== 'function') {
+      throw new ShareUnavailableError();
+    }
+    const stored = await readOpfsFile(options.file);
+    // OPFS keeps no type; the share targets that a browser offers depend on it.
+    const file = new File([stored], stored.name, { type: typeForName(stored.name) });
+    const data: ShareData = { files: [file] };
+    if (options.subject !== undefined) data.title = options.subject;
+    if (options.message !== undefined) data.text = options.message;
+    if (!nav.canShare({ files: [file] }) || !nav.canShare(data)) throw new ShareUnavailableError();
+    try {
+      await nav.share(data);
+    } catch (error) {
+      if (error instanceof Error && error.name === 'AbortError') return;
+      throw error;
+    }
+  }
+}
