@@ -14,7 +14,9 @@ import type { SplashScreen } from '../platform/splash-screen';
 import type { StatusBar } from '../platform/status-bar';
 import type { Timers } from '../platform/timers';
 import type { ScreenView } from '../platform/web/ionic-navigation';
+import { LoginPage } from '../session/login-page';
 import { LoginProvider } from '../session/login-provider';
+import '../session/page-login';
 
 /** The platform services the app is built from: one set of adapters per platform. */
 export interface PlatformServices {
@@ -62,10 +64,6 @@ export function screenFactories(
 ): Partial<Record<ScreenSelector, ScreenFactory>> {
   return {
     'page-login': async () => {
-      const [{ LoginPage }] = await Promise.all([
-        import('../session/login-page'),
-        import('../session/page-login'),
-      ]);
       const screen = new LoginPage(
         platform.notices,
         services.loginProvider(),

@@ -1,27 +1,36 @@
-// Components first seen after the login form (the profile box, back and menu buttons),
+// Components first seen after the login form (the side menu and its profile box, back and
+// menu buttons),
 // defined once the form is up.
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
+import { addIcons } from 'ionicons';
+import { logOutOutline, menu, refresh } from 'ionicons/icons';
 
 for (const define of [
   defineAvatar,
   defineBackButton,
+  defineButtons,
   defineCard,
   defineCardContent,
   defineCardHeader,
   defineCardTitle,
   defineItem,
   defineList,
+  defineMenu,
   defineMenuButton,
   defineText,
 ]) {
   define();
 }
+
+addIcons({ 'log-out-outline': logOutOutline, menu, refresh });

@@ -7,13 +7,11 @@ import '@ionic/core/css/flex-utils.css';
 import './app.css';
 import { initialize } from '@ionic/core/components';
 import './ionic-components';
-import { Preferences } from '@capacitor/preferences';
 import { configureSession } from '../session/app-session';
 import type { Console } from '../platform/console';
-import type { DeviceInfo } from '../platform/device-info';
+import type { Crypto } from '../platform/crypto';
 import type { ErrorReporter } from '../platform/error-reporter';
 import type { Navigation } from '../platform/navigation';
-import { CapacitorDevice } from '../platform/web/capacitor-device';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import {
   IonicActionSheets,
@@ -24,7 +22,9 @@ import {
   loadOverlays,
 } from '../platform/web/ionic-ui';
 import { IonicNavigation } from '../platform/web/ionic-navigation';
+import { LocalStorageTexts } from '../platform/web/local-storage-texts';
 import { SerialStore } from '../platform/web/serial-store';
+import { WebDevice } from '../platform/web/web-device';
 import { LazyWebCrypto } from '../platform/web/lazy-crypto';
 import { WebSplashScreen, WebStatusBar, WebTimers } from '../platform/web/web-system';
 import { MENU_ID, type AppRootElement } from './app-root';
@@ -41,11 +41,10 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
   initialize({ innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
 
   const crypto = new LazyWebCrypto();
-  const device = readyWhen(new CapacitorDevice(), crypto.ready);
+  const device = new WebDevice(localStorage);
   const platform: PlatformServices = {
     http: new FetchHttpClient(),
-    // The store and the password cipher both need the device to be ready.
-    store: new SerialStore(Preferences, device.ready()),
+    store: new SerialStore(new LocalStorageTexts(localStorage), device.ready()),
     device,
     crypto,
     notices: new IonicNotices(),
@@ -76,20 +75,21 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
   const host = rootElement.querySelector('ion-nav');
   if (!host) throw new Error('The root view has no navigation host');
   hosted.nav = new IonicNavigation(host, builder);
+  // What later screens and overlays need, loaded once the first screen is up.
+  const firstScreen = new Promise((shown) =>
+    host.addEventListener('ionNavDidChange', shown, { once: true }),
+  );
+  void Promise.all([firstScreen, device.ready()]).then(() => idle(() => void prefetch(crypto)));
   root.initializeApp();
-  // What later screens and overlays need, loaded while the user reads the form.
-  void import('./ionic-components-later');
-  void loadOverlays();
 }
 
-/** The device, ready once it is and once `also` has settled. */
-function readyWhen(device: DeviceInfo, also: Promise<void>): DeviceInfo {
-  const ready = Promise.all([device.ready(), also]).then(() => undefined);
-  return {
-    ready: () => ready,
-    platform: () => device.platform(),
-    identifier: () => device.identifier(),
-  };
+function prefetch(crypto: Crypto): Promise<unknown> {
+  return Promise.all([import('./ionic-components-later'), loadOverlays(), crypto.ready()]);
+}
+
+function idle(task: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
 }
 
 /** A Navigation that forwards to the host once it exists. */

@@ -1,5 +1,7 @@
 /** Digest, encoding and the password cipher. */
 export interface Crypto {
+  /** Resolves once `encrypt` and `decrypt` can run (their code may load after start). */
+  ready(): Promise<void>;
   /** SHA-256 of the UTF-8 bytes of `text`, as 64 lower-case hexadecimal digits. */
   sha256Hex(text: string): Promise<string>;
   /** Standard padded base64 of bytes. */

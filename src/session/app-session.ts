@@ -46,6 +46,16 @@ async function base(address: string): Promise<string> {
   return address !== '' ? address : getInstanceUrl();
 }
 
+/**
+ * Resolves once the device is ready and the cipher can run: `encrypt` and `decrypt` must not
+ * be called before.
+ */
+export async function whenReady(): Promise<void> {
+  const { device, crypto } = platform();
+  await device.ready();
+  await crypto.ready();
+}
+
 /** The stored server address, as typed. */
 export async function getInstanceUrl(): Promise<string> {
   return (await readRecord()).hostname;
@@ -75,6 +85,7 @@ export async function getUserId(): Promise<string> {
 /** Base64 of "userId:password", one byte per character: what follows "Basic ". */
 export async function getEncodedUserCredentials(): Promise<string> {
   const record = await readRecord();
+  await whenReady();
   const text = `${record.userId}:${decrypt(record.password)}`;
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) {

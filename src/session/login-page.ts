@@ -6,7 +6,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { Navigation, Screen } from '../platform/navigation';
 import type { Notices } from '../platform/notices';
 import type { Timers } from '../platform/timers';
-import { decrypt, encrypt, getUserId } from './app-session';
+import { decrypt, encrypt, getUserId, whenReady } from './app-session';
 import { UnexpectedAnswerError, type LoginProvider } from './login-provider';
 import { asSessionRecord, SESSION_KEY, type SessionRecord } from './session-record';
 
@@ -54,6 +54,7 @@ export class LoginPage extends Observable implements Screen {
       return;
     }
     try {
+      await whenReady();
       const answer = await this.loginProvider.doLogin(
         record.hostname,
         record.userId,
@@ -83,6 +84,7 @@ export class LoginPage extends Observable implements Screen {
     try {
       const answer = await this.loginProvider.doLogin(hostname, username, password);
       if (!answer) throw new UnexpectedAnswerError('a sign-in ticket');
+      await whenReady();
       const record: SessionRecord = {
         hostname,
         userId: answer.entry.userId,

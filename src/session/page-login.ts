@@ -22,78 +22,68 @@ export class PageLoginElement extends PageElement<LoginPage> {
       </ion-header>
       <ion-content class="ion-padding">
         <form novalidate @submit=${(e: Event) => this.submit(e)}>
-          <ion-grid class="form-grid">
-            <ion-row class="ion-justify-content-center">
+          <div class="form-grid">
+            <div class="form-row centred">
               <img class="form-logo" src="./logo.svg" alt="Larkspire" width="88" height="88" />
-            </ion-row>
-            <ion-row>
-              <ion-col>
-                <ion-input
-                  fill="outline"
-                  name="hostname"
-                  type="url"
-                  inputmode="url"
-                  label="Hostname"
-                  label-placement="stacked"
-                  required
-                  autocapitalize="off"
-                  autocorrect="off"
-                  spellcheck="false"
-                  placeholder="https://repository.example.com:8443"
-                  .value=${page.hostname}
-                  @ionInput=${(e: Event) => (page.hostname = inputValue(e))}
-                ></ion-input>
-              </ion-col>
-            </ion-row>
-            <ion-row>
-              <ion-col>
-                <ion-input
-                  fill="outline"
-                  name="username"
-                  type="email"
-                  inputmode="email"
-                  label-placement="floating"
-                  clear-input
-                  autocapitalize="off"
-                  autocorrect="off"
-                  spellcheck="false"
-                  autocomplete="username"
-                  .value=${page.username}
-                  @ionInput=${(e: Event) => (page.username = inputValue(e))}
-                >
-                  <div slot="label">
-                    <ion-icon name="person" aria-hidden="true"></ion-icon> Username
-                  </div>
-                </ion-input>
-              </ion-col>
-            </ion-row>
-            <ion-row>
-              <ion-col>
-                <ion-input
-                  fill="outline"
-                  name="password"
-                  type="password"
-                  label-placement="floating"
-                  clear-input
-                  autocomplete="current-password"
-                  .value=${page.password}
-                  @ionInput=${(e: Event) => (page.password = inputValue(e))}
-                >
-                  <div slot="label">
-                    <ion-icon name="key" aria-hidden="true"></ion-icon> Password
-                  </div>
-                </ion-input>
-              </ion-col>
-            </ion-row>
-            <ion-row>
-              <ion-col>
-                <ion-button expand="block" type="submit" class="login-button">
-                  <ion-icon slot="start" name="log-in-outline" aria-hidden="true"></ion-icon>
-                  Login
-                </ion-button>
-              </ion-col>
-            </ion-row>
-            <ion-row class="ion-justify-content-center">
+            </div>
+            <div class="form-row">
+              <ion-input
+                fill="outline"
+                name="hostname"
+                type="url"
+                inputmode="url"
+                label="Hostname"
+                label-placement="stacked"
+                required
+                autocapitalize="off"
+                autocorrect="off"
+                spellcheck="false"
+                placeholder="https://repository.example.com:8443"
+                .value=${page.hostname}
+                @ionInput=${(e: Event) => (page.hostname = inputValue(e))}
+              ></ion-input>
+            </div>
+            <div class="form-row">
+              <ion-input
+                fill="outline"
+                name="username"
+                type="email"
+                inputmode="email"
+                label-placement="floating"
+                clear-input
+                autocapitalize="off"
+                autocorrect="off"
+                spellcheck="false"
+                autocomplete="username"
+                .value=${page.username}
+                @ionInput=${(e: Event) => (page.username = inputValue(e))}
+              >
+                <div slot="label">
+                  <ion-icon name="person" aria-hidden="true"></ion-icon> Username
+                </div>
+              </ion-input>
+            </div>
+            <div class="form-row">
+              <ion-input
+                fill="outline"
+                name="password"
+                type="password"
+                label-placement="floating"
+                clear-input
+                autocomplete="current-password"
+                .value=${page.password}
+                @ionInput=${(e: Event) => (page.password = inputValue(e))}
+              >
+                <div slot="label"><ion-icon name="key" aria-hidden="true"></ion-icon> Password</div>
+              </ion-input>
+            </div>
+            <div class="form-row">
+              <ion-button expand="block" type="submit" class="login-button">
+                <ion-icon slot="start" name="log-in-outline" aria-hidden="true"></ion-icon>
+                Login
+              </ion-button>
+            </div>
+            <div class="form-row centred">
               <ion-button
                 fill="clear"
                 size="small"
@@ -102,8 +92,8 @@ export class PageLoginElement extends PageElement<LoginPage> {
               >
                 Forgot Password
               </ion-button>
-            </ion-row>
-          </ion-grid>
+            </div>
+          </div>
         </form>
       </ion-content>
     `;

@@ -7,6 +7,13 @@ import type { Crypto } from '../../src/platform/crypto';
  * like the real one, under another pass phrase or on a damaged text.
  */
 export class FakeCrypto implements Crypto {
+  /** Settles `ready`; replace it to hold the cipher back. */
+  readiness: Promise<void> = Promise.resolve();
+
+  ready(): Promise<void> {
+    return this.readiness;
+  }
+
   async sha256Hex(text: string): Promise<string> {
     return bytesToHex(sha256(utf8ToBytes(text)));
   }

@@ -1,17 +1,21 @@
 import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 import type { DeviceInfo, PlatformName } from '../device-info';
 
+/** The part of Capacitor's Device plugin the app uses. */
+export interface DevicePlugin {
+  getId(): Promise<{ identifier: string }>;
+}
+
 /**
- * The device through Capacitor. It is ready once its identifier is known (on the web, Capacitor
- * keeps one per browser profile, so it is stable across restarts).
+ * The device through Capacitor's Device plugin. It is ready once its identifier is known (on
+ * the web, the plugin keeps one per browser profile, so it is stable across restarts).
  */
 export class CapacitorDevice implements DeviceInfo {
   private id: string | undefined;
   private readonly readiness: Promise<void>;
 
-  constructor() {
-    this.readiness = Device.getId().then(({ identifier }) => {
+  constructor(plugin: DevicePlugin) {
+    this.readiness = plugin.getId().then(({ identifier }) => {
       this.id = identifier;
     });
   }

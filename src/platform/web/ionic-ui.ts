@@ -3,10 +3,11 @@ import type { BusyHandle, BusyIndicator } from '../busy-indicator';
 import type { DialogOptions, Dialogs } from '../dialogs';
 import type { NoticeOptions, Notices } from '../notices';
 import type { SideMenu } from '../side-menu';
+import type * as Overlays from './ionic-overlays';
 
 /** The overlay components load on first use, so that the login form does not wait for them. */
-let overlays: Promise<typeof import('./ionic-overlays')> | undefined;
-export function loadOverlays(): Promise<typeof import('./ionic-overlays')> {
+let overlays: Promise<typeof Overlays> | undefined;
+export function loadOverlays(): Promise<typeof Overlays> {
   return (overlays ??= import('./ionic-overlays'));
 }
 

@@ -1,23 +1,27 @@
 import type { Crypto } from '../crypto';
+import type * as CipherModule from './web-crypto';
 import type { WebCrypto } from './web-crypto';
 
 /**
- * The web crypto adapter, its cipher code loaded after the login form is up. `ready` settles
- * once it is loaded; the app counts it as part of the device becoming ready, which is when the
- * session first enciphers or deciphers.
+ * The web crypto adapter whose cipher code loads on first need (or when `ready` is first
+ * asked), so that the login form does not wait for it.
  */
 export class LazyWebCrypto implements Crypto {
-  readonly ready: Promise<void>;
+  private loading: Promise<void> | undefined;
   private impl: WebCrypto | undefined;
 
-  constructor() {
-    this.ready = import('./web-crypto').then(({ WebCrypto }) => {
+  constructor(
+    private readonly load: () => Promise<typeof CipherModule> = () => import('./web-crypto'),
+  ) {}
+
+  ready(): Promise<void> {
+    return (this.loading ??= this.load().then(({ WebCrypto }) => {
       this.impl = new WebCrypto();
-    });
+    }));
   }
 
   async sha256Hex(text: string): Promise<string> {
-    await this.ready;
+    await this.ready();
     return this.loaded().sha256Hex(text);
   }
 

@@ -24,6 +24,8 @@ export class DecipherError extends Error {
  * enciphers and deciphers inline.
  */
 export class WebCrypto implements Crypto {
+  async ready(): Promise<void> {}
+
   async sha256Hex(text: string): Promise<string> {
     const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
     return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
