@@ -13,7 +13,14 @@ import type { SideMenu } from '../platform/side-menu';
 import type { SplashScreen } from '../platform/splash-screen';
 import type { StatusBar } from '../platform/status-bar';
 import type { Timers } from '../platform/timers';
+import type { DocumentOpener } from '../platform/document-opener';
+import type { FileSystem } from '../platform/file-system';
+import type { FileTransfer } from '../platform/file-transfer';
+import type { ShareSheet } from '../platform/share-sheet';
 import type { ScreenView } from '../platform/web/ionic-navigation';
+import type { OfflineProvider } from '../offline/offline-provider';
+import type { DocumentsProvider } from '../repository/documents-provider';
+import type { SiteProvider } from '../repository/site-provider';
 import { LoginPage } from '../session/login-page';
 import { LoginProvider } from '../session/login-provider';
 import '../session/page-login';
@@ -34,6 +41,21 @@ export interface PlatformServices {
   readonly reporter: ErrorReporter;
   readonly statusBar: StatusBar;
   readonly splashScreen: SplashScreen;
+  /** The file services, loaded when first needed. */
+  readonly files: () => Promise<FileServices>;
+}
+
+export interface FileServices {
+  readonly fileSystem: FileSystem;
+  readonly fileTransfer: FileTransfer;
+  readonly opener: DocumentOpener;
+  readonly shareSheet: ShareSheet;
+}
+
+/** Build settings the services read. */
+export interface AppSettings {
+  /** The product's web address, named in the message of shared documents. */
+  readonly productWebAddress: string;
 }
 
 /** Creates its value the first time it is asked for, then shares it for the rest of the run. */
@@ -43,9 +65,27 @@ export function once<T>(make: () => T): () => T {
 }
 
 /** The services that exist once; none is created until a screen or service needs it. */
-export function registerServices(platform: PlatformServices) {
+export function registerServices(platform: PlatformServices, settings: AppSettings) {
   return {
     loginProvider: once(() => new LoginProvider(platform.http)),
+    siteProvider: once(async (): Promise<SiteProvider> => {
+      const { SiteProvider } = await import('../repository/site-provider');
+      return new SiteProvider(platform.http);
+    }),
+    offlineProvider: once(async (): Promise<OfflineProvider> => {
+      const { OfflineProvider } = await import('../offline/offline-provider');
+      return new OfflineProvider(platform.dialogs);
+    }),
+    documentsProvider: once(async (): Promise<DocumentsProvider> => {
+      const [{ DocumentsProvider }, files] = await Promise.all([
+        import('../repository/documents-provider'),
+        platform.files(),
+      ]);
+      return new DocumentsProvider(
+        { ...platform, ...files, logger: platform.console },
+        { productWebAddress: settings.productWebAddress },
+      );
+    }),
   };
 }
 

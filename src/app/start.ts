@@ -29,11 +29,15 @@ import { LazyWebCrypto } from '../platform/web/lazy-crypto';
 import { WebSplashScreen, WebStatusBar, WebTimers } from '../platform/web/web-system';
 import { MENU_ID, type AppRootElement } from './app-root';
 import {
+  once,
   registerServices,
   screenBuilder,
   screenFactories,
   type PlatformServices,
 } from './composition';
+
+/** The product's web address when the build gives none. */
+const DEFAULT_PRODUCT_URL = 'https://larkspire.app';
 import { RootView } from './root-view';
 
 export async function start(console: Console, reporter: ErrorReporter): Promise<void> {
@@ -57,9 +61,26 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
     reporter,
     statusBar: new WebStatusBar(),
     splashScreen: new WebSplashScreen(() => document.getElementById('launch-splash')),
+    files: once(async () => {
+      const [{ OpfsFileSystem }, { FetchFileTransfer }, { WebDocumentOpener }, { WebShareSheet }] =
+        await Promise.all([
+          import('../platform/web/opfs-file-system'),
+          import('../platform/web/fetch-file-transfer'),
+          import('../platform/web/web-document-opener'),
+          import('../platform/web/web-share-sheet'),
+        ]);
+      return {
+        fileSystem: new OpfsFileSystem(),
+        fileTransfer: new FetchFileTransfer(),
+        opener: new WebDocumentOpener(),
+        shareSheet: new WebShareSheet(),
+      };
+    }),
   };
   configureSession({ store: platform.store, device: platform.device, crypto: platform.crypto });
-  const services = registerServices(platform);
+  const services = registerServices(platform, {
+    productWebAddress: import.meta.env.VITE_PRODUCT_URL || DEFAULT_PRODUCT_URL,
+  });
 
   const rootElement = document.createElement('app-root') as AppRootElement;
   const hosted: { nav?: Navigation } = {};
