@@ -11,7 +11,7 @@ export type ScreenFactory = (selector: ScreenSelector, params: NavParams) => Scr
 
 /**
  * A navigation stack the test can read. It calls the screens' lifecycle methods as the real host
- * does, and presses back buttons on request.
+ * does (the entering screen first, then the one that left), and presses back buttons on request.
  */
 export class FakeNavigation implements Navigation {
   readonly stack: StackEntry[] = [];
@@ -37,32 +37,36 @@ export class FakeNavigation implements Navigation {
   async push(selector: ScreenSelector, params: NavParams = {}): Promise<void> {
     this.calls.push({ op: 'push', selector, params });
     const entry = { selector, params, screen: this.factory(selector, params) };
-    this.top?.screen.viewDidLeave?.();
+    const left = this.top;
     this.stack.push(entry);
     entry.screen.viewDidEnter?.();
+    left?.screen.viewDidLeave?.();
   }
 
   async setRoot(selector: ScreenSelector, params: NavParams = {}): Promise<void> {
     this.calls.push({ op: 'setRoot', selector, params });
     const entry = { selector, params, screen: this.factory(selector, params) };
-    this.top?.screen.viewDidLeave?.();
+    const left = this.top;
     this.stack.splice(0, this.stack.length, entry);
     entry.screen.viewDidEnter?.();
+    left?.screen.viewDidLeave?.();
   }
 
   async pop(): Promise<void> {
     this.calls.push({ op: 'pop' });
     if (this.stack.length < 2) return;
-    this.stack.pop()?.screen.viewDidLeave?.();
+    const left = this.stack.pop();
     this.top?.screen.viewDidEnter?.();
+    left?.screen.viewDidLeave?.();
   }
 
   async popToRoot(): Promise<void> {
     this.calls.push({ op: 'popToRoot' });
     if (this.stack.length < 2) return;
-    this.top?.screen.viewDidLeave?.();
+    const left = this.top;
     this.stack.splice(1);
     this.top?.screen.viewDidEnter?.();
+    left?.screen.viewDidLeave?.();
   }
 
   setBackButtonAction(screen: Screen, action: () => void): void {

@@ -1,0 +1,72 @@
+import { expect, test } from '@playwright/test';
+
+import type * as NavigationHarness from '../../test/harness/navigation';
+
+type Harness = typeof NavigationHarness;
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/test/harness.html');
+  await page.evaluate(async () => {
+    const harness = (await import('/test/harness/navigation.ts' as string)) as Harness;
+    (window as unknown as { harness: Harness }).harness = harness;
+  });
+});
+
+test('tells each screen when it becomes and stops being the visible page', async ({ page }) => {
+  await page.evaluate(async () => {
+    const { nav } = (window as unknown as { harness: Harness }).harness;
+    await nav.setRoot('page-login');
+    await nav.push('page-forgot-password');
+    await nav.pop();
+    await nav.setRoot('page-home', { from: 'login' });
+  });
+  const { events, stack } = await page.evaluate(() => {
+    const h = (window as unknown as { harness: Harness }).harness;
+    return { events: [...h.events], stack: h.stack() };
+  });
+  // Ionic's order: the entering page is told first, then the one that left.
+  expect(events).toEqual([
+    'page-login:enter',
+    'page-forgot-password:enter',
+    'page-login:leave',
+    'page-login:enter',
+    'page-forgot-password:leave',
+    'page-home:enter',
+    'page-login:leave',
+  ]);
+  expect(stack).toEqual(['page-home']);
+  await expect(page.locator('ion-title').last()).toHaveText('page-home {"from":"login"}');
+});
+
+test('the back button pops, unless the screen took it over', async ({ page }) => {
+  await page.evaluate(async () => {
+    const { nav } = (window as unknown as { harness: Harness }).harness;
+    await nav.setRoot('page-home');
+    await nav.push('page-list');
+  });
+  await page.locator('[data-selector="page-list"] ion-back-button').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { harness: Harness }).harness.stack()))
+    .toEqual(['page-home']);
+
+  await page.evaluate(async () => {
+    const h = (window as unknown as { harness: Harness }).harness;
+    await h.nav.push('page-list');
+    const screen = h.screens['page-list'];
+    if (screen) h.nav.setBackButtonAction(screen, () => h.events.push('back rule'));
+  });
+  await page.locator('[data-selector="page-list"] ion-back-button').click();
+  await page.waitForTimeout(300);
+  const after = await page.evaluate(() => {
+    const h = (window as unknown as { harness: Harness }).harness;
+    return { stack: h.stack(), last: h.events.at(-1) };
+  });
+  expect(after).toEqual({ stack: ['page-home', 'page-list'], last: 'back rule' });
+});
+
+test('swipe-back is off', async ({ page }) => {
+  const swipe = await page.evaluate(
+    () => (document.querySelector('ion-nav') as HTMLIonNavElement).swipeGesture,
+  );
+  expect(swipe).toBe(false);
+});
