@@ -1,0 +1,282 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_USER, FIRST_SITE, SEED, startStandIn, type StandIn } from './index';
+import { AUTH_BASE, basic, call, CORE_BASE, RESET_PATH, SEARCH_PATH } from './test-support';
+
+let standIn: StandIn;
+const demo = basic(DEMO_USER.userId, DEMO_USER.password);
+const ORIGIN = 'http://127.0.0.1:8100';
+
+beforeAll(async () => {
+  standIn = await startStandIn({
+    port: 0,
+    quiet: true,
+    testControls: true,
+    largeDocumentBytes: 200_000,
+  });
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.controls.reset());
+
+const sitesUrl = () => `${standIn.url}${CORE_BASE}/sites`;
+
+/** Resolves with the status, or 0 when the connection ended without an answer. */
+function statusOf(url: string, headers: Record<string, string> = demo): Promise<number> {
+  return new Promise((resolve) => {
+    const req = request(url, { headers, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+      res.on('error', () => resolve(0));
+    });
+    req.on('error', () => resolve(0));
+    req.end();
+  });
+}
+
+describe('CORS', () => {
+  const preflight = (origin: string, method: string, headers: string) =>
+    call(sitesUrl(), {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': method,
+        'Access-Control-Request-Headers': headers,
+      },
+    });
+
+  it('answers a preflight before authentication, allowing Authorization and Content-Type', async () => {
+    const answer = await preflight(ORIGIN, 'GET', 'authorization,content-type');
+    expect(answer.status).toBe(200);
+    expect(answer.body.length).toBe(0);
+    expect(answer.headers).toMatchObject({
+      'access-control-allow-origin': ORIGIN,
+      'access-control-allow-credentials': 'true',
+      'access-control-max-age': '10',
+    });
+    expect(answer.headers['access-control-allow-methods']?.split(',')).toEqual(
+      expect.arrayContaining(['GET', 'POST', 'PUT', 'DELETE']),
+    );
+    expect(answer.headers['access-control-allow-headers']?.split(',')).toEqual(
+      expect.arrayContaining(['authorization', 'content-type']),
+    );
+    expect(answer.headers['access-control-allow-origin']).not.toBe('*');
+  });
+
+  it.each([
+    ['an origin that is not allowed', 'http://evil.example', 'GET', 'authorization'],
+    ['a method that is not allowed', ORIGIN, 'PATCH', 'authorization'],
+    ['a header that is not allowed', ORIGIN, 'GET', 'authorization,x-secret'],
+  ])(
+    'refuses a preflight with %s: 403, empty, no CORS headers',
+    async (_case, origin, method, headers) => {
+      const answer = await preflight(origin, method, headers);
+      expect(answer.status).toBe(403);
+      expect(answer.body.length).toBe(0);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  it('adds the CORS headers to real answers, errors included', async () => {
+    const ok = await call(sitesUrl(), { headers: { ...demo, Origin: 'http://localhost:5173' } });
+    expect(ok.status).toBe(200);
+    expect(ok.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(ok.headers.vary).toBe('Origin');
+    const denied = await call(sitesUrl(), { headers: { Origin: ORIGIN } });
+    expect(denied.status).toBe(401);
+    expect(denied.headers['access-control-allow-origin']).toBe(ORIGIN);
+  });
+
+  it('refuses a real request from an origin that is not allowed', async () => {
+    const answer = await call(sitesUrl(), {
+      headers: { ...demo, Origin: 'http://192.168.1.9:8100' },
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.text).toBe('');
+  });
+
+  it('uses the configured origins exactly when given', async () => {
+    const strict = await startStandIn({
+      port: 0,
+      quiet: true,
+      allowedOrigins: ['https://app.example'],
+    });
+    try {
+      const allowed = await call(`${strict.url}${CORE_BASE}/sites`, {
+        headers: { ...demo, Origin: 'https://app.example' },
+      });
+      expect(allowed.status).toBe(200);
+      const loopback = await call(`${strict.url}${CORE_BASE}/sites`, {
+        headers: { ...demo, Origin: ORIGIN },
+      });
+      expect(loopback.status).toBe(403);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe('test controls', () => {
+  it('fails the next matching requests with a status, then answers normally', async () => {
+    standIn.controls.failNext({ method: 'GET', path: `${CORE_BASE}/sites`, status: 503, count: 2 });
+    const first = await call(sitesUrl(), { headers: { ...demo, Origin: ORIGIN } });
+    expect(first.status).toBe(503);
+    expect(first.headers['access-control-allow-origin']).toBe(ORIGIN);
+    expect((first.json as { error: { statusCode: number } }).error.statusCode).toBe(503);
+    expect(await statusOf(sitesUrl())).toBe(503);
+    expect(await statusOf(sitesUrl())).toBe(200);
+  });
+
+  it('matches a RegExp path and leaves other methods and paths alone', async () => {
+    standIn.controls.failNext({ method: 'DELETE', path: /\/nodes\/[^/]+$/, status: 500 });
+    expect(await statusOf(`${standIn.url}${CORE_BASE}/nodes/${SEED.samples.pdf.id}`)).toBe(200);
+    const deleted = await call(`${standIn.url}${CORE_BASE}/nodes/${SEED.samples.pdf.id}`, {
+      method: 'DELETE',
+      headers: demo,
+    });
+    expect(deleted.status).toBe(500);
+    expect(await statusOf(`${standIn.url}${CORE_BASE}/nodes/${SEED.samples.pdf.id}`)).toBe(200);
+  });
+
+  it('does not spend a rule without a method on a preflight', async () => {
+    standIn.controls.failNext({ path: `${CORE_BASE}/sites`, status: 500 });
+    const pre = await call(sitesUrl(), {
+      method: 'OPTIONS',
+      headers: { Origin: ORIGIN, 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(pre.status).toBe(200);
+    expect(await statusOf(sitesUrl())).toBe(500);
+  });
+
+  it('drops the connection without an answer', async () => {
+    standIn.controls.failNext({ path: `${CORE_BASE}/sites`, status: 'drop' });
+    expect(await statusOf(sitesUrl())).toBe(0);
+    expect(await statusOf(sitesUrl())).toBe(200);
+  });
+
+  it('goes offline and comes back; the control endpoints keep working', async () => {
+    standIn.controls.setOffline(true);
+    expect(await statusOf(sitesUrl())).toBe(0);
+    const back = await call(`${standIn.url}/__control/offline`, {
+      method: 'POST',
+      json: { offline: false },
+    });
+    expect(back.status).toBe(204);
+    expect(await statusOf(sitesUrl())).toBe(200);
+  });
+
+  it('adds latency before every answer', async () => {
+    standIn.controls.setLatency(150);
+    const started = Date.now();
+    await statusOf(sitesUrl());
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('cuts node content after the given bytes', async () => {
+    standIn.controls.cutContentAfter(1000);
+    const received = await new Promise<{ bytes: number; complete: boolean }>((resolve) => {
+      let bytes = 0;
+      const req = request(
+        `${standIn.url}${CORE_BASE}/nodes/${SEED.largeDocument.id}/content`,
+        { headers: demo, agent: false },
+        (res) => {
+          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          res.on('end', () => resolve({ bytes, complete: res.complete }));
+          res.on('error', () => resolve({ bytes, complete: false }));
+          res.on('aborted', () => resolve({ bytes, complete: false }));
+        },
+      );
+      req.on('error', () => resolve({ bytes, complete: false }));
+      req.end();
+    });
+    expect(received).toEqual({ bytes: 1000, complete: false });
+  });
+
+  it('logs requests with the Authorization value reduced and passwords hidden', async () => {
+    standIn.controls.clearLog();
+    await call(`${standIn.url}${AUTH_BASE}/tickets`, {
+      method: 'POST',
+      json: { userId: 'demo', password: 'demo' },
+    });
+    await call(`${standIn.url}${SEARCH_PATH}?t=budget&maxResults=10`, { headers: demo });
+    const log = standIn.controls.requestLog();
+    expect(log).toHaveLength(2);
+    expect(log[0]).toMatchObject({
+      method: 'POST',
+      path: `${AUTH_BASE}/tickets`,
+      status: 201,
+      bodySummary: { kind: 'json', value: { userId: 'demo', password: '(hidden)' } },
+    });
+    expect(log[1]).toMatchObject({
+      method: 'GET',
+      path: SEARCH_PATH,
+      query: { t: 'budget', maxResults: '10' },
+      status: 200,
+    });
+    expect(log[1]?.headers.authorization).toBe('Basic demo');
+    expect(JSON.stringify(log)).not.toContain(Buffer.from('demo:demo').toString('base64'));
+  });
+
+  it('answers the HTTP control endpoints, with CORS for a page on loopback', async () => {
+    const base = `${standIn.url}/__control`;
+    const pre = await call(`${base}/fail-next`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: ORIGIN,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(pre.status).toBe(200);
+    const fail = await call(`${base}/fail-next`, {
+      method: 'POST',
+      headers: { Origin: ORIGIN },
+      json: { path: '/nodes/[^/]+/children$', pathRegex: true, status: 500 },
+    });
+    expect(fail.status).toBe(204);
+    expect(fail.headers['access-control-allow-origin']).toBe(ORIGIN);
+    expect(
+      await statusOf(`${standIn.url}${CORE_BASE}/nodes/${FIRST_SITE.documentLibraryId}/children`),
+    ).toBe(500);
+    const log = await call(`${base}/log`);
+    expect((log.json as Array<{ status: number }>).map((e) => e.status)).toEqual([500]);
+    expect((await call(`${base}/log`, { method: 'DELETE' })).status).toBe(204);
+    expect((await call(`${base}/log`)).json).toEqual([]);
+    await call(`${standIn.url}${RESET_PATH}`, { method: 'POST', json: { userName: 'demo' } });
+    expect(
+      ((await call(`${base}/password-resets`)).json as Array<{ userName: string }>).map(
+        (r) => r.userName,
+      ),
+    ).toEqual(['demo']);
+    expect((await call(`${base}/latency`, { method: 'POST', json: { ms: -1 } })).status).toBe(400);
+    expect(
+      (
+        await call(`${base}/fail-next`, {
+          method: 'POST',
+          body: '{nope',
+          headers: { 'Content-Type': 'application/json' },
+        })
+      ).status,
+    ).toBe(400);
+  });
+
+  it('offers no control endpoints unless started with them', async () => {
+    const plain = await startStandIn({ port: 0, quiet: true });
+    try {
+      expect((await call(`${plain.url}/__control/reset`, { method: 'POST' })).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('reset brings back the seed and clears rules, latency and offline', async () => {
+    await call(`${standIn.url}${CORE_BASE}/nodes/${SEED.samples.pdf.id}`, {
+      method: 'DELETE',
+      headers: demo,
+    });
+    standIn.controls.failNext({ path: `${CORE_BASE}/sites`, status: 500 });
+    standIn.controls.setLatency(5000);
+    standIn.controls.reset();
+    expect(await statusOf(`${standIn.url}${CORE_BASE}/nodes/${SEED.samples.pdf.id}`)).toBe(200);
+    expect(await statusOf(sitesUrl())).toBe(200);
+  });
+});
