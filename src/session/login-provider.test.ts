@@ -40,6 +40,15 @@ describe('LoginProvider.doLogin', () => {
     );
   });
 
+  it('drops an error answer that echoes the password, keeping the status', async () => {
+    http.on('POST', TICKETS, httpError(400, { echo: { userId: 'demo', password: 'hunter2' } }));
+    const failure: unknown = await provider
+      .doLogin('http://h:8080', 'demo', 'hunter2')
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 400 });
+    expect(JSON.stringify(failure) + String(failure)).not.toContain('hunter2');
+  });
+
   it('passes the request failure on with its status', async () => {
     http.on('POST', TICKETS, httpError(403));
     await expect(provider.doLogin('http://h:8080', 'demo', 'x')).rejects.toMatchObject({

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/http';
+import { HttpError, type HttpClient } from '../platform/http';
 import { getAuthEndpoint } from './app-session';
 
 /** The sign-in answer as the app reads it. */
@@ -26,12 +26,20 @@ export class LoginProvider {
    * fails with the request's failure, or when the answer is not a ticket.
    */
   async doLogin(hostname: string, userId: string, password: string): Promise<TicketAnswer | null> {
-    const answer = await this.http.request({
-      method: 'POST',
-      url: await getAuthEndpoint(hostname),
-      headers: JSON_HEADERS,
-      json: { userId, password },
-    });
+    let answer: unknown;
+    try {
+      answer = await this.http.request({
+        method: 'POST',
+        url: await getAuthEndpoint(hostname),
+        headers: JSON_HEADERS,
+        json: { userId, password },
+      });
+    } catch (error) {
+      // The failure keeps its status and text but not the answer's body: a server that echoes
+      // the request would otherwise carry the password into logs and error reports.
+      if (error instanceof HttpError) throw new HttpError(error.status, error.message);
+      throw error;
+    }
     if (answer === null || answer === undefined || answer === '') return null;
     return asTicketAnswer(answer);
   }

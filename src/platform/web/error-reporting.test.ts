@@ -57,3 +57,29 @@ describe('error reporting', () => {
     expect(console.texts).toContain('The error reporting client could not start');
   });
 });
+
+describe('an uncaught sign-in failure', () => {
+  it('reaches the reporter without the password', async () => {
+    const { LoginProvider } = await import('../../session/login-provider');
+    const { FakeHttp, fakeSession, httpError } = await import('../../../test/fakes');
+    fakeSession();
+    const http = new FakeHttp().on(
+      'POST',
+      /tickets$/,
+      httpError(500, { echo: { password: 's3cr3t-pw' } }),
+    );
+    const reported: unknown[] = [];
+    const window = new EventTarget();
+    installUncaughtHandlers(window, { report: (e) => reported.push(e) });
+    const failure = await new LoginProvider(http)
+      .doLogin('http://h', 'demo', 's3cr3t-pw')
+      .catch((e: unknown) => e);
+    window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: failure }));
+    expect(reported).toHaveLength(1);
+    const seen = JSON.stringify(reported, (_k, v: unknown) =>
+      v instanceof Error ? { ...v, message: v.message, stack: v.stack } : v,
+    );
+    expect(seen).toContain('500');
+    expect(seen).not.toContain('s3cr3t-pw');
+  });
+});
