@@ -1,0 +1,167 @@
+import { DEMO_USER, LATIN1_USER } from '../../server/index';
+import { expect, test } from '../fixtures';
+import { loginForm, notice, openApp, signIn, stack, storedRecord } from './app';
+
+const CANNOT_CONNECT =
+  'Cannot connect to the remote server. Make sure the hostname is correct and your internet connection is working.';
+
+test.describe('first start', () => {
+  test('shows the form with "https://" and empty fields, within the content policy', async ({ page, cspViolations }) => {
+    await openApp(page);
+    const form = loginForm(page);
+    await expect(page.getByText('Login To Larkspire')).toBeVisible();
+    await expect(form.hostname).toHaveValue('https://');
+    await expect(form.username).toHaveValue('');
+    await expect(form.password).toHaveValue('');
+    await expect(form.password).toHaveAttribute('type', 'password');
+    expect(await stack(page)).toEqual(['page-login']);
+    expect(cspViolations).toEqual([]);
+  });
+});
+
+test.describe('manual sign-in', () => {
+  test('stores the record with the password enciphered and makes the departments screen the root', async ({
+    page,
+    repo,
+    cspViolations,
+  }) => {
+    await openApp(page);
+    await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    const record = await storedRecord(page);
+    expect(record).toMatchObject({ hostname: repo.url, userId: DEMO_USER.userId });
+    expect(record?.ticket).toMatch(/^TICKET_[0-9a-f]{40}$/);
+    expect(record?.password).toMatch(/^v1\.[A-Za-z0-9+/=]+$/);
+    expect(typeof record?.login_at).toBe('number');
+    const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(everything).not.toContain(`"${DEMO_USER.password}"`);
+    expect(cspViolations).toEqual([]);
+  });
+
+  test('signs in a user whose password has characters between 128 and 255', async ({ page, repo }) => {
+    await openApp(page);
+    await signIn(page, repo.url, LATIN1_USER.userId, LATIN1_USER.password);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+  });
+
+  test('with a wrong password shows "Invalid Login..." for 7000 ms and keeps the fields', async ({ page, repo }) => {
+    await openApp(page);
+    await signIn(page, repo.url, DEMO_USER.userId, 'wrong');
+    expect((await notice(page, 'Invalid Login...')).duration).toBe(7000);
+    const form = loginForm(page);
+    await expect(form.password).toHaveValue('wrong');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await storedRecord(page)).toBeNull();
+  });
+
+  test('with an unreachable server shows the connection notice', async ({ page, repo }) => {
+    await openApp(page);
+    repo.controls.setOffline(true);
+    await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+    expect((await notice(page, CANNOT_CONNECT)).duration).toBe(7000);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('with an empty field asks for all three and sends nothing', async ({ page, repo }) => {
+    await openApp(page);
+    repo.controls.clearLog();
+    await signIn(page, repo.url, DEMO_USER.userId, '');
+    expect((await notice(page, 'Hostname, Username and Password are mandatory')).duration).toBe(3000);
+    expect(repo.controls.requestLog()).toEqual([]);
+  });
+});
+
+test.describe('automatic sign-in', () => {
+  test('a reload with a stored record signs in again by itself', async ({ page, repo }) => {
+    await openApp(page);
+    await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    repo.controls.clearLog();
+    await page.reload();
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    const signIns = repo.controls.requestLog().filter((r) => r.method === 'POST' && r.path.endsWith('/tickets'));
+    expect(signIns).toHaveLength(1);
+  });
+
+  test('a reload with the server down makes the offline files screen the root, without a notice', async ({
+    page,
+    repo,
+  }) => {
+    await openApp(page);
+    await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    repo.controls.setOffline(true);
+    await page.reload();
+    await expect.poll(() => stack(page)).toEqual(['page-offline']);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('a stored record that is garbage shows the form and stays in place', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.login', '{"hostname": '));
+    await openApp(page);
+    await expect(loginForm(page).hostname).toHaveValue('https://');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.login'))).toBe('{"hostname": ');
+  });
+});
+
+test.describe('the side menu', () => {
+  test('shows the user id, and its "Logout" returns to a fresh form', async ({ page, repo }) => {
+    await openApp(page);
+    await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    await page.evaluate(() => document.querySelector('ion-menu')?.open());
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('Profile')).toBeVisible();
+    await expect(menu.locator('.profile-name')).toHaveText(DEMO_USER.userId, { timeout: 5000 });
+    await menu.getByText('Logout').click();
+    await expect.poll(() => stack(page)).toEqual(['page-login']);
+    const form = loginForm(page);
+    await expect(form.splash).toHaveCount(0);
+    await expect(form.hostname).toHaveValue('https://');
+    await expect(form.username).toHaveValue('');
+    expect(await storedRecord(page)).toBeNull();
+    await expect(menu).not.toHaveClass(/show-menu/);
+  });
+});
+
+test.describe('password recovery', () => {
+  test('sends the request and shows the 15000 ms notice', async ({ page, repo }) => {
+    await openApp(page);
+    await loginForm(page).forgotLink.click();
+    const screen = page.locator('page-forgot-password');
+    await expect(screen.getByText('Password Recovery')).toBeVisible();
+    await screen.locator('ion-input[name="hostname"] input').fill(repo.url);
+    await screen.locator('ion-input[name="username"] input').fill('someone');
+    await screen.getByText('Reset Password').click();
+    const { duration } = await notice(
+      page,
+      'If your username exists in our records, you will receive an email with instructions on how to reset your password.',
+    );
+    expect(duration).toBe(15000);
+    expect(repo.controls.passwordResets().map((r) => r.userName)).toEqual(['someone']);
+  });
+
+  test('with the address left at "https://" fails with its notice', async ({ page }) => {
+    await openApp(page);
+    await loginForm(page).forgotLink.click();
+    const screen = page.locator('page-forgot-password');
+    await screen.locator('ion-input[name="username"] input').fill('demo');
+    await screen.getByText('Reset Password').click();
+    expect((await notice(page, 'Invalid hostname or username')).duration).toBe(3000);
+  });
+
+  test('"Back to Login" gives a fresh login screen; the back button the one left', async ({ page }) => {
+    await openApp(page);
+    await loginForm(page).username.fill('typed before');
+    await loginForm(page).forgotLink.click();
+    await page.locator('page-forgot-password ion-back-button').click();
+    await expect.poll(() => stack(page)).toEqual(['page-login']);
+    await expect(loginForm(page).username).toHaveValue('typed before');
+
+    await loginForm(page).forgotLink.click();
+    await page.locator('page-forgot-password').getByText('Back to Login').click();
+    await expect.poll(() => stack(page)).toEqual(['page-login']);
+    await expect(loginForm(page).splash).toHaveCount(0);
+    await expect(loginForm(page).username).toHaveValue('');
+  });
+});
