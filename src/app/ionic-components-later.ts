@@ -14,7 +14,7 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 import { addIcons } from 'ionicons';
-import { logOutOutline, menu, refresh } from 'ionicons/icons';
+import { menu, refresh } from 'ionicons/icons';
 
 for (const define of [
   defineAvatar,
@@ -33,4 +33,4 @@ for (const define of [
   define();
 }
 
-addIcons({ 'log-out-outline': logOutOutline, menu, refresh });
+addIcons({ menu, refresh });

@@ -9,7 +9,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { key, logInOutline, person } from 'ionicons/icons';
+import { key, logInOutline, logOutOutline, person } from 'ionicons/icons';
 
 for (const define of [
   defineApp,
@@ -25,4 +25,5 @@ for (const define of [
   define();
 }
 
-addIcons({ key, 'log-in-outline': logInOutline, person });
+// The side menu's icons too: an icon must be known when its element first renders.
+addIcons({ key, 'log-in-outline': logInOutline, 'log-out-outline': logOutOutline, person });
