@@ -13,7 +13,8 @@ export default defineConfig({
       treeshake: {
         // Ionic's shared internal modules only define values; without this, importing
         // `initialize` from its index keeps the overlay code out of reach of tree-shaking.
-        moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]p-[^\\/]+\.js$/.test(id),
+        moduleSideEffects: (id) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]p-[^\\/]+\.js$/.test(id),
       },
     },
   },

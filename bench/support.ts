@@ -28,7 +28,9 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves a folder of static files on a free loopback port. */
-export async function serveStatic(folder: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveStatic(
+  folder: string,
+): Promise<{ url: string; close(): Promise<void> }> {
   const root = resolve(folder);
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

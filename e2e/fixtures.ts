@@ -18,6 +18,8 @@ interface TestFixtures {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   standIn: [
+    // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const standIn = await startStandIn({
         port: 0,
@@ -39,7 +41,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await page.exposeFunction('__reportCspViolation', (text: string) => violations.push(text));
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => {
-        const report = (window as unknown as { __reportCspViolation(t: string): void }).__reportCspViolation;
+        const report = (window as unknown as { __reportCspViolation(t: string): void })
+          .__reportCspViolation;
         report(`${e.violatedDirective} ${e.blockedURI}`);
       });
     });

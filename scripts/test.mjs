@@ -13,7 +13,11 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 function run(command, args, env = {}) {
   console.log(`\n> ${[command, ...args].join(' ')}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   return result.status === 0;
 }
 
@@ -28,15 +32,25 @@ function readJson(file) {
 const suites = [];
 
 // Lint and type check count as one check each.
-suites.push({ name: 'lint', ...count(run(bin('eslint'), ['.']) && run(bin('prettier'), ['--check', '.'])) });
+suites.push({
+  name: 'lint',
+  ...count(run(bin('eslint'), ['.']) && run(bin('prettier'), ['--check', '.'])),
+});
 suites.push({
   name: 'typecheck',
-  ...count(run(bin('tsc'), ['-p', 'tsconfig.json']) && run(bin('tsc'), ['-p', 'tsconfig.node.json'])),
+  ...count(
+    run(bin('tsc'), ['-p', 'tsconfig.json']) && run(bin('tsc'), ['-p', 'tsconfig.node.json']),
+  ),
 });
 
 const unitReport = join(results, 'unit.json');
 rmSync(unitReport, { force: true });
-const unitOk = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
+const unitOk = run(bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+]);
 const unit = readJson(unitReport);
 suites.push({
   name: 'unit',
@@ -53,7 +67,10 @@ if (built) {
   const report = readJson(e2eReport);
   const stats = report?.stats;
   e2e = stats
-    ? { passed: stats.expected + stats.flaky, failed: stats.unexpected + (e2eOk || stats.unexpected > 0 ? 0 : 1) }
+    ? {
+        passed: stats.expected + stats.flaky,
+        failed: stats.unexpected + (e2eOk || stats.unexpected > 0 ? 0 : 1),
+      }
     : { passed: 0, failed: 1 };
 } else {
   e2e = { passed: 0, failed: 1 };
@@ -65,7 +82,8 @@ function count(ok) {
 }
 
 console.log('\nSuites:');
-for (const s of suites) console.log(`  ${s.name.padEnd(10)} ${s.passed} passed, ${s.failed} failed`);
+for (const s of suites)
+  console.log(`  ${s.name.padEnd(10)} ${s.passed} passed, ${s.failed} failed`);
 const passed = suites.reduce((n, s) => n + s.passed, 0);
 const failed = suites.reduce((n, s) => n + s.failed, 0);
 const summary = `${passed} passed, ${failed} failed`;

@@ -21,7 +21,12 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 /** Fills the form and presses "Login". */
-export async function signIn(page: Page, hostname: string, username: string, password: string): Promise<void> {
+export async function signIn(
+  page: Page,
+  hostname: string,
+  username: string,
+  password: string,
+): Promise<void> {
   const form = loginForm(page);
   await form.hostname.fill(hostname);
   await form.username.fill(username);

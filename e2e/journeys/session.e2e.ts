@@ -6,7 +6,10 @@ const CANNOT_CONNECT =
   'Cannot connect to the remote server. Make sure the hostname is correct and your internet connection is working.';
 
 test.describe('first start', () => {
-  test('shows the form with "https://" and empty fields, within the content policy', async ({ page, cspViolations }) => {
+  test('shows the form with "https://" and empty fields, within the content policy', async ({
+    page,
+    cspViolations,
+  }) => {
     await openApp(page);
     const form = loginForm(page);
     await expect(page.getByText('Login To Larkspire')).toBeVisible();
@@ -38,13 +41,19 @@ test.describe('manual sign-in', () => {
     expect(cspViolations).toEqual([]);
   });
 
-  test('signs in a user whose password has characters between 128 and 255', async ({ page, repo }) => {
+  test('signs in a user whose password has characters between 128 and 255', async ({
+    page,
+    repo,
+  }) => {
     await openApp(page);
     await signIn(page, repo.url, LATIN1_USER.userId, LATIN1_USER.password);
     await expect.poll(() => stack(page)).toEqual(['page-home']);
   });
 
-  test('with a wrong password shows "Invalid Login..." for 7000 ms and keeps the fields', async ({ page, repo }) => {
+  test('with a wrong password shows "Invalid Login..." for 7000 ms and keeps the fields', async ({
+    page,
+    repo,
+  }) => {
     await openApp(page);
     await signIn(page, repo.url, DEMO_USER.userId, 'wrong');
     expect((await notice(page, 'Invalid Login...')).duration).toBe(7000);
@@ -66,7 +75,9 @@ test.describe('manual sign-in', () => {
     await openApp(page);
     repo.controls.clearLog();
     await signIn(page, repo.url, DEMO_USER.userId, '');
-    expect((await notice(page, 'Hostname, Username and Password are mandatory')).duration).toBe(3000);
+    expect((await notice(page, 'Hostname, Username and Password are mandatory')).duration).toBe(
+      3000,
+    );
     expect(repo.controls.requestLog()).toEqual([]);
   });
 });
@@ -79,7 +90,9 @@ test.describe('automatic sign-in', () => {
     repo.controls.clearLog();
     await page.reload();
     await expect.poll(() => stack(page)).toEqual(['page-home']);
-    const signIns = repo.controls.requestLog().filter((r) => r.method === 'POST' && r.path.endsWith('/tickets'));
+    const signIns = repo.controls
+      .requestLog()
+      .filter((r) => r.method === 'POST' && r.path.endsWith('/tickets'));
     expect(signIns).toHaveLength(1);
   });
 
@@ -100,7 +113,9 @@ test.describe('automatic sign-in', () => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.login', '{"hostname": '));
     await openApp(page);
     await expect(loginForm(page).hostname).toHaveValue('https://');
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.login'))).toBe('{"hostname": ');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.login'))).toBe(
+      '{"hostname": ',
+    );
   });
 });
 
@@ -150,7 +165,9 @@ test.describe('password recovery', () => {
     expect((await notice(page, 'Invalid hostname or username')).duration).toBe(3000);
   });
 
-  test('"Back to Login" gives a fresh login screen; the back button the one left', async ({ page }) => {
+  test('"Back to Login" gives a fresh login screen; the back button the one left', async ({
+    page,
+  }) => {
     await openApp(page);
     await loginForm(page).username.fill('typed before');
     await loginForm(page).forgotLink.click();
