@@ -82,6 +82,36 @@ test.describe('manual sign-in', () => {
   });
 });
 
+test.describe('sign-in against bad addresses and answers', () => {
+  const cases: Array<[string, (repoUrl: string, appUrl: string) => string, string]> = [
+    ['an address without scheme', (repo) => repo.replace('http://', ''), CANNOT_CONNECT],
+    ['an address left at "https://"', () => 'https://', CANNOT_CONNECT],
+    // The app's own static server answers the ticket address with a page, not JSON.
+    ['a server that answers HTML', (_repo, app) => app, 'Invalid Login...'],
+  ];
+  for (const [name, address, message] of cases) {
+    test(`${name} ends in "${message.slice(0, 24)}..." with no busy indicator left`, async ({
+      page,
+      repo,
+      baseURL,
+    }) => {
+      await openApp(page);
+      await signIn(page, address(repo.url, baseURL ?? ''), DEMO_USER.userId, DEMO_USER.password);
+      await notice(page, message);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await stack(page)).toEqual(['page-login']);
+    });
+  }
+
+  test('a server error ends in "Invalid Login..."', async ({ page, repo }) => {
+    await openApp(page);
+    repo.controls.failNext({ method: 'POST', path: /\/tickets$/, status: 500 });
+    await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+    await notice(page, 'Invalid Login...');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
+
 test.describe('automatic sign-in', () => {
   test('a reload with a stored record signs in again by itself', async ({ page, repo }) => {
     await openApp(page);
