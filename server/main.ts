@@ -53,18 +53,17 @@ const standIn = await startStandIn({
   ...(largeDocumentBytes !== undefined ? { largeDocumentBytes } : {}),
 }).catch((error: unknown) => fail((error as Error).message));
 
-console.log(`Larkspire stand-in repository listening on ${standIn.url}`);
-console.log(`  sign in as "${DEMO_USER.userId}" with password "${DEMO_USER.password}"`);
-console.log(
+const banner = [
+  `Larkspire stand-in repository listening on ${standIn.url}`,
+  `  sign in as "${DEMO_USER.userId}" with password "${DEMO_USER.password}"`,
   `  or as "${LATIN1_USER.userId}" with password "${LATIN1_USER.password}" (characters above 127)`,
-);
-console.log(
   args.data ? `  data kept in ${args.data}` : '  data in memory: fresh demo data at every start',
-);
-if (args['test-controls']) console.log(`  test controls on at ${standIn.url}/__control/`);
+];
+if (args['test-controls']) banner.push(`  test controls on at ${standIn.url}/__control/`);
 if (args.host !== undefined && !['127.0.0.1', 'localhost', '::1'].includes(args.host)) {
-  console.log('  warning: reachable beyond this machine, with well-known demo passwords');
+  banner.push('  warning: reachable beyond this machine, with well-known demo passwords');
 }
+console.log(banner.join('\n'));
 
 let stopping = false;
 const stop = (signal: string): void => {

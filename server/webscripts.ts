@@ -3,7 +3,7 @@
  * password reset request that the app sends through Share's unauthenticated proxy.
  */
 import busboy from 'busboy';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { authenticate, type Caller } from './auth';
 import { BodyError, readJson } from './body';
@@ -164,17 +164,20 @@ function parseForm(
   return new Promise((resolve, reject) => {
     const form: ParsedForm = { fields: new Map(), partCount: 0 };
     const pending: Promise<void>[] = [];
+    const outputs: WriteStream[] = [];
+    let parser: busboy.Busboy | undefined;
     let failed = false;
     const fail = (error: unknown): void => {
       if (failed) return;
       failed = true;
       ex.req.unpipe();
       ex.req.resume();
+      parser?.destroy();
+      for (const out of outputs) out.destroy();
       Promise.allSettled(pending).then(() =>
         reject(error instanceof Error ? error : new Error(String(error))),
       );
     };
-    let parser: busboy.Busboy;
     try {
       parser = busboy({
         headers: ex.req.headers,
@@ -208,6 +211,7 @@ function parseForm(
       form.file = file;
       temps.push(file.tempPath);
       const out = createWriteStream(file.tempPath);
+      outputs.push(out);
       stream.on('data', (chunk: Buffer) => {
         file.size += chunk.length;
         part.bytes = file.size;
