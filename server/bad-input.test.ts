@@ -75,6 +75,35 @@ describe('bad JSON bodies', () => {
       ),
     ).toEqual(['One', 'Two']);
   });
+
+  it.each([
+    [
+      'an array whose second item clashes',
+      [
+        { name: 'Fresh one', nodeType: 'cm:folder' },
+        { name: 'Projects', nodeType: 'cm:folder' },
+      ],
+      409,
+      'Fresh one',
+    ],
+    [
+      'a relativePath whose last name is invalid',
+      { name: 'bad?', nodeType: 'cm:folder', relativePath: 'Fresh path' },
+      422,
+      'Fresh path',
+    ],
+  ])('keeps nothing of %s', async (_case, body, status, leftover) => {
+    const answer = await call(children(), {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify(body),
+    });
+    expect(answer.status).toBe(status);
+    const list = (await call(`${children()}?maxItems=200`, { headers: demo })).json as {
+      list: { entries: Array<{ entry: { name: string } }> };
+    };
+    expect(list.list.entries.map((e) => e.entry.name)).not.toContain(leftover);
+  });
 });
 
 describe('bad names', () => {

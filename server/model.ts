@@ -181,6 +181,20 @@ export class Repository {
     }
   }
 
+  /**
+   * Runs several changes as one: when any of them fails, none stays (the repository runs each
+   * request in one transaction).
+   */
+  atomically<T>(changes: () => T): T {
+    const before = this.snapshot();
+    try {
+      return changes();
+    } catch (error) {
+      this.load(before);
+      throw error;
+    }
+  }
+
   snapshot(): RepoState {
     return {
       version: 1,

@@ -400,7 +400,9 @@ async function createChildren(
   if (!isFolderType(parent.nodeType))
     throw new RepoError(400, `NodeId of folder is expected: ${parent.id}`);
   if (Array.isArray(body)) {
-    const created = body.map((item) => createOne(ctx, ex, caller, parent, item));
+    const created = ctx.repo.atomically(() =>
+      body.map((item) => createOne(ctx, ex, caller, parent, item)),
+    );
     await ctx.commit();
     const paging = { skipCount: 0, maxItems: 100 };
     return sendJson(ex.res, 201, {
@@ -410,7 +412,11 @@ async function createChildren(
       },
     });
   }
-  const node = createOne(ctx, ex, caller, parent, body);
+  // Only a relativePath makes several changes (the folders on the way).
+  const hasPath = body !== null && typeof body === 'object' && 'relativePath' in body;
+  const node = hasPath
+    ? ctx.repo.atomically(() => createOne(ctx, ex, caller, parent, body))
+    : createOne(ctx, ex, caller, parent, body);
   await ctx.commit();
   sendJson(ex.res, 201, { entry: render(ctx, ex, caller, node, true) });
 }

@@ -335,18 +335,22 @@ async function storeUpload(
     };
     let result: { node: RepoNode; replaced?: string };
     try {
-      result = placeUpload(ctx, caller, {
+      const placement: Placement = {
         fileName,
-        siteId,
-        containerId,
-        destination,
-        uploadDirectory,
-        updateNodeRef,
+        ...(siteId ? { siteId } : {}),
+        ...(containerId ? { containerId } : {}),
+        ...(destination ? { destination } : {}),
+        ...(uploadDirectory ? { uploadDirectory } : {}),
+        ...(updateNodeRef ? { updateNodeRef } : {}),
         overwrite,
         majorVersion,
         createDirectory,
         content,
-      });
+      };
+      // With createdirectory the upload may add folders before it fails; then none of them stays.
+      result = createDirectory
+        ? ctx.repo.atomically(() => placeUpload(ctx, caller, placement))
+        : placeUpload(ctx, caller, placement);
     } catch (error) {
       await ctx.files.remove([blobId]);
       throw error;
