@@ -394,7 +394,7 @@ export class Repository {
   createNode(
     actor: Actor,
     parent: RepoNode,
-    spec: {
+    wanted: {
       name: string;
       nodeType: 'cm:folder' | 'cm:content';
       properties?: Record<string, string>;
@@ -406,19 +406,19 @@ export class Repository {
   ): RepoNode {
     this.checkFolder(parent);
     if (!this.can(actor, parent, 'create')) throw permissionDenied();
-    if (!isValidName(spec.name)) throw invalidNameError(spec.name);
-    let name = spec.name;
+    if (!isValidName(wanted.name)) throw invalidNameError(wanted.name);
+    let name = wanted.name;
     if (this.childByName(parent, name)) {
-      if (!spec.autoRename) throw new RepoError(409, `Duplicate child name not allowed: ${name}`);
+      if (!wanted.autoRename) throw new RepoError(409, `Duplicate child name not allowed: ${name}`);
       name = this.uniqueName(parent, name);
     }
     const aspects =
-      spec.nodeType === 'cm:folder'
+      wanted.nodeType === 'cm:folder'
         ? ['cm:titled', 'cm:auditable']
         : ['cm:versionable', 'cm:titled', 'cm:auditable', 'cm:author'];
-    for (const aspect of spec.aspects ?? []) if (!aspects.includes(aspect)) aspects.push(aspect);
-    const properties: Record<string, string> = { ...spec.properties };
-    if (spec.nodeType === 'cm:content') {
+    for (const aspect of wanted.aspects ?? []) if (!aspects.includes(aspect)) aspects.push(aspect);
+    const properties: Record<string, string> = { ...wanted.properties };
+    if (wanted.nodeType === 'cm:content') {
       properties['cm:versionLabel'] = '1.0';
       properties['cm:versionType'] = 'MAJOR';
     }
@@ -426,16 +426,16 @@ export class Repository {
       id: randomNodeId(),
       parentId: parent.id,
       name,
-      nodeType: spec.nodeType,
+      nodeType: wanted.nodeType,
       aspects,
       properties,
       createdAt: now,
       createdBy: actor.id,
       modifiedAt: now,
       modifiedBy: actor.id,
-      ...(spec.nodeType === 'cm:content'
+      ...(wanted.nodeType === 'cm:content'
         ? {
-            content: spec.content ?? {
+            content: wanted.content ?? {
               mimeType: 'text/plain',
               encoding: 'UTF-8',
               size: 0,
