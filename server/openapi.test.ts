@@ -29,7 +29,7 @@ import {
   type Answer,
 } from './test-support';
 
-const definitionsDir = fileURLToPath(new URL('../../shared/peer/openapi/', import.meta.url));
+const definitionsDir = fileURLToPath(new URL('./openapi/', import.meta.url));
 const ajv = new Ajv({
   strict: false,
   allErrors: true,
