@@ -17,11 +17,19 @@ import type {
   SiteVisibility,
 } from './model';
 
-export const DEMO_USER = { userId: 'demo', password: 'demo', displayName: 'Demo User' } as const;
+// The demo accounts' passwords are settings (environment variables), defaulting to the values
+// the demo and its documentation name.
+const env = typeof process === 'undefined' ? {} : process.env;
+
+export const DEMO_USER = {
+  userId: 'demo',
+  password: env.LARKSPIRE_DEMO_PASSWORD || 'demo',
+  displayName: 'Demo User',
+} as const;
 /** A user whose password has characters between 128 and 255 (sent as single bytes in Basic). */
 export const LATIN1_USER = {
   userId: 'renee',
-  password: 'pässwörd',
+  password: env.LARKSPIRE_RENEE_PASSWORD || 'pässwörd',
   displayName: 'Renée Müller',
 } as const;
 
