@@ -121,7 +121,8 @@ async function pump(
       sent += piece.length;
       const ok = res.write(piece);
       if (bytesPerSecond !== null) await sleep((piece.length / bytesPerSecond) * 1000);
-      if (!ok && !res.destroyed) await waitForDrain(res);
+      // The drain may have come during the throttle's pause; then there is nothing to wait for.
+      if (!ok && res.writableNeedDrain && !res.destroyed) await waitForDrain(res);
     }
   }
   res.end();

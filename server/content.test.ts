@@ -179,6 +179,18 @@ describe('content answers', () => {
       standIn.controls.throttleContent(null);
     }
   });
+
+  it('ends a throttled answer whose pieces fill the socket buffer', async () => {
+    standIn.controls.throttleContent(2_000_000);
+    try {
+      const answer = await call(contentUrl(SEED.largeDocument.id), {
+        headers: { ...demo, Range: 'bytes=0-399999' },
+      });
+      expect(answer.body.length).toBe(400_000);
+    } finally {
+      standIn.controls.throttleContent(null);
+    }
+  });
 });
 
 describe('load', () => {
