@@ -2,6 +2,7 @@ import { FileError } from '../file-system';
 import type { DownloadOptions, FileTransfer, UploadOptions } from '../file-transfer';
 import { HttpError } from '../http';
 import { typeForName } from './file-types';
+import { openPartialSink, type PartialSink } from './opfs-partial-sink';
 import {
   entryNames,
   moveFile,
@@ -13,10 +14,14 @@ import {
 } from './opfs';
 
 export interface FetchFileTransferOptions {
-  /** Milliseconds a download may wait for its answer or its next bytes before it fails with status 0. */
+  /** Milliseconds a download may wait for its answer, its next bytes or a write before it fails. */
   readonly idleTimeoutMs?: number;
-  /** Bytes gathered from the network before each write to the file. */
+  /** Bytes gathered from the network before they are handed to the file. */
   readonly writeBatchBytes?: number;
+  /** Whether files are written by a worker where the browser allows it (default yes). */
+  readonly worker?: boolean;
+  /** Bytes handed to the worker and not yet on disk, beyond which reading waits. */
+  readonly maxPendingBytes?: number;
 }
 
 /** Held shared by every download of every tab while it runs, and exclusively by the sweep. */
@@ -24,20 +29,26 @@ const PARTIAL_LOCK = 'larkspire-partial-downloads';
 
 /**
  * Transfers with `fetch` and the Origin Private File System. A download streams the answer's
- * body, batch by batch, into a file of its own under "partial/" and moves it to its place only
- * once the body is complete, so a download that fails leaves nothing and two downloads of one
- * file never write into each other: the last to finish stands, each has a complete file. An
- * upload sends the OPFS file as a disk-backed `File`, never read into memory.
+ * body, batch by batch, into a file of its own under "partial/" (written by a worker, so
+ * reading the network and writing the disk overlap; at most `maxPendingBytes` wait between
+ * them) and moves it to its place only once the body is complete, so a download that fails
+ * leaves nothing and two downloads of one file never write into each other: the last to finish
+ * stands, each has a complete file. An upload sends the OPFS file as a disk-backed `File`,
+ * never read into memory.
  */
 export class FetchFileTransfer implements FileTransfer {
   private readonly idleTimeoutMs: number;
   private readonly writeBatchBytes: number;
+  private readonly useWorker: boolean;
+  private readonly maxPendingBytes: number;
   private persistenceAsked = false;
   private swept: Promise<void> | undefined;
 
   constructor(options: FetchFileTransferOptions = {}) {
     this.idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
-    this.writeBatchBytes = options.writeBatchBytes ?? 4 * 1024 * 1024;
+    this.writeBatchBytes = options.writeBatchBytes ?? 1024 * 1024;
+    this.useWorker = options.worker ?? true;
+    this.maxPendingBytes = options.maxPendingBytes ?? 16 * 1024 * 1024;
   }
 
   async download(options: DownloadOptions): Promise<{ readonly path: string }> {
@@ -66,6 +77,7 @@ export class FetchFileTransfer implements FileTransfer {
         method: 'POST',
         headers: withoutContentType(options.headers),
         body: form,
+        credentials: 'omit',
         cache: 'no-store',
       });
     } catch (error) {
@@ -105,7 +117,7 @@ export class FetchFileTransfer implements FileTransfer {
     const idle = new IdleTimer(this.idleTimeoutMs, () => abort.abort());
     const partialDirectory = await openDirectory([PARTIAL_DIRECTORY], true);
     const partialName = `${globalThis.crypto.randomUUID()}.part`;
-    let writable: FileSystemWritableFileStream | undefined;
+    let sink: PartialSink | undefined;
     try {
       let response: Response;
       try {
@@ -113,6 +125,7 @@ export class FetchFileTransfer implements FileTransfer {
         response = await fetch(address, {
           headers: { ...headers },
           signal: abort.signal,
+          credentials: 'omit',
           cache: 'no-store',
         });
       } catch (error) {
@@ -129,15 +142,12 @@ export class FetchFileTransfer implements FileTransfer {
         .catch((error: unknown) => {
           throw toFileError(error, 'The download could not be started');
         });
-      writable = await partial.createWritable().catch((error: unknown) => {
-        throw toFileError(error, 'The download could not be started');
-      });
-      if (response.body) await this.copy(response.body, writable, idle, address);
-      const written = writable;
-      writable = undefined;
-      await written.close().catch((error: unknown) => {
-        throw toFileError(error, 'The download could not be saved');
-      });
+      sink = await idle.guard(
+        openPartialSink(partial, { worker: this.useWorker, maxPendingBytes: this.maxPendingBytes }),
+      );
+      if (response.body) await this.copy(response.body, sink, idle, address);
+      await idle.guard(sink.close());
+      sink = undefined;
       idle.stop();
       const directory = await openDirectory(target.directories, true);
       await moveFile(partial, directory, target.name).catch((error: unknown) => {
@@ -146,16 +156,16 @@ export class FetchFileTransfer implements FileTransfer {
     } catch (error) {
       idle.stop();
       abort.abort();
-      await writable?.abort().catch(() => undefined);
-      await partialDirectory.removeEntry(partialName).catch(() => undefined);
+      await sink?.abort();
+      await removeQuietly(partialDirectory, partialName);
       throw error;
     }
   }
 
-  /** Copies the body into the file, gathering network chunks into batches of few writes. */
+  /** Copies the body into the sink in batches of at least `writeBatchBytes`. */
   private async copy(
     body: ReadableStream<Uint8Array<ArrayBuffer>>,
-    writable: FileSystemWritableFileStream,
+    sink: PartialSink,
     idle: IdleTimer,
     address: string,
   ): Promise<void> {
@@ -166,12 +176,7 @@ export class FetchFileTransfer implements FileTransfer {
       const chunks = batch;
       batch = [];
       batchBytes = 0;
-      const data = (chunks.length === 1 ? chunks[0] : undefined) ?? concat(chunks);
-      try {
-        await writable.write(data);
-      } catch (error) {
-        throw toFileError(error, 'The download could not be saved');
-      }
+      await idle.guard(sink.write(chunks));
     };
     try {
       for (;;) {
@@ -187,10 +192,7 @@ export class FetchFileTransfer implements FileTransfer {
         if (chunk.done) break;
         batch.push(chunk.value);
         batchBytes += chunk.value.byteLength;
-        if (batchBytes >= this.writeBatchBytes) {
-          idle.stop();
-          await flush();
-        }
+        if (batchBytes >= this.writeBatchBytes) await flush();
       }
       if (batchBytes > 0) await flush();
     } catch (error) {
@@ -202,27 +204,54 @@ export class FetchFileTransfer implements FileTransfer {
   }
 }
 
-/** Fires once when restarted and not restarted again within its time. */
+/**
+ * Fires once when not restarted within its time: it aborts the exchange, and every step
+ * guarded by it fails.
+ */
 class IdleTimer {
   expired = false;
   private handle: ReturnType<typeof setTimeout> | undefined;
+  private readonly expiry: Promise<never>;
+  private expire: (error: Error) => void = () => undefined;
 
   constructor(
     private readonly ms: number,
     private readonly onExpire: () => void,
-  ) {}
+  ) {
+    this.expiry = new Promise<never>((_, reject) => (this.expire = reject));
+    this.expiry.catch(() => undefined);
+  }
 
   restart(): void {
     this.stop();
     this.handle = setTimeout(() => {
       this.expired = true;
       this.onExpire();
+      this.expire(new FileError('io', 'Saving the download stalled'));
     }, this.ms);
   }
 
   stop(): void {
     if (this.handle !== undefined) clearTimeout(this.handle);
     this.handle = undefined;
+  }
+
+  /** The step's outcome, or a failure once the timer fires. */
+  guard<T>(step: Promise<T>): Promise<T> {
+    return Promise.race([step, this.expiry]);
+  }
+}
+
+/** Removes a partial file; a writer that was just stopped may hold it a moment longer. */
+async function removeQuietly(directory: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    try {
+      await directory.removeEntry(name);
+      return;
+    } catch (error) {
+      if (error instanceof Error && error.name === 'NotFoundError') return;
+      await new Promise((resolve) => setTimeout(resolve, 50 * (attempt + 1)));
+    }
   }
 }
 
@@ -278,16 +307,6 @@ function parseBody(text: string): unknown {
   } catch {
     return text;
   }
-}
-
-function concat(chunks: ReadonlyArray<Uint8Array<ArrayBuffer>>): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return out;
 }
 
 function hostOf(address: string): string {
