@@ -1,0 +1,68 @@
+import { expect, test } from '../fixtures';
+import { openHarness } from './files-support';
+
+test.beforeEach(async ({ page }) => openHarness(page));
+
+test('the data directory lies in the OPFS and exists once asked for', async ({ page }) => {
+  const result = await page.evaluate(async () => {
+    const url = await new window.files.OpfsFileSystem().dataDirectory();
+    const root = await navigator.storage.getDirectory();
+    const data = await root.getDirectoryHandle('data').then(
+      () => true,
+      () => false,
+    );
+    return { url, data };
+  });
+  expect(result).toEqual({ url: 'opfs:///data/', data: true });
+});
+
+test('removes exactly the named file of the directory', async ({ page }) => {
+  const files = await page.evaluate(async () => {
+    const { OpfsFileSystem, listFiles, writeFile } = window.files;
+    await writeFile('opfs:///data/k1/Plan.pdf', 'one');
+    await writeFile('opfs:///data/k1/Plan.pdf.bak', 'two');
+    await writeFile('opfs:///data/k2/Plan.pdf', 'three');
+    await new OpfsFileSystem().removeFile({ directory: 'opfs:///data/k1/', name: 'Plan.pdf' });
+    return listFiles();
+  });
+  expect(files).toEqual([
+    ['opfs:///data/k1/Plan.pdf.bak', 3],
+    ['opfs:///data/k2/Plan.pdf', 5],
+  ]);
+});
+
+for (const refusal of [
+  { case: 'a missing file', directory: 'opfs:///data/k1/', name: 'Gone.pdf', code: 'not-found' },
+  {
+    case: 'a missing directory',
+    directory: 'opfs:///data/k9/',
+    name: 'Plan.pdf',
+    code: 'not-found',
+  },
+  { case: 'a directory', directory: 'opfs:///data/', name: 'k1', code: 'not-found' },
+  { case: 'a parent step', directory: 'opfs:///data/k1/', name: '..', code: 'invalid-path' },
+  {
+    case: 'a name with a slash',
+    directory: 'opfs:///data/',
+    name: 'k1/Plan.pdf',
+    code: 'invalid-path',
+  },
+  {
+    case: 'a directory without "/"',
+    directory: 'opfs:///data/k1',
+    name: 'Plan.pdf',
+    code: 'invalid-path',
+  },
+  { case: 'another scheme', directory: 'file:///data/k1/', name: 'Plan.pdf', code: 'invalid-path' },
+]) {
+  test(`removing ${refusal.case} fails (${refusal.code}) and removes nothing`, async ({ page }) => {
+    const result = await page.evaluate(async ({ directory, name }) => {
+      const { OpfsFileSystem, failureOf, listFiles, writeFile } = window.files;
+      await writeFile('opfs:///data/k1/Plan.pdf', 'one');
+      const failure = await failureOf(() => new OpfsFileSystem().removeFile({ directory, name }));
+      return { failure, files: await listFiles() };
+    }, refusal);
+    expect(result.failure).toMatchObject({ name: 'FileError', code: refusal.code });
+    expect(result.files).toEqual([['opfs:///data/k1/Plan.pdf', 3]]);
+  });
+}

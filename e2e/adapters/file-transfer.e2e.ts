@@ -1,0 +1,394 @@
+import { expect, LARGE_DOCUMENT_BYTES, test } from '../fixtures';
+import { LARGE_DOCUMENT, SEED } from '../../server/index';
+import { basic, contentUrl, CORE, openHarness, serverBytes, sha256, UPLOAD } from './files-support';
+
+const TARGET = 'opfs:///data/0f3a/Large_dataset.bin';
+const OTHER_RECORD = 'opfs:///data/77c1/Large_dataset.bin';
+
+test.beforeEach(async ({ page }) => openHarness(page));
+
+for (const writer of [
+  { name: 'worker writer', worker: true },
+  { name: 'stream writer', worker: false },
+]) {
+  test.describe(`downloads through the ${writer.name}`, () => {
+    for (const document of [
+      { kind: 'a small PDF', id: SEED.samples.pdf.id, path: 'opfs:///data/ab12/Q1.pdf' },
+      { kind: 'the large document', id: LARGE_DOCUMENT.id, path: TARGET },
+    ]) {
+      test(`writes ${document.kind} into OPFS byte for byte`, async ({ page, repo }) => {
+        const expected = await serverBytes(repo, document.id);
+        repo.controls.clearLog();
+        const result = await page.evaluate(
+          async ({ url, path, auth, worker }) => {
+            const transfer = new window.files.FetchFileTransfer({ worker });
+            const written = await transfer.download({
+              url,
+              path,
+              headers: { Authorization: auth },
+            });
+            return {
+              written: written.path,
+              digest: await window.files.digestOf(path),
+              files: await window.files.listFiles(),
+            };
+          },
+          { url: contentUrl(repo, document.id), path: document.path, auth: basic(), ...writer },
+        );
+        expect(result.written).toBe(document.path);
+        expect(result.digest).toBe(sha256(expected));
+        // Only the document's file: nothing left of the partial file.
+        expect(result.files).toEqual([[document.path, expected.length]]);
+        const sent = repo.controls
+          .requestLog()
+          .filter((r) => r.method === 'GET' && r.path.endsWith('/content'));
+        expect(sent.map((r) => [r.query.attachment, r.headers.authorization])).toEqual([
+          ['false', 'Basic demo'],
+        ]);
+      });
+    }
+
+    test('a download cut half-way leaves no file and the earlier ones untouched', async ({
+      page,
+      repo,
+    }) => {
+      repo.controls.cutContentAfter(LARGE_DOCUMENT_BYTES / 2);
+      const result = await page.evaluate(
+        async ({ url, target, other, auth, worker }) => {
+          const { FetchFileTransfer, failureOf, listFiles, textOf, writeFile } = window.files;
+          await writeFile(target, 'the earlier copy');
+          await writeFile(other, 'another record');
+          const transfer = new FetchFileTransfer({ worker });
+          const failure = await failureOf(() =>
+            transfer.download({ url, path: target, headers: { Authorization: auth } }),
+          );
+          return {
+            failure,
+            files: await listFiles(),
+            target: await textOf(target),
+            other: await textOf(other),
+          };
+        },
+        {
+          url: contentUrl(repo, LARGE_DOCUMENT.id),
+          target: TARGET,
+          other: OTHER_RECORD,
+          auth: basic(),
+          ...writer,
+        },
+      );
+      expect(result.failure).toMatchObject({ name: 'HttpError', status: 0 });
+      expect(result.files).toEqual([
+        [TARGET, 'the earlier copy'.length],
+        [OTHER_RECORD, 'another record'.length],
+      ]);
+      expect(result.target).toBe('the earlier copy');
+      expect(result.other).toBe('another record');
+    });
+  });
+}
+
+test.describe('downloads that fail', () => {
+  for (const refusal of [
+    { name: 'wrong credentials', auth: basic('demo', 'wrong'), id: LARGE_DOCUMENT.id, status: 401 },
+    { name: 'an unknown node', auth: basic(), id: 'no-such-node', status: 404 },
+    { name: 'a server error', auth: basic(), id: LARGE_DOCUMENT.id, status: 500, fail: true },
+  ]) {
+    test(`are refused with ${refusal.name}: the status, and no file`, async ({ page, repo }) => {
+      if (refusal.fail) {
+        repo.controls.failNext({ method: 'GET', path: /\/content$/, status: refusal.status });
+      }
+      const result = await page.evaluate(
+        async ({ url, path, auth }) => {
+          const transfer = new window.files.FetchFileTransfer();
+          const failure = await window.files.failureOf(() =>
+            transfer.download({ url, path, headers: { Authorization: auth } }),
+          );
+          return { failure, files: await window.files.listFiles() };
+        },
+        { url: contentUrl(repo, refusal.id), path: TARGET, auth: refusal.auth },
+      );
+      expect(result.failure).toMatchObject({ name: 'HttpError', status: refusal.status });
+      expect(result.files).toEqual([]);
+    });
+  }
+
+  test('without an answer: status 0 and no file', async ({ page, repo }) => {
+    repo.controls.setOffline(true);
+    const result = await page.evaluate(
+      async ({ url, path, auth }) => {
+        const transfer = new window.files.FetchFileTransfer();
+        const failure = await window.files.failureOf(() =>
+          transfer.download({ url, path, headers: { Authorization: auth } }),
+        );
+        return { failure, files: await window.files.listFiles() };
+      },
+      { url: contentUrl(repo, LARGE_DOCUMENT.id), path: TARGET, auth: basic() },
+    );
+    expect(result.failure).toMatchObject({ name: 'HttpError', status: 0 });
+    expect(result.files).toEqual([]);
+  });
+
+  test('an answer that does not come in time: status 0 and no file', async ({ page, repo }) => {
+    repo.controls.setLatency(5_000);
+    const result = await page.evaluate(
+      async ({ url, path, auth }) => {
+        const transfer = new window.files.FetchFileTransfer({ idleTimeoutMs: 300 });
+        const failure = await window.files.failureOf(() =>
+          transfer.download({ url, path, headers: { Authorization: auth } }),
+        );
+        return { failure, files: await window.files.listFiles() };
+      },
+      { url: contentUrl(repo, LARGE_DOCUMENT.id), path: TARGET, auth: basic() },
+    );
+    expect(result.failure).toMatchObject({ name: 'HttpError', status: 0 });
+    expect(result.files).toEqual([]);
+  });
+
+  test('storage running out fails the download and leaves nothing', async ({ page, repo }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(page.url()).origin,
+      quotaSize: LARGE_DOCUMENT_BYTES / 4,
+    });
+    const result = await page.evaluate(
+      async ({ url, path, auth }) => {
+        const transfer = new window.files.FetchFileTransfer();
+        const failure = await window.files.failureOf(() =>
+          transfer.download({ url, path, headers: { Authorization: auth } }),
+        );
+        return { failure, files: await window.files.listFiles() };
+      },
+      { url: contentUrl(repo, LARGE_DOCUMENT.id), path: TARGET, auth: basic() },
+    );
+    expect(result.failure).toMatchObject({ name: 'FileError', code: 'quota' });
+    expect(result.files).toEqual([]);
+  });
+
+  test('a path outside the app files is refused before anything is sent', async ({
+    page,
+    repo,
+  }) => {
+    repo.controls.clearLog();
+    const failure = await page.evaluate(
+      async ({ url, auth }) => {
+        const transfer = new window.files.FetchFileTransfer();
+        return window.files.failureOf(() =>
+          transfer.download({
+            url,
+            path: 'opfs:///data/0f3a/../../partial/x',
+            headers: { Authorization: auth },
+          }),
+        );
+      },
+      { url: contentUrl(repo, LARGE_DOCUMENT.id), auth: basic() },
+    );
+    expect(failure).toMatchObject({ name: 'FileError', code: 'invalid-path' });
+    expect(repo.controls.requestLog()).toEqual([]);
+  });
+});
+
+test('two overlapping downloads of one document both end with the complete file', async ({
+  page,
+  repo,
+}) => {
+  const expected = await serverBytes(repo, LARGE_DOCUMENT.id);
+  repo.controls.clearLog();
+  // Each takes about two seconds, so the two run side by side.
+  repo.controls.throttleContent(LARGE_DOCUMENT_BYTES / 2);
+  const result = await page.evaluate(
+    async ({ url, path, auth }) => {
+      const transfer = new window.files.FetchFileTransfer();
+      const options = { url, path, headers: { Authorization: auth } };
+      const outcomes = await Promise.allSettled([
+        transfer.download(options),
+        transfer.download(options),
+      ]);
+      return {
+        outcomes: outcomes.map((o) => (o.status === 'fulfilled' ? o.value.path : String(o.reason))),
+        digest: await window.files.digestOf(path),
+        files: await window.files.listFiles(),
+      };
+    },
+    { url: contentUrl(repo, LARGE_DOCUMENT.id), path: TARGET, auth: basic() },
+  );
+  expect(result.outcomes).toEqual([TARGET, TARGET]);
+  expect(result.digest).toBe(sha256(expected));
+  expect(result.files).toEqual([[TARGET, expected.length]]);
+  const sent = repo.controls
+    .requestLog()
+    .filter((r) => r.method === 'GET' && r.path.endsWith('/content'));
+  expect(sent).toHaveLength(2);
+});
+
+test('asks the browser to keep the app storage at the first download only', async ({
+  page,
+  repo,
+}) => {
+  const asked = await page.evaluate(
+    async ({ url, auth }) => {
+      let count = 0;
+      const storage = navigator.storage;
+      const persist = storage.persist.bind(storage);
+      storage.persist = () => {
+        count++;
+        return persist();
+      };
+      const transfer = new window.files.FetchFileTransfer();
+      const headers = { Authorization: auth };
+      await transfer.download({ url, path: 'opfs:///data/a/Q1.pdf', headers });
+      await transfer.download({ url, path: 'opfs:///data/b/Q1.pdf', headers });
+      return count;
+    },
+    { url: contentUrl(repo, SEED.samples.pdf.id), auth: basic() },
+  );
+  expect(asked).toBe(1);
+});
+
+test.describe('uploads', () => {
+  const destination = `workspace://SpacesStore/${SEED.emptyFolder.id}`;
+
+  /** The node an upload created, from the script's answer. */
+  function createdNode(body: string): string {
+    const answer = JSON.parse(body) as { nodeRef?: string };
+    return (answer.nodeRef ?? '').replace('workspace://SpacesStore/', '');
+  }
+
+  test('sends a stored file as a multipart form: the file, then the fields', async ({
+    page,
+    repo,
+  }) => {
+    repo.controls.clearLog();
+    const stored = 'opfs:///data/5e5e/Scan.bin';
+    const size = 300_000;
+    const result = await page.evaluate(
+      async ({ url, path, size, auth, destination }) => {
+        await window.files.writeFile(path, window.files.countingBytes(size));
+        const transfer = new window.files.FetchFileTransfer();
+        return transfer.upload({
+          url,
+          path,
+          fileKey: 'filedata',
+          fileName: 'Quarterly report.pdf',
+          headers: { Authorization: auth },
+          params: { destination },
+        });
+      },
+      { url: repo.url + UPLOAD, path: stored, size, auth: basic(), destination },
+    );
+    expect(result.status).toBe(200);
+    const [upload] = repo.controls
+      .requestLog()
+      .filter((r) => r.method === 'POST' && r.path === UPLOAD);
+    expect(upload?.headers.authorization).toBe('Basic demo');
+    expect(upload?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(upload?.bodySummary).toEqual({
+      kind: 'multipart',
+      parts: [
+        {
+          name: 'filedata',
+          fileName: 'Quarterly report.pdf',
+          mimeType: 'application/pdf',
+          bytes: size,
+        },
+        { name: 'destination', value: destination },
+      ],
+    });
+    const node = createdNode(result.body);
+    const details = await fetch(`${repo.url}${CORE}/nodes/${node}`, {
+      headers: { Authorization: basic() },
+    });
+    const { entry } = (await details.json()) as { entry: { name: string; parentId: string } };
+    expect(entry).toMatchObject({ name: 'Quarterly report.pdf', parentId: SEED.emptyFolder.id });
+    const arrived = await serverBytes(repo, node);
+    expect(sha256(arrived)).toBe(sha256(Uint8Array.from({ length: size }, (_, i) => i % 256)));
+  });
+
+  test('sends a picked file through the HTTP client form, as the picked-file upload does', async ({
+    page,
+    repo,
+  }) => {
+    repo.controls.clearLog();
+    const size = 70_000;
+    const answer = await page.evaluate(
+      async ({ url, size, auth, destination }) => {
+        const picked = new File([window.files.countingBytes(size)], 'Site photo.jpg', {
+          type: 'image/jpeg',
+        });
+        return new window.files.FetchHttpClient().request({
+          method: 'POST',
+          url,
+          headers: { Authorization: auth },
+          form: [
+            { name: 'filedata', file: picked, fileName: picked.name },
+            { name: 'overwrite', value: 'false' },
+            { name: 'destination', value: destination },
+          ],
+        });
+      },
+      { url: repo.url + UPLOAD, size, auth: basic(), destination },
+    );
+    const [upload] = repo.controls
+      .requestLog()
+      .filter((r) => r.method === 'POST' && r.path === UPLOAD);
+    expect(upload?.bodySummary).toEqual({
+      kind: 'multipart',
+      parts: [
+        { name: 'filedata', fileName: 'Site photo.jpg', mimeType: 'image/jpeg', bytes: size },
+        { name: 'overwrite', value: 'false' },
+        { name: 'destination', value: destination },
+      ],
+    });
+    const nodeRef = (answer as { nodeRef: string }).nodeRef;
+    const arrived = await serverBytes(repo, nodeRef.replace('workspace://SpacesStore/', ''));
+    expect(sha256(arrived)).toBe(sha256(Uint8Array.from({ length: size }, (_, i) => i % 256)));
+  });
+
+  test('a refused upload fails with its status', async ({ page, repo }) => {
+    const failure = await page.evaluate(
+      async ({ url, auth, destination }) => {
+        await window.files.writeFile('opfs:///data/5e5e/Scan.bin', 'scan');
+        const transfer = new window.files.FetchFileTransfer();
+        return window.files.failureOf(() =>
+          transfer.upload({
+            url,
+            path: 'opfs:///data/5e5e/Scan.bin',
+            fileKey: 'filedata',
+            fileName: 'Scan.bin',
+            headers: { Authorization: auth },
+            params: { destination },
+          }),
+        );
+      },
+      { url: repo.url + UPLOAD, auth: basic('demo', 'wrong'), destination },
+    );
+    expect(failure).toMatchObject({ name: 'HttpError', status: 401 });
+  });
+
+  test('a stored file that is gone fails the upload before anything is sent', async ({
+    page,
+    repo,
+  }) => {
+    repo.controls.clearLog();
+    const failure = await page.evaluate(
+      async ({ url, auth, destination }) => {
+        const transfer = new window.files.FetchFileTransfer();
+        return window.files.failureOf(() =>
+          transfer.upload({
+            url,
+            path: 'opfs:///data/5e5e/Gone.bin',
+            fileKey: 'filedata',
+            fileName: 'Gone.bin',
+            headers: { Authorization: auth },
+            params: { destination },
+          }),
+        );
+      },
+      { url: repo.url + UPLOAD, auth: basic(), destination },
+    );
+    expect(failure).toMatchObject({ name: 'FileError', code: 'not-found' });
+    expect(
+      repo.controls.requestLog().filter((r) => r.method === 'POST' && r.path === UPLOAD),
+    ).toEqual([]);
+  });
+});
