@@ -11,17 +11,20 @@ import {
   parseOpfsUrl,
   readOpfsFile,
   toFileError,
+  withFileLock,
 } from './opfs';
 
 export interface FetchFileTransferOptions {
   /** Milliseconds a download may wait for its answer, its next bytes or a write before it fails. */
   readonly idleTimeoutMs?: number;
-  /** Bytes gathered from the network before they are handed to the file. */
-  readonly writeBatchBytes?: number;
+  /** Bytes of each buffer the body is read into (default 1 MiB). */
+  readonly bufferBytes?: number;
+  /** Buffers on their way to the disk at most (default 16): with the size, a download's memory. */
+  readonly buffers?: number;
+  /** Bytes after which the writer flushes to the disk while the download runs (default 32 MiB). */
+  readonly flushBytes?: number;
   /** Whether files are written by a worker where the browser allows it (default yes). */
   readonly worker?: boolean;
-  /** Bytes handed to the worker and not yet on disk, beyond which reading waits. */
-  readonly maxPendingBytes?: number;
 }
 
 /** Held shared by every download of every tab while it runs, and exclusively by the sweep. */
@@ -29,26 +32,28 @@ const PARTIAL_LOCK = 'larkspire-partial-downloads';
 
 /**
  * Transfers with `fetch` and the Origin Private File System. A download streams the answer's
- * body, batch by batch, into a file of its own under "partial/" (written by a worker, so
- * reading the network and writing the disk overlap; at most `maxPendingBytes` wait between
- * them) and moves it to its place only once the body is complete, so a download that fails
+ * body into a file of its own under "partial/" (read into a fixed set of buffers that a worker
+ * writes out, so reading the network and writing the disk overlap and memory stays the same
+ * whatever the size) and moves it to its place only once the body is complete, so a download that fails
  * leaves nothing and two downloads of one file never write into each other: the last to finish
  * stands, each has a complete file. An upload sends the OPFS file as a disk-backed `File`,
  * never read into memory.
  */
 export class FetchFileTransfer implements FileTransfer {
   private readonly idleTimeoutMs: number;
-  private readonly writeBatchBytes: number;
+  private readonly bufferBytes: number;
+  private readonly buffers: number;
+  private readonly flushBytes: number;
   private readonly useWorker: boolean;
-  private readonly maxPendingBytes: number;
   private persistenceAsked = false;
   private swept: Promise<void> | undefined;
 
   constructor(options: FetchFileTransferOptions = {}) {
     this.idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
-    this.writeBatchBytes = options.writeBatchBytes ?? 1024 * 1024;
+    this.bufferBytes = options.bufferBytes ?? 1024 * 1024;
+    this.buffers = options.buffers ?? 16;
+    this.flushBytes = options.flushBytes ?? 32 * 1024 * 1024;
     this.useWorker = options.worker ?? true;
-    this.maxPendingBytes = options.maxPendingBytes ?? 16 * 1024 * 1024;
   }
 
   async download(options: DownloadOptions): Promise<{ readonly path: string }> {
@@ -57,7 +62,7 @@ export class FetchFileTransfer implements FileTransfer {
     const address = checkAddress(options.url);
     this.askPersistence();
     await (this.swept ??= sweepPartialDownloads());
-    await holdShared(() => this.transfer(address, options.headers, target));
+    await holdShared(() => this.transfer(address, options.headers, options.path, target));
     return { path: options.path };
   }
 
@@ -111,6 +116,7 @@ export class FetchFileTransfer implements FileTransfer {
   private async transfer(
     address: string,
     headers: Readonly<Record<string, string>>,
+    path: string,
     target: { readonly directories: readonly string[]; readonly name: string },
   ): Promise<void> {
     const abort = new AbortController();
@@ -143,15 +149,22 @@ export class FetchFileTransfer implements FileTransfer {
           throw toFileError(error, 'The download could not be started');
         });
       sink = await idle.guard(
-        openPartialSink(partial, { worker: this.useWorker, maxPendingBytes: this.maxPendingBytes }),
+        openPartialSink(partial, {
+          worker: this.useWorker,
+          bufferBytes: this.bufferBytes,
+          buffers: this.buffers,
+          flushBytes: this.flushBytes,
+        }),
       );
       if (response.body) await this.copy(response.body, sink, idle, address);
       await idle.guard(sink.close());
       sink = undefined;
       idle.stop();
-      const directory = await openDirectory(target.directories, true);
-      await moveFile(partial, directory, target.name).catch((error: unknown) => {
-        throw toFileError(error, 'The download could not be put in its place');
+      await withFileLock(path, async () => {
+        const directory = await openDirectory(target.directories, true);
+        await moveFile(partial, directory, target.name).catch((error: unknown) => {
+          throw toFileError(error, 'The download could not be put in its place');
+        });
       });
     } catch (error) {
       idle.stop();
@@ -162,46 +175,104 @@ export class FetchFileTransfer implements FileTransfer {
     }
   }
 
-  /** Copies the body into the sink in batches of at least `writeBatchBytes`. */
+  /** Copies the body into the sink's buffers, one after the other. */
   private async copy(
     body: ReadableStream<Uint8Array<ArrayBuffer>>,
     sink: PartialSink,
     idle: IdleTimer,
     address: string,
   ): Promise<void> {
-    const reader = body.getReader();
-    let batch: Array<Uint8Array<ArrayBuffer>> = [];
-    let batchBytes = 0;
-    const flush = async (): Promise<void> => {
-      const chunks = batch;
-      batch = [];
-      batchBytes = 0;
-      await idle.guard(sink.write(chunks));
-    };
+    const filler = bodyFiller(body, () => idle.restart());
     try {
       for (;;) {
-        idle.restart();
-        let chunk: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
+        const buffer = await idle.guard(sink.take());
+        let filled: Filled;
         try {
-          chunk = await reader.read();
+          filled = await filler.fill(buffer);
         } catch (error) {
           throw idle.expired
             ? new HttpError(0, `The answer from ${hostOf(address)} stalled`)
             : new HttpError(0, `The answer from ${hostOf(address)} was cut: ${describe(error)}`);
         }
-        if (chunk.done) break;
-        batch.push(chunk.value);
-        batchBytes += chunk.value.byteLength;
-        if (batchBytes >= this.writeBatchBytes) await flush();
+        if (filled.length > 0) await idle.guard(sink.write(filled.buffer, filled.length));
+        if (filled.done) return;
       }
-      if (batchBytes > 0) await flush();
     } catch (error) {
-      await reader.cancel().catch(() => undefined);
+      await filler.cancel();
       throw error;
-    } finally {
-      reader.releaseLock();
     }
   }
+}
+
+interface Filled {
+  /** The buffer, which a read may have moved into a new object. */
+  readonly buffer: ArrayBuffer;
+  /** Bytes from its start that hold the body's next bytes. */
+  readonly length: number;
+  /** Whether the body has ended. */
+  readonly done: boolean;
+}
+
+/** Fills buffers with a body's bytes, in order. */
+interface BodyFiller {
+  fill(buffer: ArrayBuffer): Promise<Filled>;
+  cancel(): Promise<void>;
+}
+
+/**
+ * Reads the body straight into the buffers where it is a byte stream (fetch bodies are), so no
+ * chunk is allocated per read; otherwise copies its chunks into them.
+ */
+function bodyFiller(
+  body: ReadableStream<Uint8Array<ArrayBuffer>>,
+  beforeRead: () => void,
+): BodyFiller {
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    byob = undefined;
+  }
+  if (byob) {
+    const reader = byob;
+    return {
+      async fill(buffer) {
+        let length = 0;
+        while (length < buffer.byteLength) {
+          beforeRead();
+          const { done, value } = await reader.read(new Uint8Array(buffer, length));
+          // The read took the buffer over; the view it gives back holds it now.
+          buffer = value?.buffer ?? new ArrayBuffer(0);
+          if (done) return { buffer, length, done: true };
+          length += value.byteLength;
+        }
+        return { buffer, length, done: false };
+      },
+      cancel: () => reader.cancel().catch(() => undefined),
+    };
+  }
+  const reader = body.getReader();
+  let rest: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+  return {
+    async fill(buffer) {
+      const target = new Uint8Array(buffer);
+      let length = 0;
+      while (length < target.byteLength) {
+        if (rest.byteLength === 0) {
+          beforeRead();
+          const { done, value } = await reader.read();
+          if (done) return { buffer, length, done: true };
+          rest = value;
+        }
+        const taken = Math.min(rest.byteLength, target.byteLength - length);
+        target.set(rest.subarray(0, taken), length);
+        length += taken;
+        rest = rest.subarray(taken);
+      }
+      return { buffer, length, done: false };
+    },
+    cancel: () => reader.cancel().catch(() => undefined),
+  };
 }
 
 /**

@@ -1,5 +1,12 @@
 import { FileError, type FileSystem } from '../file-system';
-import { checkName, DATA_DIRECTORY_URL, openDirectory, parseOpfsUrl, toFileError } from './opfs';
+import {
+  checkName,
+  DATA_DIRECTORY_URL,
+  openDirectory,
+  parseOpfsUrl,
+  toFileError,
+  withFileLock,
+} from './opfs';
 
 /** The app's private data directory in the browser's Origin Private File System. */
 export class OpfsFileSystem implements FileSystem {
@@ -21,12 +28,14 @@ export class OpfsFileSystem implements FileSystem {
         ? new FileError('not-found', missing)
         : error;
     });
-    try {
-      // Looking the file up first keeps a directory of that name from being removed.
-      await parent.getFileHandle(name);
-      await parent.removeEntry(name);
-    } catch (error) {
-      throw toFileError(error, missing);
-    }
+    await withFileLock(directory + name, async () => {
+      try {
+        // Looking the file up first keeps a directory of that name from being removed.
+        await parent.getFileHandle(name);
+        await parent.removeEntry(name);
+      } catch (error) {
+        throw toFileError(error, missing);
+      }
+    });
   }
 }

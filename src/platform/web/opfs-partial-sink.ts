@@ -2,10 +2,18 @@ import { FileError } from '../file-system';
 import type { WriterReply, WriterRequest } from './opfs-write-protocol';
 import { toFileError } from './opfs';
 
-/** Where a download's bytes go while it runs: its partial file. */
+/**
+ * Where a download's bytes go while it runs: its partial file. The bytes travel in a fixed set
+ * of buffers that the sink lends out, so a download of any size holds the same memory.
+ */
 export interface PartialSink {
-  /** Takes the chunks; may resolve before they are on disk. Fails with a `FileError`. */
-  write(chunks: ReadonlyArray<Uint8Array<ArrayBuffer>>): Promise<void>;
+  /** A buffer to fill; waits while every buffer is on its way to the disk. */
+  take(): Promise<ArrayBuffer>;
+  /**
+   * Hands over the first `length` bytes of a buffer from `take` (the buffer goes with them);
+   * may resolve before they are on disk. Fails with a `FileError`.
+   */
+  write(buffer: ArrayBuffer, length: number): Promise<void>;
   /** Resolves once every byte is in the file and the file is closed. */
   close(): Promise<void>;
   /** Stops writing and closes the file, whatever its state; never fails. */
@@ -15,8 +23,12 @@ export interface PartialSink {
 export interface SinkOptions {
   /** Whether a writer worker may be used (else a writable stream on this thread). */
   readonly worker: boolean;
-  /** Bytes handed to the worker and not yet written, beyond which `write` waits. */
-  readonly maxPendingBytes: number;
+  /** Bytes in each buffer. */
+  readonly bufferBytes: number;
+  /** Buffers on their way to the disk at most, with a worker. */
+  readonly buffers: number;
+  /** Bytes after which the worker flushes what it wrote to the disk. */
+  readonly flushBytes: number;
 }
 
 /**
@@ -28,10 +40,10 @@ export async function openPartialSink(
   options: SinkOptions,
 ): Promise<PartialSink> {
   if (options.worker && typeof Worker === 'function') {
-    const sink = await WorkerSink.open(file, options.maxPendingBytes);
+    const sink = await WorkerSink.open(file, options);
     if (sink) return sink;
   }
-  return StreamSink.open(file);
+  return StreamSink.open(file, options.bufferBytes);
 }
 
 const WORKER_FAILED = 'WorkerFailedError';
@@ -40,16 +52,14 @@ const ABORT_WAIT_MS = 2_000;
 
 class WorkerSink implements PartialSink {
   private readonly waiting: Array<(reply: WriterReply) => void> = [];
-  private readonly pending: Array<{
-    readonly bytes: number;
-    readonly reply: Promise<WriterReply>;
-  }> = [];
-  private pendingBytes = 0;
+  private readonly writes: Array<Promise<WriterReply>> = [];
+  private readonly free: ArrayBuffer[] = [];
+  private made = 0;
   private broken: WriterReply | undefined;
 
   private constructor(
     private readonly worker: Worker,
-    private readonly maxPendingBytes: number,
+    private readonly options: SinkOptions,
   ) {
     worker.onmessage = (event: MessageEvent<WriterReply>) => this.waiting.shift()?.(event.data);
     worker.onerror = (event) => {
@@ -62,7 +72,7 @@ class WorkerSink implements PartialSink {
   /** A sink over a new writer worker; undefined where the worker cannot write synchronously. */
   static async open(
     file: FileSystemFileHandle,
-    maxPendingBytes: number,
+    options: SinkOptions,
   ): Promise<WorkerSink | undefined> {
     let worker: Worker;
     try {
@@ -73,34 +83,32 @@ class WorkerSink implements PartialSink {
     } catch {
       return undefined;
     }
-    const sink = new WorkerSink(worker, maxPendingBytes);
-    const reply = await sink.call({ op: 'open', file });
+    const sink = new WorkerSink(worker, options);
+    const reply = await sink.call({ op: 'open', file, flushBytes: options.flushBytes });
     if (reply.ok) return sink;
     worker.terminate();
     if (reply.name === 'NotSupportedError' || reply.name === WORKER_FAILED) return undefined;
     throw failure(reply, 'The download could not be started');
   }
 
-  async write(chunks: ReadonlyArray<Uint8Array<ArrayBuffer>>): Promise<void> {
-    // Only whole buffers can be handed over; a view into a larger one is copied out first.
-    const own = chunks.map((chunk) =>
-      chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength
-        ? chunk
-        : chunk.slice(),
-    );
-    const bytes = own.reduce((sum, chunk) => sum + chunk.byteLength, 0);
-    const reply = this.call(
-      { op: 'write', chunks: own },
-      own.map((chunk) => chunk.buffer),
-    );
-    this.pending.push({ bytes, reply });
-    this.pendingBytes += bytes;
-    while (this.pendingBytes > this.maxPendingBytes) await this.settleOldest();
+  async take(): Promise<ArrayBuffer> {
+    const spare = this.free.pop();
+    if (spare) return spare;
+    if (this.made < this.options.buffers) {
+      this.made++;
+      return new ArrayBuffer(this.options.bufferBytes);
+    }
+    await this.settleOldest();
+    return this.take();
+  }
+
+  async write(buffer: ArrayBuffer, length: number): Promise<void> {
+    this.writes.push(this.call({ op: 'write', buffer, length }, [buffer]));
   }
 
   async close(): Promise<void> {
     try {
-      while (this.pending.length > 0) await this.settleOldest();
+      while (this.writes.length > 0) await this.settleOldest();
       const reply = await this.call({ op: 'close' });
       if (!reply.ok) throw failure(reply, 'The download could not be saved');
     } finally {
@@ -117,11 +125,12 @@ class WorkerSink implements PartialSink {
     this.worker.terminate();
   }
 
+  /** Waits for the oldest write; its buffer is free again. */
   private async settleOldest(): Promise<void> {
-    const oldest = this.pending.shift();
-    if (!oldest) return;
-    this.pendingBytes -= oldest.bytes;
-    const reply = await oldest.reply;
+    const oldest = this.writes.shift();
+    if (!oldest) throw new FileError('io', 'No buffer is on its way to the disk');
+    const reply = await oldest;
+    if (reply.buffer) this.free.push(reply.buffer);
     if (!reply.ok) throw failure(reply, 'The download could not be saved');
   }
 
@@ -141,24 +150,40 @@ class WorkerSink implements PartialSink {
   }
 }
 
+/** Writes on this thread; each write is a round trip to the browser, so there is one buffer. */
 class StreamSink implements PartialSink {
-  private constructor(private readonly writable: FileSystemWritableFileStream) {}
+  private buffer: ArrayBuffer | undefined;
 
-  static async open(file: FileSystemFileHandle): Promise<StreamSink> {
+  private constructor(
+    private readonly writable: FileSystemWritableFileStream,
+    bufferBytes: number,
+  ) {
+    this.buffer = new ArrayBuffer(bufferBytes);
+  }
+
+  static async open(file: FileSystemFileHandle, bufferBytes: number): Promise<StreamSink> {
     try {
-      return new StreamSink(await file.createWritable());
+      return new StreamSink(await file.createWritable(), bufferBytes);
     } catch (error) {
       throw toFileError(error, 'The download could not be started');
     }
   }
 
-  async write(chunks: ReadonlyArray<Uint8Array<ArrayBuffer>>): Promise<void> {
+  async take(): Promise<ArrayBuffer> {
+    const buffer = this.buffer;
+    if (!buffer) throw new FileError('io', 'The buffer is still being written');
+    this.buffer = undefined;
+    return buffer;
+  }
+
+  async write(buffer: ArrayBuffer, length: number): Promise<void> {
     try {
-      // One write per batch: each write is a round trip to the browser.
-      await this.writable.write(chunks.length === 1 && chunks[0] ? chunks[0] : concat(chunks));
+      // The stream copies the bytes before its write resolves: the buffer can be filled again.
+      await this.writable.write(new Uint8Array(buffer, 0, length));
     } catch (error) {
       throw toFileError(error, 'The download could not be saved');
     }
+    this.buffer = buffer;
   }
 
   async close(): Promise<void> {
@@ -180,14 +205,4 @@ function failure(reply: WriterReply, notFoundMessage: string): FileError {
     Object.assign(new Error(reply.message), { name: reply.name }),
     notFoundMessage,
   );
-}
-
-function concat(chunks: ReadonlyArray<Uint8Array<ArrayBuffer>>): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
 }

@@ -1,7 +1,8 @@
 // Writes one download into its partial OPFS file through a synchronous access handle. Only a
 // worker may open one, and it writes straight to the file, without the round trip to the
 // browser that every write of a writable stream costs: several times the throughput, while
-// the page goes on reading the network.
+// the page goes on reading the network. It flushes as it goes, so the disk takes the bytes
+// while they still arrive, instead of all at the end: the file is on disk once it is closed.
 import type { WriterReply, WriterRequest } from './opfs-write-protocol';
 
 /** The members of FileSystemSyncAccessHandle used here (worker typings are not loaded). */
@@ -18,19 +19,27 @@ interface SyncCapableHandle {
 
 let access: SyncAccessHandle | undefined;
 let offset = 0;
+let flushBytes = Infinity;
+let unflushed = 0;
 // Requests are handled one after the other, in the order they came.
 let queue: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<WriterRequest>) => {
   const request = event.data;
+  // A written buffer goes back to the page, which fills it again: no buffer is left for the
+  // garbage collector, which in a worker may let hundreds of them pile up before it runs.
+  const buffer = request.op === 'write' ? request.buffer : undefined;
   queue = queue.then(async () => {
+    let answer: WriterReply;
     try {
-      reply({ ok: true, bytes: await handle(request) });
+      answer = { ok: true, bytes: await handle(request) };
     } catch (error) {
       const name = error instanceof Error ? error.name : 'Error';
       const message = error instanceof Error ? error.message : String(error);
-      reply({ ok: false, name, message });
+      answer = { ok: false, name, message };
     }
+    if (buffer) self.postMessage({ ...answer, buffer }, { transfer: [buffer] });
+    else self.postMessage(answer);
   });
 };
 
@@ -46,24 +55,28 @@ async function handle(request: WriterRequest): Promise<number> {
       access = await file.createSyncAccessHandle();
       access.truncate(0);
       offset = 0;
+      unflushed = 0;
+      flushBytes = request.flushBytes > 0 ? request.flushBytes : Infinity;
       return 0;
     }
     case 'write': {
       const file = opened();
-      let bytes = 0;
-      for (const chunk of request.chunks) {
-        let at = 0;
-        while (at < chunk.byteLength) {
-          const written = file.write(chunk.subarray(at), { at: offset });
-          if (written <= 0) {
-            throw Object.assign(new Error('The disk took no bytes'), { name: 'IOError' });
-          }
-          at += written;
-          offset += written;
+      const data = new Uint8Array(request.buffer, 0, request.length);
+      let at = 0;
+      while (at < data.byteLength) {
+        const written = file.write(data.subarray(at), { at: offset });
+        if (written <= 0) {
+          throw Object.assign(new Error('The disk took no bytes'), { name: 'IOError' });
         }
-        bytes += chunk.byteLength;
+        at += written;
+        offset += written;
       }
-      return bytes;
+      unflushed += data.byteLength;
+      if (unflushed >= flushBytes) {
+        file.flush();
+        unflushed = 0;
+      }
+      return data.byteLength;
     }
     case 'close': {
       const file = opened();
@@ -83,8 +96,4 @@ async function handle(request: WriterRequest): Promise<number> {
 function opened(): SyncAccessHandle {
   if (!access) throw Object.assign(new Error('No file is open'), { name: 'InvalidStateError' });
   return access;
-}
-
-function reply(message: WriterReply): void {
-  self.postMessage(message);
 }

@@ -156,3 +156,14 @@ export async function entryNames(directory: FileSystemDirectoryHandle): Promise<
   for await (const name of (directory as unknown as ListableDirectory).keys()) names.push(name);
   return names;
 }
+
+/**
+ * Runs `work` holding the lock of one file's URL, across the tabs of the app: two moves onto
+ * one file, or a move and a removal, never meet (the browser refuses the second while the first
+ * holds the file).
+ */
+export async function withFileLock<T>(url: string, work: () => Promise<T>): Promise<T> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return work();
+  return await locks.request(`larkspire-file ${url}`, { mode: 'exclusive' }, work);
+}
