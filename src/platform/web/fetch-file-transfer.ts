@@ -2,6 +2,7 @@ import { FileError } from '../file-system';
 import type { DownloadOptions, FileTransfer, UploadOptions } from '../file-transfer';
 import { HttpError } from '../http';
 import { typeForName } from './file-types';
+import { bodyFiller, type Filled } from './body-filler';
 import { openPartialSink, type PartialSink } from './opfs-partial-sink';
 import {
   entryNames,
@@ -202,77 +203,6 @@ export class FetchFileTransfer implements FileTransfer {
       throw error;
     }
   }
-}
-
-interface Filled {
-  /** The buffer, which a read may have moved into a new object. */
-  readonly buffer: ArrayBuffer;
-  /** Bytes from its start that hold the body's next bytes. */
-  readonly length: number;
-  /** Whether the body has ended. */
-  readonly done: boolean;
-}
-
-/** Fills buffers with a body's bytes, in order. */
-interface BodyFiller {
-  fill(buffer: ArrayBuffer): Promise<Filled>;
-  cancel(): Promise<void>;
-}
-
-/**
- * Reads the body straight into the buffers where it is a byte stream (fetch bodies are), so no
- * chunk is allocated per read; otherwise copies its chunks into them.
- */
-function bodyFiller(
-  body: ReadableStream<Uint8Array<ArrayBuffer>>,
-  beforeRead: () => void,
-): BodyFiller {
-  let byob: ReadableStreamBYOBReader | undefined;
-  try {
-    byob = body.getReader({ mode: 'byob' });
-  } catch {
-    byob = undefined;
-  }
-  if (byob) {
-    const reader = byob;
-    return {
-      async fill(buffer) {
-        let length = 0;
-        while (length < buffer.byteLength) {
-          beforeRead();
-          const { done, value } = await reader.read(new Uint8Array(buffer, length));
-          // The read took the buffer over; the view it gives back holds it now.
-          buffer = value?.buffer ?? new ArrayBuffer(0);
-          if (done) return { buffer, length, done: true };
-          length += value.byteLength;
-        }
-        return { buffer, length, done: false };
-      },
-      cancel: () => reader.cancel().catch(() => undefined),
-    };
-  }
-  const reader = body.getReader();
-  let rest: Uint8Array<ArrayBuffer> = new Uint8Array(0);
-  return {
-    async fill(buffer) {
-      const target = new Uint8Array(buffer);
-      let length = 0;
-      while (length < target.byteLength) {
-        if (rest.byteLength === 0) {
-          beforeRead();
-          const { done, value } = await reader.read();
-          if (done) return { buffer, length, done: true };
-          rest = value;
-        }
-        const taken = Math.min(rest.byteLength, target.byteLength - length);
-        target.set(rest.subarray(0, taken), length);
-        length += taken;
-        rest = rest.subarray(taken);
-      }
-      return { buffer, length, done: false };
-    },
-    cancel: () => reader.cancel().catch(() => undefined),
-  };
 }
 
 /**
