@@ -1,0 +1,160 @@
+// The download benchmark's side in the page: DocumentsProvider wired with the web adapters the
+// app uses, over a session record stored as a sign-in leaves it.
+import type { KeyValueStore } from '../src/platform/key-value-store';
+import { FetchFileTransfer } from '../src/platform/web/fetch-file-transfer';
+import { FetchHttpClient } from '../src/platform/web/fetch-http-client';
+import { LocalStorageTexts } from '../src/platform/web/local-storage-texts';
+import { readOpfsFile } from '../src/platform/web/opfs';
+import { OpfsFileSystem } from '../src/platform/web/opfs-file-system';
+import { SerialStore } from '../src/platform/web/serial-store';
+import { WebCrypto } from '../src/platform/web/web-crypto';
+import { WebDevice } from '../src/platform/web/web-device';
+import { WebDocumentOpener } from '../src/platform/web/web-document-opener';
+import { WebShareSheet } from '../src/platform/web/web-share-sheet';
+import { DocumentsProvider } from '../src/repository/documents-provider';
+import type { NodeEntry, OfflineDocumentRecord } from '../src/repository/types';
+import {
+  configureSession,
+  generateHash,
+  getEncodedUserCredentials,
+} from '../src/session/app-session';
+import { SESSION_KEY } from '../src/session/session-record';
+
+/** The app's store, counting its reads. */
+class CountingStore implements KeyValueStore {
+  reads = 0;
+  constructor(private readonly inner: KeyValueStore) {}
+  get(key: string): Promise<unknown> {
+    this.reads++;
+    return this.inner.get(key);
+  }
+  set(key: string, value: unknown): Promise<void> {
+    return this.inner.set(key, value);
+  }
+  remove(key: string): Promise<void> {
+    return this.inner.remove(key);
+  }
+  keys(): Promise<string[]> {
+    return this.inner.keys();
+  }
+}
+
+let provider: DocumentsProvider | undefined;
+let store: CountingStore | undefined;
+let fetches = 0;
+const notices: string[] = [];
+
+function ready(): { provider: DocumentsProvider; store: CountingStore } {
+  if (!provider || !store) throw new Error('setUp has not run');
+  return { provider, store };
+}
+
+/** Wires the provider and stores the session record of a signed-in user. */
+export async function setUp(hostname: string, userId: string, password: string): Promise<void> {
+  const pageFetch = globalThis.fetch.bind(globalThis);
+  globalThis.fetch = (input, init) => {
+    fetches++;
+    return pageFetch(input, init);
+  };
+  const device = new WebDevice(localStorage);
+  const crypto = new WebCrypto();
+  store = new CountingStore(new SerialStore(new LocalStorageTexts(localStorage), device.ready()));
+  configureSession({ store, device, crypto });
+  await store.set(SESSION_KEY, {
+    hostname,
+    userId,
+    password: crypto.encrypt(password, device.identifier()),
+    ticket: '',
+    login_at: Date.now(),
+  });
+  provider = new DocumentsProvider(
+    {
+      http: new FetchHttpClient(),
+      dialogs: { show: async () => undefined },
+      notices: {
+        show: async ({ message }) => {
+          notices.push(message);
+        },
+      },
+      fileTransfer: new FetchFileTransfer(),
+      store,
+      fileSystem: new OpfsFileSystem(),
+      opener: new WebDocumentOpener(),
+      shareSheet: new WebShareSheet(),
+      device,
+      logger: console,
+    },
+    { productWebAddress: 'https://larkspire.app' },
+  );
+}
+
+/** The node as a folder listing gives it. */
+export async function entryOf(nodeId: string): Promise<NodeEntry> {
+  return (await ready().provider.getDocumentDetails(nodeId)).entry;
+}
+
+/** Reads the address to its end and drops the bytes, as fast as the page can. */
+export async function readAndDiscard(url: string): Promise<{ ms: number; bytes: number }> {
+  const headers = { Authorization: `Basic ${await getEncodedUserCredentials()}` };
+  const started = performance.now();
+  const response = await fetch(url, { headers, cache: 'no-store', credentials: 'omit' });
+  if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+  const reader = response.body.getReader();
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+  }
+  return { ms: performance.now() - started, bytes };
+}
+
+/** Gets the document through the cache, with no record stored: it is downloaded. */
+export async function download(
+  entry: NodeEntry,
+): Promise<{ ms: number; bytes: number; notices: string[] }> {
+  const { provider } = ready();
+  notices.length = 0;
+  const started = performance.now();
+  const record = await provider.loadOrDownloadFile(entry);
+  const ms = performance.now() - started;
+  const bytes = (await readOpfsFile(record.documentPath)).size;
+  return { ms, bytes, notices: [...notices] };
+}
+
+/** Waits until the record of the node is in the store (its write is not waited for). */
+export async function storedRecord(nodeId: string): Promise<OfflineDocumentRecord> {
+  const { store } = ready();
+  const key = await generateHash(nodeId);
+  for (;;) {
+    const value = await store.get(key);
+    if (value) return value as OfflineDocumentRecord;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Removes the local copy and its record, as the offline files screen does. */
+export async function forget(nodeId: string): Promise<void> {
+  await ready().provider.deleteDocument(await storedRecord(nodeId), false);
+}
+
+/**
+ * Gets a recorded document `blocks` times `perBlock` times; yields the time of each block (the
+ * page's clock is too coarse for a single lookup), the store reads and the fetches made.
+ */
+export async function lookUp(
+  entry: NodeEntry,
+  blocks: number,
+  perBlock: number,
+): Promise<{ blockMs: number[]; storeReads: number; fetches: number }> {
+  const { provider, store } = ready();
+  const readsBefore = store.reads;
+  const fetchesBefore = fetches;
+  const blockMs: number[] = [];
+  for (let block = 0; block < blocks; block++) {
+    const started = performance.now();
+    for (let i = 0; i < perBlock; i++) await provider.loadOrDownloadFile(entry);
+    blockMs.push(performance.now() - started);
+  }
+  return { blockMs, storeReads: store.reads - readsBefore, fetches: fetches - fetchesBefore };
+}
