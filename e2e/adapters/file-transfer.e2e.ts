@@ -221,6 +221,62 @@ test('two overlapping downloads of one document both end with the complete file'
   expect(sent).toHaveLength(2);
 });
 
+test.describe('leftovers of downloads a closed page never finished', () => {
+  test('are removed before the first download', async ({ page, repo }) => {
+    const files = await page.evaluate(
+      async ({ url, auth }) => {
+        await window.files.writeFile('opfs:///partial/left-over.part', 'half a document');
+        await new window.files.FetchFileTransfer().download({
+          url,
+          path: 'opfs:///data/a/Q1.pdf',
+          headers: { Authorization: auth },
+        });
+        return (await window.files.listFiles()).map(([url]) => url);
+      },
+      { url: contentUrl(repo, SEED.samples.pdf.id), auth: basic() },
+    );
+    expect(files).toEqual(['opfs:///data/a/Q1.pdf']);
+  });
+
+  test('are never taken for those of a download still running elsewhere', async ({
+    page,
+    repo,
+  }) => {
+    repo.controls.throttleContent(LARGE_DOCUMENT_BYTES / 2);
+    const result = await page.evaluate(
+      async ({ large, small, auth }) => {
+        const headers = { Authorization: auth };
+        // Two transfers: as two tabs of the app would have, each sweeping at its first download.
+        const running = new window.files.FetchFileTransfer().download({
+          url: large,
+          path: 'opfs:///data/l/Large_dataset.bin',
+          headers,
+        });
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        await new window.files.FetchFileTransfer().download({
+          url: small,
+          path: 'opfs:///data/a/Q1.pdf',
+          headers,
+        });
+        const outcome = await running.then(
+          () => 'complete',
+          (error: unknown) => String(error),
+        );
+        return { outcome, files: (await window.files.listFiles()).map(([url]) => url) };
+      },
+      {
+        large: contentUrl(repo, LARGE_DOCUMENT.id),
+        small: contentUrl(repo, SEED.samples.pdf.id),
+        auth: basic(),
+      },
+    );
+    expect(result).toEqual({
+      outcome: 'complete',
+      files: ['opfs:///data/a/Q1.pdf', 'opfs:///data/l/Large_dataset.bin'],
+    });
+  });
+});
+
 test('asks the browser to keep the app storage at the first download only', async ({
   page,
   repo,
