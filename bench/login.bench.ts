@@ -2,14 +2,24 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { spawnSync } from 'node:child_process';
 import { launchChromium, median, serveStatic, type Figure } from './support';
 
 const RUNS = 7;
 
 export async function run(): Promise<Figure[]> {
   const outDir = join(process.cwd(), 'dist');
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // A build of its own process: a development server started earlier in this run (another
+  // benchmark's) leaves NODE_ENV=development behind, which would build Lit's development code.
+  const built = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
+  if (built.status !== 0) throw new Error('The app could not be built');
   const site = await serveStatic(outDir);
   const browser = await launchChromium();
   try {
