@@ -1,5 +1,6 @@
 import { html } from 'lit';
-import { inputValue, PageElement } from '../common/page-element';
+import { PageElement } from '../common/page-element';
+import { hostnameRow, logoRow, usernameRow } from './page-form-fields';
 import '../app/ionic-components-later';
 import type { ForgotPasswordPage } from './forgot-password-page';
 
@@ -19,44 +20,8 @@ export class PageForgotPasswordElement extends PageElement<ForgotPasswordPage> {
       <ion-content class="ion-padding">
         <form novalidate @submit=${(e: Event) => this.submit(e)}>
           <div class="form-grid">
-            <div class="form-row centred">
-              <img class="form-logo" src="./logo.svg" alt="Larkspire" width="88" height="88" />
-            </div>
-            <div class="form-row">
-              <ion-input
-                fill="outline"
-                name="hostname"
-                type="url"
-                inputmode="url"
-                label="Hostname"
-                label-placement="stacked"
-                required
-                autocapitalize="off"
-                autocorrect="off"
-                spellcheck="false"
-                placeholder="https://repository.example.com:8443"
-                .value=${page.hostname}
-                @ionInput=${(e: Event) => (page.hostname = inputValue(e))}
-              ></ion-input>
-            </div>
-            <div class="form-row">
-              <ion-input
-                fill="outline"
-                name="username"
-                type="text"
-                label-placement="floating"
-                clear-input
-                autocapitalize="off"
-                autocorrect="off"
-                spellcheck="false"
-                .value=${page.username}
-                @ionInput=${(e: Event) => (page.username = inputValue(e))}
-              >
-                <div slot="label">
-                  <ion-icon name="person" aria-hidden="true"></ion-icon> Username
-                </div>
-              </ion-input>
-            </div>
+            ${logoRow()} ${hostnameRow(page.hostname, (value) => (page.hostname = value))}
+            ${usernameRow(page.username, (value) => (page.username = value), 'text')}
             <div class="form-row">
               <ion-button expand="block" type="submit" class="reset-button">
                 <ion-icon slot="start" name="refresh" aria-hidden="true"></ion-icon>

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { inputValue, PageElement } from '../common/page-element';
+import { hostnameRow, logoRow, usernameRow } from './page-form-fields';
 import type { LoginPage } from './login-page';
 
 /** The login screen's view. */
@@ -23,46 +24,8 @@ export class PageLoginElement extends PageElement<LoginPage> {
       <ion-content class="ion-padding">
         <form novalidate @submit=${(e: Event) => this.submit(e)}>
           <div class="form-grid">
-            <div class="form-row centred">
-              <img class="form-logo" src="./logo.svg" alt="Larkspire" width="88" height="88" />
-            </div>
-            <div class="form-row">
-              <ion-input
-                fill="outline"
-                name="hostname"
-                type="url"
-                inputmode="url"
-                label="Hostname"
-                label-placement="stacked"
-                required
-                autocapitalize="off"
-                autocorrect="off"
-                spellcheck="false"
-                placeholder="https://repository.example.com:8443"
-                .value=${page.hostname}
-                @ionInput=${(e: Event) => (page.hostname = inputValue(e))}
-              ></ion-input>
-            </div>
-            <div class="form-row">
-              <ion-input
-                fill="outline"
-                name="username"
-                type="email"
-                inputmode="email"
-                label-placement="floating"
-                clear-input
-                autocapitalize="off"
-                autocorrect="off"
-                spellcheck="false"
-                autocomplete="username"
-                .value=${page.username}
-                @ionInput=${(e: Event) => (page.username = inputValue(e))}
-              >
-                <div slot="label">
-                  <ion-icon name="person" aria-hidden="true"></ion-icon> Username
-                </div>
-              </ion-input>
-            </div>
+            ${logoRow()} ${hostnameRow(page.hostname, (value) => (page.hostname = value))}
+            ${usernameRow(page.username, (value) => (page.username = value), 'email')}
             <div class="form-row">
               <ion-input
                 fill="outline"

@@ -1,4 +1,5 @@
 import type { Crypto } from '../crypto';
+import { toBase64 } from './base64';
 import type * as CipherModule from './web-crypto';
 import type { WebCrypto } from './web-crypto';
 
@@ -26,9 +27,7 @@ export class LazyWebCrypto implements Crypto {
   }
 
   base64(bytes: Uint8Array): string {
-    let binary = '';
-    for (const byte of bytes) binary += String.fromCharCode(byte);
-    return btoa(binary);
+    return toBase64(bytes);
   }
 
   encrypt(text: string, passPhrase: string): string {

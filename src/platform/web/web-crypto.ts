@@ -3,6 +3,7 @@ import { randomBytes } from '@noble/ciphers/utils.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { Crypto } from '../crypto';
+import { toBase64 } from './base64';
 
 const VERSION = 'v1.';
 const SALT_BYTES = 16;
@@ -32,9 +33,7 @@ export class WebCrypto implements Crypto {
   }
 
   base64(bytes: Uint8Array): string {
-    let binary = '';
-    for (const byte of bytes) binary += String.fromCharCode(byte);
-    return btoa(binary);
+    return toBase64(bytes);
   }
 
   encrypt(text: string, passPhrase: string): string {

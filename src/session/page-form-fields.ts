@@ -1,0 +1,56 @@
+import { html, type TemplateResult } from 'lit';
+import { inputValue } from '../common/page-element';
+
+/** The product logo above a form. */
+export function logoRow(): TemplateResult {
+  return html`<div class="form-row centred">
+    <img class="form-logo" src="./logo.svg" alt="Larkspire" width="88" height="88" />
+  </div>`;
+}
+
+/** The server address field: label above, marked required, an example address as placeholder. */
+export function hostnameRow(value: string, changed: (value: string) => void): TemplateResult {
+  return html`<div class="form-row">
+    <ion-input
+      fill="outline"
+      name="hostname"
+      type="url"
+      inputmode="url"
+      label="Hostname"
+      label-placement="stacked"
+      required
+      autocapitalize="off"
+      autocorrect="off"
+      spellcheck="false"
+      placeholder="https://repository.example.com:8443"
+      .value=${value}
+      @ionInput=${(e: Event) => changed(inputValue(e))}
+    ></ion-input>
+  </div>`;
+}
+
+/** The user name field: a floating label with a person icon, and a clear button. */
+export function usernameRow(
+  value: string,
+  changed: (value: string) => void,
+  keyboard: 'email' | 'text',
+): TemplateResult {
+  return html`<div class="form-row">
+    <ion-input
+      fill="outline"
+      name="username"
+      type=${keyboard}
+      inputmode=${keyboard}
+      label-placement="floating"
+      clear-input
+      autocapitalize="off"
+      autocorrect="off"
+      spellcheck="false"
+      autocomplete="username"
+      .value=${value}
+      @ionInput=${(e: Event) => changed(inputValue(e))}
+    >
+      <div slot="label"><ion-icon name="person" aria-hidden="true"></ion-icon> Username</div>
+    </ion-input>
+  </div>`;
+}
