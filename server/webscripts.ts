@@ -4,6 +4,7 @@
  */
 import busboy from 'busboy';
 import { createWriteStream, type WriteStream } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { unlink } from 'node:fs/promises';
 import { authenticate, type Caller } from './auth';
 import { BodyError, readJson } from './body';
@@ -259,6 +260,12 @@ async function upload(ctx: AppContext, ex: Exchange, caller: Caller): Promise<vo
     return sendStatusError(ex.res, 500, UNEXPECTED_UPLOAD_ERROR);
   }
   const temps: string[] = [];
+  // The answer, whichever it is, is finished only once the temporary files are gone, so a
+  // client that has its answer never sees them.
+  const removeTemps = async () => {
+    for (const path of temps) await removeTemp(path);
+  };
+  finishAfter(ex.res, removeTemps);
   try {
     let form: ParsedForm;
     try {
@@ -270,8 +277,18 @@ async function upload(ctx: AppContext, ex: Exchange, caller: Caller): Promise<vo
     }
     await storeUpload(ctx, ex, caller, form);
   } finally {
-    for (const path of temps) await removeTemp(path);
+    // Also when no answer could be sent (the client went away).
+    await removeTemps();
   }
+}
+
+/** Delays the end of `res` until `before` has run. */
+function finishAfter(res: ServerResponse, before: () => Promise<void>): void {
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.end = ((...args: unknown[]) => {
+    void before().finally(() => end(...args));
+    return res;
+  }) as ServerResponse['end'];
 }
 
 async function removeTemp(path: string): Promise<void> {
