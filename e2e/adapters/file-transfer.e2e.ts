@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, LARGE_DOCUMENT_BYTES, test } from '../fixtures';
 import { LARGE_DOCUMENT, SEED } from '../../server/index';
 import { basic, contentUrl, CORE, openHarness, serverBytes, sha256, UPLOAD } from './files-support';
@@ -6,6 +7,25 @@ const TARGET = 'opfs:///data/0f3a/Large_dataset.bin';
 const OTHER_RECORD = 'opfs:///data/77c1/Large_dataset.bin';
 
 test.beforeEach(async ({ page }) => openHarness(page));
+
+/** Downloads `url` to TARGET in the page, expecting a failure; yields it and the files left. */
+function failedDownload(
+  page: Page,
+  url: string,
+  auth: string,
+  options: { idleTimeoutMs?: number } = {},
+) {
+  return page.evaluate(
+    async ({ url, path, auth, options }) => {
+      const transfer = new window.files.FetchFileTransfer(options);
+      const failure = await window.files.failureOf(() =>
+        transfer.download({ url, path, headers: { Authorization: auth } }),
+      );
+      return { failure, files: await window.files.listFiles() };
+    },
+    { url, path: TARGET, auth, options },
+  );
+}
 
 for (const writer of [
   { name: 'worker writer', worker: true },
@@ -98,16 +118,7 @@ test.describe('downloads that fail', () => {
       if (refusal.fail) {
         repo.controls.failNext({ method: 'GET', path: /\/content$/, status: refusal.status });
       }
-      const result = await page.evaluate(
-        async ({ url, path, auth }) => {
-          const transfer = new window.files.FetchFileTransfer();
-          const failure = await window.files.failureOf(() =>
-            transfer.download({ url, path, headers: { Authorization: auth } }),
-          );
-          return { failure, files: await window.files.listFiles() };
-        },
-        { url: contentUrl(repo, refusal.id), path: TARGET, auth: refusal.auth },
-      );
+      const result = await failedDownload(page, contentUrl(repo, refusal.id), refusal.auth);
       expect(result.failure).toMatchObject({ name: 'HttpError', status: refusal.status });
       expect(result.files).toEqual([]);
     });
@@ -115,32 +126,16 @@ test.describe('downloads that fail', () => {
 
   test('without an answer: status 0 and no file', async ({ page, repo }) => {
     repo.controls.setOffline(true);
-    const result = await page.evaluate(
-      async ({ url, path, auth }) => {
-        const transfer = new window.files.FetchFileTransfer();
-        const failure = await window.files.failureOf(() =>
-          transfer.download({ url, path, headers: { Authorization: auth } }),
-        );
-        return { failure, files: await window.files.listFiles() };
-      },
-      { url: contentUrl(repo, LARGE_DOCUMENT.id), path: TARGET, auth: basic() },
-    );
+    const result = await failedDownload(page, contentUrl(repo, LARGE_DOCUMENT.id), basic());
     expect(result.failure).toMatchObject({ name: 'HttpError', status: 0 });
     expect(result.files).toEqual([]);
   });
 
   test('an answer that does not come in time: status 0 and no file', async ({ page, repo }) => {
     repo.controls.setLatency(5_000);
-    const result = await page.evaluate(
-      async ({ url, path, auth }) => {
-        const transfer = new window.files.FetchFileTransfer({ idleTimeoutMs: 300 });
-        const failure = await window.files.failureOf(() =>
-          transfer.download({ url, path, headers: { Authorization: auth } }),
-        );
-        return { failure, files: await window.files.listFiles() };
-      },
-      { url: contentUrl(repo, LARGE_DOCUMENT.id), path: TARGET, auth: basic() },
-    );
+    const result = await failedDownload(page, contentUrl(repo, LARGE_DOCUMENT.id), basic(), {
+      idleTimeoutMs: 300,
+    });
     expect(result.failure).toMatchObject({ name: 'HttpError', status: 0 });
     expect(result.files).toEqual([]);
   });
@@ -151,16 +146,7 @@ test.describe('downloads that fail', () => {
       origin: new URL(page.url()).origin,
       quotaSize: LARGE_DOCUMENT_BYTES / 4,
     });
-    const result = await page.evaluate(
-      async ({ url, path, auth }) => {
-        const transfer = new window.files.FetchFileTransfer();
-        const failure = await window.files.failureOf(() =>
-          transfer.download({ url, path, headers: { Authorization: auth } }),
-        );
-        return { failure, files: await window.files.listFiles() };
-      },
-      { url: contentUrl(repo, LARGE_DOCUMENT.id), path: TARGET, auth: basic() },
-    );
+    const result = await failedDownload(page, contentUrl(repo, LARGE_DOCUMENT.id), basic());
     expect(result.failure).toMatchObject({ name: 'FileError', code: 'quota' });
     expect(result.files).toEqual([]);
   });
