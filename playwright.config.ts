@@ -1,10 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 
-/** Port of the built app served for the journeys. */
-export const APP_PORT = 8101;
-/** Port of the development server that serves source modules to the adapter tests. */
-export const DEV_PORT = 5174;
+/** Port of the built app served for the journeys (`E2E_APP_PORT` moves it). */
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 8101);
+/** Port of the development server for the adapter tests (`E2E_DEV_PORT` moves it). */
+export const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? 5174);
 
 export default defineConfig({
   testDir: 'e2e',

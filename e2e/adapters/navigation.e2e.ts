@@ -12,7 +12,9 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test('tells each screen when it becomes and stops being the visible page', async ({ page }) => {
+test('tells each screen when it becomes and stops being the visible page, and when it is gone', async ({
+  page,
+}) => {
   await page.evaluate(async () => {
     const { nav } = (window as unknown as { harness: Harness }).harness;
     await nav.setRoot('page-login');
@@ -31,8 +33,10 @@ test('tells each screen when it becomes and stops being the visible page', async
     'page-login:leave',
     'page-login:enter',
     'page-forgot-password:leave',
+    'page-forgot-password:unload',
     'page-home:enter',
     'page-login:leave',
+    'page-login:unload',
   ]);
   expect(stack).toEqual(['page-home']);
   await expect(page.locator('ion-title').last()).toHaveText('page-home {"from":"login"}');

@@ -16,6 +16,11 @@ export interface Screen {
   viewDidEnter?(): void;
   /** The screen has stopped being the visible page. */
   viewDidLeave?(): void;
+  /**
+   * The screen has been removed from the stack (popped, or the stack replaced) and will not be
+   * shown again: work it started must no longer show, store or navigate anything.
+   */
+  viewDidUnload?(): void;
 }
 
 /** The root view's stack of screens. The swipe-back gesture is off. */

@@ -47,9 +47,10 @@ export class FakeNavigation implements Navigation {
     this.calls.push({ op: 'setRoot', selector, params });
     const entry = { selector, params, screen: this.factory(selector, params) };
     const left = this.top;
-    this.stack.splice(0, this.stack.length, entry);
+    const removed = this.stack.splice(0, this.stack.length, entry);
     entry.screen.viewDidEnter?.();
     left?.screen.viewDidLeave?.();
+    unload(removed);
   }
 
   async pop(): Promise<void> {
@@ -58,15 +59,17 @@ export class FakeNavigation implements Navigation {
     const left = this.stack.pop();
     this.top?.screen.viewDidEnter?.();
     left?.screen.viewDidLeave?.();
+    if (left) unload([left]);
   }
 
   async popToRoot(): Promise<void> {
     this.calls.push({ op: 'popToRoot' });
     if (this.stack.length < 2) return;
     const left = this.top;
-    this.stack.splice(1);
+    const removed = this.stack.splice(1);
     this.top?.screen.viewDidEnter?.();
     left?.screen.viewDidLeave?.();
+    unload(removed);
   }
 
   setBackButtonAction(screen: Screen, action: () => void): void {
@@ -81,4 +84,9 @@ export class FakeNavigation implements Navigation {
     if (action) action();
     else await this.pop();
   }
+}
+
+/** Tells screens removed from the stack, top first, as the real host does once they are gone. */
+function unload(removed: readonly StackEntry[]): void {
+  for (const entry of [...removed].reverse()) entry.screen.viewDidUnload?.();
 }

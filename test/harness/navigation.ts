@@ -41,6 +41,7 @@ export const nav = new IonicNavigation(
     const screen: Screen = {
       viewDidEnter: () => events.push(`${selector}:enter`),
       viewDidLeave: () => events.push(`${selector}:leave`),
+      viewDidUnload: () => events.push(`${selector}:unload`),
     };
     screens[selector] = screen;
     const element = document.createElement('div');

@@ -23,6 +23,8 @@ export class IonicNavigation implements Navigation {
     private readonly build: ScreenBuilder,
   ) {
     nav.swipeGesture = false;
+    // A page element leaves the host when its screen is popped or the stack is replaced.
+    new MutationObserver((records) => this.unloaded(records)).observe(nav, { childList: true });
     // Capture phase: runs before the back button's own click handler, which pops.
     nav.addEventListener('click', (event) => this.interceptBack(event), { capture: true });
   }
@@ -55,6 +57,18 @@ export class IonicNavigation implements Navigation {
     element.addEventListener('ionViewDidEnter', () => screen.viewDidEnter?.());
     element.addEventListener('ionViewDidLeave', () => screen.viewDidLeave?.());
     return element;
+  }
+
+  private unloaded(records: readonly MutationRecord[]): void {
+    for (const record of records) {
+      for (const node of record.removedNodes) {
+        if (!(node instanceof Element) || node.isConnected) continue;
+        const screen = this.screens.get(node);
+        if (!screen) continue;
+        this.screens.delete(node);
+        screen.viewDidUnload?.();
+      }
+    }
   }
 
   private interceptBack(event: Event): void {

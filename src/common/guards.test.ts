@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { FakeBusy, FakeConsole, FakeNotices, deferred } from '../../test/fakes';
+import { closeBusy, Exclusive, lazy, openBusy, showNotice } from './guards';
+
+describe('Exclusive', () => {
+  it('ignores a second run while the first is under way, and allows one after it ended', async () => {
+    const guard = new Exclusive();
+    const first = deferred();
+    let runs = 0;
+    const a = guard.run(async () => {
+      runs++;
+      await first.promise;
+    });
+    expect(guard.busy).toBe(true);
+    expect(await guard.run(async () => void runs++)).toBe(false);
+    first.resolve();
+    expect(await a).toBe(true);
+    expect(guard.busy).toBe(false);
+    expect(await guard.run(async () => void runs++)).toBe(true);
+    expect(runs).toBe(2);
+  });
+
+  it('is free again after a run that failed, and passes the failure on', async () => {
+    const guard = new Exclusive();
+    await expect(guard.run(() => Promise.reject(new Error('down')))).rejects.toThrow('down');
+    expect(guard.busy).toBe(false);
+  });
+});
+
+describe('busy indicators and notices that cannot be shown', () => {
+  it('an indicator that fails to open is logged and yields a handle that closes quietly', async () => {
+    const log = new FakeConsole();
+    const busy = { open: () => Promise.reject(new Error('chunk failed')) };
+    const handle = await openBusy(busy, 'Please wait...', log);
+    await expect(handle.close()).resolves.toBeUndefined();
+    expect(log.texts).toEqual(['The busy indicator could not be shown']);
+  });
+
+  it('opens and closes a real indicator', async () => {
+    const busy = new FakeBusy();
+    const log = new FakeConsole();
+    const handle = await openBusy(busy, 'Please wait...', log);
+    expect(busy.up.map((h) => h.message)).toEqual(['Please wait...']);
+    await closeBusy(handle, log);
+    expect(busy.up).toEqual([]);
+  });
+
+  it('a failing close and a failing notice are logged, never thrown', async () => {
+    const log = new FakeConsole();
+    await closeBusy({ close: () => Promise.reject(new Error('gone')) }, log);
+    await showNotice(
+      { show: () => Promise.reject(new Error('gone')) },
+      { message: 'm', duration: 1 },
+      console,
+    );
+    expect(log.lines.map((l) => `${l.level} ${String(l.parts[0])}`)).toEqual([
+      'error The busy indicator could not be closed',
+      'error A notice could not be shown',
+    ]);
+  });
+
+  it('notices stand at the bottom unless told otherwise', async () => {
+    const notices = new FakeNotices();
+    await showNotice(notices, { message: 'm', duration: 3000 }, new FakeConsole());
+    expect(notices.last).toEqual({ message: 'm', duration: 3000, position: 'bottom' });
+  });
+});
+
+describe('lazy', () => {
+  it('loads once and shares the value', async () => {
+    let loads = 0;
+    const get = lazy(async () => ++loads);
+    expect(await Promise.all([get(), get()])).toEqual([1, 1]);
+    expect(await get()).toBe(1);
+  });
+
+  it('forgets a failed load, so the next call tries again', async () => {
+    let loads = 0;
+    const get = lazy(async () => {
+      loads++;
+      if (loads === 1) throw new Error('chunk failed');
+      return 'loaded';
+    });
+    await expect(get()).rejects.toThrow('chunk failed');
+    expect(await get()).toBe('loaded');
+    expect(loads).toBe(2);
+  });
+
+  it('a load that throws synchronously fails the call, not the caller', async () => {
+    const get = lazy((): Promise<string> => {
+      throw new Error('sync');
+    });
+    await expect(get()).rejects.toThrow('sync');
+  });
+});

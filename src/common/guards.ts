@@ -1,0 +1,88 @@
+import type { BusyHandle, BusyIndicator } from '../platform/busy-indicator';
+import type { Console } from '../platform/console';
+import type { NoticeOptions, Notices } from '../platform/notices';
+
+/**
+ * Lets one run of an operation be under way at a time: a second tap, or Enter pressed again,
+ * while the first run is out does nothing. Share one instance between operations that must not
+ * overlap (for example everything a modal busy indicator stands for).
+ */
+export class Exclusive {
+  private running = false;
+
+  /** Whether a run is under way. */
+  get busy(): boolean {
+    return this.running;
+  }
+
+  /** Runs `operation` unless a run is under way; yields whether it ran. */
+  async run(operation: () => Promise<void>): Promise<boolean> {
+    if (this.running) return false;
+    this.running = true;
+    try {
+      await operation();
+      return true;
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+/** A handle for an indicator that never came up; closing it does nothing. */
+const NOT_SHOWN: BusyHandle = { close: async () => undefined };
+
+/**
+ * Opens a busy indicator for the caller to close in its own `finally`. An indicator that cannot
+ * be shown (its code failed to load, say) is logged, and the operation goes on without one.
+ */
+export async function openBusy(
+  busy: BusyIndicator,
+  message: string,
+  log: Console,
+): Promise<BusyHandle> {
+  try {
+    return await busy.open({ message });
+  } catch (error) {
+    log.error('The busy indicator could not be shown', error);
+    return NOT_SHOWN;
+  }
+}
+
+/** Closes an indicator; a failure to close is logged, never passed on. */
+export async function closeBusy(handle: BusyHandle, log: Console): Promise<void> {
+  try {
+    await handle.close();
+  } catch (error) {
+    log.error('The busy indicator could not be closed', error);
+  }
+}
+
+/** Shows a notice; a notice that cannot be shown is logged, never passed on. */
+export async function showNotice(
+  notices: Notices,
+  options: NoticeOptions,
+  log: Console,
+): Promise<void> {
+  try {
+    await notices.show({ position: 'bottom', ...options });
+  } catch (error) {
+    log.error('A notice could not be shown', options.message, error);
+  }
+}
+
+/**
+ * Loads or creates a value on first need and shares it for the rest of the run. A load that
+ * fails is forgotten, so the next call tries again instead of failing for ever.
+ */
+export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    if (pending) return pending;
+    const attempt = Promise.resolve().then(load);
+    pending = attempt;
+    attempt.catch(() => {
+      if (pending === attempt) pending = undefined;
+    });
+    return attempt;
+  };
+}
