@@ -51,7 +51,7 @@ describe('busy indicators and notices that cannot be shown', () => {
     await showNotice(
       { show: () => Promise.reject(new Error('gone')) },
       { message: 'm', duration: 1 },
-      console,
+      log,
     );
     expect(log.lines.map((l) => `${l.level} ${String(l.parts[0])}`)).toEqual([
       'error The busy indicator could not be closed',
