@@ -66,3 +66,49 @@ for (const refusal of [
     expect(result.files).toEqual([['opfs:///data/k1/Plan.pdf', 3]]);
   });
 }
+
+test('removes a record directory with everything in it, and nothing beside it', async ({
+  page,
+}) => {
+  const files = await page.evaluate(async () => {
+    const { OpfsFileSystem, listFiles, writeFile } = window.files;
+    await writeFile('opfs:///data/k1/Plan.pdf', 'one');
+    await writeFile('opfs:///data/k1/inner/Note.txt', 'two');
+    await writeFile('opfs:///data/k10/Plan.pdf', 'three');
+    await new OpfsFileSystem().removeDirectory({ directory: 'opfs:///data/k1/' });
+    return listFiles();
+  });
+  expect(files).toEqual([['opfs:///data/k10/Plan.pdf', 5]]);
+});
+
+for (const refusal of [
+  { case: 'a missing directory', directory: 'opfs:///data/k9/', code: 'not-found' },
+  { case: 'a file', directory: 'opfs:///data/k1/Plan.pdf/', code: 'not-found' },
+  { case: 'the data directory itself', directory: 'opfs:///data/', code: 'invalid-path' },
+  { case: 'the root', directory: 'opfs:///', code: 'invalid-path' },
+  {
+    case: 'a place beside the data directory',
+    directory: 'opfs:///partial/',
+    code: 'invalid-path',
+  },
+  { case: 'a parent step', directory: 'opfs:///data/k1/../', code: 'invalid-path' },
+  { case: 'a path without "/" at its end', directory: 'opfs:///data/k1', code: 'invalid-path' },
+  { case: 'another scheme', directory: 'file:///data/k1/', code: 'invalid-path' },
+]) {
+  test(`removing the directory of ${refusal.case} fails (${refusal.code}) and removes nothing`, async ({
+    page,
+  }) => {
+    const result = await page.evaluate(async ({ directory }) => {
+      const { OpfsFileSystem, failureOf, listFiles, writeFile } = window.files;
+      await writeFile('opfs:///data/k1/Plan.pdf', 'one');
+      await writeFile('opfs:///partial/x.part', 'two');
+      const failure = await failureOf(() => new OpfsFileSystem().removeDirectory({ directory }));
+      return { failure, files: await listFiles() };
+    }, refusal);
+    expect(result.failure).toMatchObject({ name: 'FileError', code: refusal.code });
+    expect(result.files).toEqual([
+      ['opfs:///data/k1/Plan.pdf', 3],
+      ['opfs:///partial/x.part', 3],
+    ]);
+  });
+}

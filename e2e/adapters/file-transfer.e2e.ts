@@ -108,6 +108,29 @@ for (const writer of [
   });
 }
 
+test('a download reports the bytes received against the length of the answer', async ({
+  page,
+  repo,
+}) => {
+  const heard = await page.evaluate(
+    async ({ url, path, auth }) => {
+      const progress: Array<[number, number | undefined]> = [];
+      await new window.files.FetchFileTransfer().download({
+        url,
+        path,
+        headers: { Authorization: auth },
+        onProgress: (p) => progress.push([p.transferred, p.total]),
+      });
+      return progress;
+    },
+    { url: contentUrl(repo, LARGE_DOCUMENT.id), path: TARGET, auth: basic() },
+  );
+  expect(heard[0]).toEqual([0, LARGE_DOCUMENT_BYTES]);
+  expect(heard.at(-1)).toEqual([LARGE_DOCUMENT_BYTES, LARGE_DOCUMENT_BYTES]);
+  const counts = heard.map(([received]) => received);
+  expect([...counts].sort((a, b) => a - b)).toEqual(counts);
+});
+
 test.describe('downloads that fail', () => {
   for (const refusal of [
     { name: 'wrong credentials', auth: basic('demo', 'wrong'), id: LARGE_DOCUMENT.id, status: 401 },
@@ -346,7 +369,7 @@ test.describe('uploads', () => {
     expect(sha256(arrived)).toBe(sha256(Uint8Array.from({ length: size }, (_, i) => i % 256)));
   });
 
-  test('sends a picked file through the HTTP client form, as the picked-file upload does', async ({
+  test('sends a picked file with its own name and type, then overwrite and destination', async ({
     page,
     repo,
   }) => {
@@ -357,15 +380,13 @@ test.describe('uploads', () => {
         const picked = new File([window.files.countingBytes(size)], 'Site photo.jpg', {
           type: 'image/jpeg',
         });
-        return new window.files.FetchHttpClient().request({
-          method: 'POST',
+        return new window.files.FetchFileTransfer().upload({
           url,
+          blob: picked,
+          fileKey: 'filedata',
+          fileName: picked.name,
           headers: { Authorization: auth },
-          form: [
-            { name: 'filedata', file: picked, fileName: picked.name },
-            { name: 'overwrite', value: 'false' },
-            { name: 'destination', value: destination },
-          ],
+          params: { overwrite: 'false', destination },
         });
       },
       { url: repo.url + UPLOAD, size, auth: basic(), destination },
@@ -373,6 +394,7 @@ test.describe('uploads', () => {
     const [upload] = repo.controls
       .requestLog()
       .filter((r) => r.method === 'POST' && r.path === UPLOAD);
+    expect(upload?.headers.authorization).toBe('Basic demo');
     expect(upload?.bodySummary).toEqual({
       kind: 'multipart',
       parts: [
@@ -381,10 +403,102 @@ test.describe('uploads', () => {
         { name: 'destination', value: destination },
       ],
     });
-    const nodeRef = (answer as { nodeRef: string }).nodeRef;
-    const arrived = await serverBytes(repo, nodeRef.replace('workspace://SpacesStore/', ''));
+    const node = createdNode(answer.body);
+    const arrived = await serverBytes(repo, node);
     expect(sha256(arrived)).toBe(sha256(Uint8Array.from({ length: size }, (_, i) => i % 256)));
   });
+
+  test('a picked file without a type is sent with the type its name gives, and an empty one whole', async ({
+    page,
+    repo,
+  }) => {
+    repo.controls.clearLog();
+    const status = await page.evaluate(
+      async ({ url, auth, destination }) => {
+        const transfer = new window.files.FetchFileTransfer();
+        const send = (blob: Blob, fileName: string) =>
+          transfer.upload({
+            url,
+            blob,
+            fileKey: 'filedata',
+            fileName,
+            headers: { Authorization: auth },
+            params: { destination },
+          });
+        const first = await send(new Blob(['%PDF-1.4']), 'Plan.pdf');
+        const second = await send(new File([], 'Empty.txt', { type: 'text/plain' }), 'Empty.txt');
+        return [first.status, second.status];
+      },
+      { url: repo.url + UPLOAD, auth: basic(), destination },
+    );
+    expect(status).toEqual([200, 200]);
+    const files = repo.controls
+      .requestLog()
+      .filter((r) => r.method === 'POST' && r.path === UPLOAD)
+      .map((r) => (r.bodySummary as { parts: unknown[] }).parts[0]);
+    expect(files).toEqual([
+      { name: 'filedata', fileName: 'Plan.pdf', mimeType: 'application/pdf', bytes: 8 },
+      { name: 'filedata', fileName: 'Empty.txt', mimeType: 'text/plain', bytes: 0 },
+    ]);
+  });
+
+  test('reports the bytes sent as the upload runs, up to the whole form', async ({
+    page,
+    repo,
+  }) => {
+    const size = 4 * 1024 * 1024;
+    const heard = await page.evaluate(
+      async ({ url, size, auth, destination }) => {
+        const progress: Array<[number, number | undefined]> = [];
+        await new window.files.FetchFileTransfer().upload({
+          url,
+          blob: new File([window.files.countingBytes(size)], 'Scan.bin'),
+          fileKey: 'filedata',
+          fileName: 'Scan.bin',
+          headers: { Authorization: auth },
+          params: { destination },
+          onProgress: (p) => progress.push([p.transferred, p.total]),
+        });
+        return progress;
+      },
+      { url: repo.url + UPLOAD, size, auth: basic(), destination },
+    );
+    expect(heard.length).toBeGreaterThan(0);
+    const counts = heard.map(([sent]) => sent);
+    expect([...counts].sort((a, b) => a - b)).toEqual(counts);
+    const [lastSent, total] = heard.at(-1) ?? [0, 0];
+    expect(total).toBeGreaterThan(size);
+    expect(lastSent).toBe(total);
+  });
+
+  for (const trouble of [
+    { name: 'a server that never answers', latency: 5_000 },
+    { name: 'a connection the server drops', drop: true },
+  ]) {
+    test(`fails with status 0 against ${trouble.name}`, async ({ page, repo }) => {
+      if (trouble.latency) repo.controls.setLatency(trouble.latency);
+      if (trouble.drop)
+        // The browser tries a dropped request once more on a new connection.
+        repo.controls.failNext({ method: 'POST', path: UPLOAD, status: 'drop', count: 2 });
+      const failure = await page.evaluate(
+        async ({ url, auth, destination }) => {
+          const transfer = new window.files.FetchFileTransfer({ idleTimeoutMs: 500 });
+          return window.files.failureOf(() =>
+            transfer.upload({
+              url,
+              blob: new File(['scan'], 'Scan.txt'),
+              fileKey: 'filedata',
+              fileName: 'Scan.txt',
+              headers: { Authorization: auth },
+              params: { destination },
+            }),
+          );
+        },
+        { url: repo.url + UPLOAD, auth: basic(), destination },
+      );
+      expect(failure).toMatchObject({ name: 'HttpError', status: 0 });
+    });
+  }
 
   test('a refused upload fails with its status', async ({ page, repo }) => {
     const failure = await page.evaluate(

@@ -14,6 +14,8 @@ import type { SplashScreen } from '../platform/splash-screen';
 import type { StatusBar } from '../platform/status-bar';
 import type { Timers } from '../platform/timers';
 import type { DocumentOpener } from '../platform/document-opener';
+import type { Camera } from '../platform/camera';
+import type { FilePathResolver } from '../platform/file-path-resolver';
 import type { FileSystem } from '../platform/file-system';
 import type { FileTransfer } from '../platform/file-transfer';
 import type { ShareSheet } from '../platform/share-sheet';
@@ -50,6 +52,8 @@ export interface FileServices {
   readonly fileTransfer: FileTransfer;
   readonly opener: DocumentOpener;
   readonly shareSheet: ShareSheet;
+  readonly camera: Camera;
+  readonly filePathResolver: FilePathResolver;
 }
 
 /** Build settings the services read. */

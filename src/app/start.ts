@@ -62,18 +62,28 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
     statusBar: new WebStatusBar(),
     splashScreen: new WebSplashScreen(() => document.getElementById('launch-splash')),
     files: once(async () => {
-      const [{ OpfsFileSystem }, { FetchFileTransfer }, { WebDocumentOpener }, { WebShareSheet }] =
-        await Promise.all([
-          import('../platform/web/opfs-file-system'),
-          import('../platform/web/fetch-file-transfer'),
-          import('../platform/web/web-document-opener'),
-          import('../platform/web/web-share-sheet'),
-        ]);
+      const [
+        { OpfsFileSystem },
+        { FetchFileTransfer },
+        { WebDocumentOpener },
+        { WebShareSheet },
+        { WebCamera },
+        { WebFilePathResolver },
+      ] = await Promise.all([
+        import('../platform/web/opfs-file-system'),
+        import('../platform/web/fetch-file-transfer'),
+        import('../platform/web/web-document-opener'),
+        import('../platform/web/web-share-sheet'),
+        import('../platform/web/web-camera'),
+        import('../platform/web/web-file-path-resolver'),
+      ]);
       return {
         fileSystem: new OpfsFileSystem(),
         fileTransfer: new FetchFileTransfer(),
         opener: new WebDocumentOpener(),
         shareSheet: new WebShareSheet(),
+        camera: new WebCamera(),
+        filePathResolver: new WebFilePathResolver(),
       };
     }),
   };

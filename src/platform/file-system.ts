@@ -31,4 +31,10 @@ export interface FileSystem {
    * `FileError` ("not-found" when it is missing).
    */
   removeFile(options: { readonly directory: string; readonly name: string }): Promise<void>;
+  /**
+   * Removes the directory `directory` (a URL ending in "/", below the data directory, never the
+   * data directory itself) with everything in it; fails with a `FileError` ("not-found" when it
+   * is missing, "invalid-path" for the data directory or a place outside it).
+   */
+  removeDirectory(options: { readonly directory: string }): Promise<void>;
 }

@@ -1,16 +1,35 @@
+/** How far a transfer has come. */
+export interface TransferProgress {
+  /** Bytes of the file sent or received so far. */
+  readonly transferred: number;
+  /** Bytes of the whole file, when known. */
+  readonly total?: number;
+}
+
+/** Hears a transfer's progress while it runs; it may skip steps, and is never called after the end. */
+export type ProgressListener = (progress: TransferProgress) => void;
+
 export interface DownloadOptions {
   /** Address of the content. */
   readonly url: string;
   /** URL of the local file to write; missing directories on the way are created. */
   readonly path: string;
   readonly headers: Readonly<Record<string, string>>;
+  /** Hears the bytes received, against the answer's length when it gives one. */
+  readonly onProgress?: ProgressListener;
 }
 
-export interface UploadOptions {
+/**
+ * What an upload sends: the local file at `path` (a URL or path of the app's files), or content
+ * the app holds in memory or that the device lent it, such as a file the user picked (`blob`).
+ */
+export type UploadSource =
+  | { readonly path: string; readonly blob?: undefined }
+  | { readonly blob: Blob; readonly path?: undefined };
+
+export type UploadOptions = UploadSource & {
   /** Address the multipart form is posted to. */
   readonly url: string;
-  /** URL or path of the local file to send. */
-  readonly path: string;
   /** Form field name of the file part. */
   readonly fileKey: string;
   /** File name of the file part. */
@@ -18,12 +37,15 @@ export interface UploadOptions {
   readonly headers: Readonly<Record<string, string>>;
   /** Further form fields, sent after the file part in this order. */
   readonly params?: Readonly<Record<string, string>>;
-}
+  /** Hears the bytes of the form sent, against the form's whole size when known. */
+  readonly onProgress?: ProgressListener;
+};
 
 /**
  * Streamed transfers between a server and local files. Failures of the exchange are `HttpError`s
- * carrying the HTTP status, or 0 when no (complete) answer arrived; failures of the local file
- * (storage full, a missing file to send, a path outside the app's files) are `FileError`s.
+ * carrying the HTTP status, or 0 when no (complete) answer arrived, also when no byte moved either
+ * way for 30 s; failures of the local file (storage full, a missing file to send, a path outside
+ * the app's files) are `FileError`s.
  */
 export interface FileTransfer {
   /**
@@ -33,8 +55,9 @@ export interface FileTransfer {
    */
   download(options: DownloadOptions): Promise<{ readonly path: string }>;
   /**
-   * Posts the local file as a multipart form: the file part first, then `params`. Yields a 2xx
-   * answer's status and text; any other answer fails with an `HttpError`.
+   * Posts the file as a multipart form: the file part first (its content type taken from the
+   * blob's own type, else from the file name), then `params`. Yields a 2xx answer's status and
+   * text; any other answer fails with an `HttpError`.
    */
   upload(options: UploadOptions): Promise<{ readonly status: number; readonly body: string }>;
 }

@@ -23,3 +23,4 @@ export { HttpError } from './http';
 export type { HttpClient, HttpMethod, HttpRequest, FormPart } from './http';
 export { OpenerError } from './document-opener';
 export { FileError } from './file-system';
+export { CameraError } from './camera';

@@ -194,20 +194,69 @@ describe('DocumentsProvider requests', () => {
     });
   });
 
-  it('uploadDocumentAsBlob posts the picked file, overwrite "false" and the destination, in that order', async () => {
-    const { provider, http } = setup();
+  it('uploadDocumentAsBlob has the file transfer post the picked file, overwrite "false" and the destination, in that order', async () => {
+    const { provider, fileTransfer, http } = setup();
     const answer = { nodeRef: 'workspace://SpacesStore/u-1', fileName: 'photo.jpg' };
-    http.on('POST', `${HOST}/alfresco/s/api/upload`, answer);
+    fileTransfer.autoUpload = { status: 200, body: JSON.stringify(answer) };
     const picked = new File(['jpeg bytes'], 'photo.jpg', { type: 'image/jpeg' });
-    await expect(provider.uploadDocumentAsBlob(picked, 'folder-1')).resolves.toBe(answer);
-    const sent = http.last();
-    expect(sent.headers).toEqual({ Authorization: BASIC });
-    expect(sent.json).toBeUndefined();
-    expect(sent.form).toEqual([
-      { name: 'filedata', file: picked, fileName: 'photo.jpg' },
-      { name: 'overwrite', value: 'false' },
-      { name: 'destination', value: 'workspace://SpacesStore/folder-1' },
+    await expect(provider.uploadDocumentAsBlob(picked, 'folder-1')).resolves.toEqual(answer);
+    expect(http.requests).toEqual([]);
+    expect(fileTransfer.uploads).toHaveLength(1);
+    const sent = fileTransfer.uploads[0];
+    expect(sent?.blob).toBe(picked);
+    expect(sent).toMatchObject({
+      url: `${HOST}/alfresco/s/api/upload`,
+      fileKey: 'filedata',
+      fileName: 'photo.jpg',
+      headers: { Authorization: BASIC },
+    });
+    expect(sent?.path).toBeUndefined();
+    expect(Object.entries(sent?.params ?? {})).toEqual([
+      ['overwrite', 'false'],
+      ['destination', 'workspace://SpacesStore/folder-1'],
     ]);
+  });
+
+  it.each([
+    ['an empty body', '', null],
+    ['a JSON body', '{"status":{"code":200}}', { status: { code: 200 } }],
+  ])('uploadDocumentAsBlob yields %s parsed', async (_case, body, parsed) => {
+    const { provider, fileTransfer } = setup();
+    fileTransfer.autoUpload = { status: 200, body };
+    await expect(provider.uploadDocumentAsBlob(new File(['x'], 'x.txt'), 'f')).resolves.toEqual(
+      parsed,
+    );
+  });
+
+  it('uploadDocumentAsBlob fails on a success answer that is not JSON', async () => {
+    const { provider, fileTransfer } = setup();
+    fileTransfer.autoUpload = { status: 200, body: '<html>proxy login</html>' };
+    expect(
+      await rejection(provider.uploadDocumentAsBlob(new File(['x'], 'x.txt'), 'f')),
+    ).toMatchObject({ name: 'HttpError', status: 200 });
+  });
+
+  it.each([
+    [
+      'uploadDocumentAsBlob',
+      (p: DocumentsProvider, listen: (n: number) => void) =>
+        p.uploadDocumentAsBlob(new File(['x'], 'x.txt'), 'f', (q) => listen(q.transferred)),
+    ],
+    [
+      'uploadDocumentAsString',
+      (p: DocumentsProvider, listen: (n: number) => void) =>
+        p.uploadDocumentAsString('x.txt', 'file:///x', 'f', (q) => listen(q.transferred)),
+    ],
+  ])('%s passes the upload progress on', async (_name, call) => {
+    const { provider, fileTransfer } = setup();
+    const heard: number[] = [];
+    const done = call(provider, (n) => heard.push(n));
+    await flush();
+    fileTransfer.uploads[0]?.progress(10, 20);
+    fileTransfer.uploads[0]?.progress(20, 20);
+    fileTransfer.uploads[0]?.answer.resolve({ status: 200, body: '{}' });
+    await done;
+    expect(heard).toEqual([10, 20]);
   });
 
   it('uploadDocumentAsString has the file transfer send the local file with the destination and no overwrite', async () => {
@@ -222,6 +271,7 @@ describe('DocumentsProvider requests', () => {
     expect(fileTransfer.uploads).toHaveLength(1);
     expect(fileTransfer.uploads[0]).toEqual({
       answer: expect.anything(),
+      progress: expect.any(Function),
       url: `${HOST}/alfresco/s/api/upload`,
       path: 'file:///cache/scan-1',
       fileKey: 'filedata',
@@ -245,7 +295,6 @@ describe('DocumentsProvider requests', () => {
     ['getDocuments', (p) => p.getDocuments('f')],
     ['getSearchResults', (p) => p.getSearchResults('k')],
     ['getDocumentDetails', (p) => p.getDocumentDetails('n')],
-    ['uploadDocumentAsBlob', (p) => p.uploadDocumentAsBlob(new File(['x'], 'x.txt'), 'f')],
     ['createFolder', (p) => p.createFolder('Plans', 'f')],
   ];
 
@@ -261,16 +310,31 @@ describe('DocumentsProvider requests', () => {
     expect(notices.shown).toEqual([]);
   });
 
-  it('uploadDocumentAsString passes the file transfer failure on', async () => {
-    const { provider, fileTransfer } = setup();
-    const failure = httpError(413);
-    fileTransfer.autoUpload = failure;
-    expect(await rejection(provider.uploadDocumentAsString('a', 'file:///a', 'f'))).toBe(failure);
+  it.each([
+    [
+      'uploadDocumentAsString',
+      (p: DocumentsProvider) => p.uploadDocumentAsString('a', 'file:///a', 'f'),
+    ],
+    [
+      'uploadDocumentAsBlob',
+      (p: DocumentsProvider) => p.uploadDocumentAsBlob(new File(['x'], 'x'), 'f'),
+    ],
+  ])('%s passes the file transfer failure on', async (_name, call) => {
+    for (const status of [0, 413]) {
+      const { provider, fileTransfer } = setup();
+      const failure = httpError(status);
+      fileTransfer.autoUpload = failure;
+      expect(await rejection(call(provider))).toBe(failure);
+    }
   });
 
   it.each([
     ...operations,
     ['uploadDocumentAsString', (p: DocumentsProvider) => p.uploadDocumentAsString('a', 'b', 'f')],
+    [
+      'uploadDocumentAsBlob',
+      (p: DocumentsProvider) => p.uploadDocumentAsBlob(new File(['x'], 'x.txt'), 'f'),
+    ],
   ] as const)('%s fails without a request when nobody is signed in', async (_name, call) => {
     const { provider, http, fileTransfer } = setup({ signedIn: false });
     expect(await rejection(call(provider))).toBeInstanceOf(NoSessionError);
@@ -585,6 +649,28 @@ describe('DocumentsProvider document cache: loadOrDownloadFile', () => {
     expect(store.peek(await recordKey())).toEqual(record);
   });
 
+  it('passes the download progress on, and hears none for a stored record', async () => {
+    const { provider, fileTransfer, store } = arrange();
+    fileTransfer.autoComplete = undefined;
+    const heard: Array<[number, number | undefined]> = [];
+    const listen = (p: { transferred: number; total?: number }) =>
+      heard.push([p.transferred, p.total]);
+    const loading = provider.loadOrDownloadFile(node(), listen);
+    await flush();
+    fileTransfer.downloads[0]?.progress(512, 2048);
+    fileTransfer.downloads[0]?.progress(2048, 2048);
+    fileTransfer.downloads[0]?.complete('%PDF');
+    const record = await loading;
+    expect(heard).toEqual([
+      [512, 2048],
+      [2048, 2048],
+    ]);
+    await flush();
+    expect(store.peek(await recordKey())).toEqual(record);
+    await provider.loadOrDownloadFile(node(), listen);
+    expect(heard).toHaveLength(2);
+  });
+
   it('finds the document downloaded from a folder again from the search results', async () => {
     const { provider, http, fileTransfer } = arrange();
     const fromFolder = await provider.loadOrDownloadFile(node());
@@ -784,6 +870,8 @@ describe('DocumentsProvider.deleteDocument', () => {
     expect(fileSystem.removed).toEqual([
       { directory: `${DATA}${key}/`, name: 'Q3_report__final_.pdf' },
     ]);
+    // Its directory too: nothing of the record stays in the data directory.
+    expect(fileSystem.removedDirectories).toEqual([`${DATA}${key}/`]);
     expect(fileSystem.files.size).toBe(0);
     expect(http.requests).toHaveLength(1);
     expect(http.last()).toMatchObject({
@@ -852,14 +940,49 @@ describe('DocumentsProvider.deleteDocument', () => {
     ]);
   });
 
-  it('given a node entry removes no local file, deletes the node and removes the record under its key', async () => {
+  it('given a node entry removes the directory of its record with the downloaded file, deletes the node and removes the record', async () => {
     const { provider, fileSystem, http, store, key, logger } = await withDownloadedRecord();
+    fileSystem.files.set(`${DATA}${key}/leftover.part`, 'half');
+    fileSystem.files.set(`${DATA}other/Q3_report__final_.pdf`, 'another record');
     await provider.deleteDocument(node());
-    expect(fileSystem.removed).toEqual([]);
-    expect(fileSystem.files.size).toBe(1);
+    expect(fileSystem.removedDirectories).toEqual([`${DATA}${key}/`]);
+    expect([...fileSystem.files.keys()]).toEqual([`${DATA}other/Q3_report__final_.pdf`]);
     expect(http.last().url).toBe(`${CORE}/nodes/${NODE_ID}`);
     expect(store.entries.has(key)).toBe(false);
     expect(logger.lines).toEqual([]);
+  });
+
+  it('given a node entry never downloaded logs nothing for the missing directory', async () => {
+    const { provider, http, logger, fileSystem } = setup();
+    http.on('DELETE', /./, null);
+    await provider.deleteDocument(node());
+    expect(fileSystem.removedDirectories).toEqual([`${DATA}${await recordKey()}/`]);
+    expect(logger.lines).toEqual([]);
+  });
+
+  it.each([
+    ['a node entry', () => node()],
+    ['a record', () => storedRecord({ documentPath: `${DATA}k/Q3_report__final_.pdf` })],
+  ])('logs a directory that cannot be removed, given %s, and goes on', async (_form, item) => {
+    const { provider, http, store, logger, fileSystem } = setup();
+    fileSystem.files.set(`${DATA}k/Q3_report__final_.pdf`, '%PDF');
+    fileSystem.failRemoveDirectory = new Error('disk busy');
+    http.on('DELETE', /./, null);
+    await provider.deleteDocument(item());
+    expect(logger.lines).toEqual([
+      { level: 'error', parts: ['Failed to delete file on local disk', expect.anything()] },
+    ]);
+    expect(http.requests).toHaveLength(1);
+    expect(store.log.filter((e) => e.op === 'remove')).toHaveLength(1);
+  });
+
+  it('leaves the data directory itself alone for a record whose file lies straight in it', async () => {
+    const { provider, fileSystem } = setup();
+    const record = storedRecord({ documentPath: `${DATA}Q3_report__final_.pdf` });
+    fileSystem.files.set(record.documentPath, '%PDF');
+    await provider.deleteDocument(record, false);
+    expect(fileSystem.files.size).toBe(0);
+    expect(fileSystem.removedDirectories).toEqual([]);
   });
 
   it('takes the id of the item before its nodeId', async () => {

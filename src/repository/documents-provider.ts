@@ -2,9 +2,9 @@ import type { Console } from '../platform/console';
 import type { DeviceInfo } from '../platform/device-info';
 import type { Dialogs } from '../platform/dialogs';
 import type { DocumentOpener } from '../platform/document-opener';
-import type { FileSystem } from '../platform/file-system';
-import type { FileTransfer } from '../platform/file-transfer';
-import type { HttpClient } from '../platform/http';
+import { FileError, type FileSystem } from '../platform/file-system';
+import type { FileTransfer, ProgressListener } from '../platform/file-transfer';
+import { HttpError, type HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Notices } from '../platform/notices';
 import type { ShareSheet } from '../platform/share-sheet';
@@ -109,19 +109,27 @@ export class DocumentsProvider {
     return asNodeDetails(await this.requestDetails(await jsonHeaders(), nodeId));
   }
 
-  /** Uploads a picked file into the folder; a clash of names gives the new file another name. */
-  async uploadDocumentAsBlob(fileData: PickedFile, nodeId: string): Promise<unknown> {
+  /**
+   * Uploads a picked file into the folder; a clash of names gives the new file another name.
+   * Yields the server's answer, parsed.
+   */
+  async uploadDocumentAsBlob(
+    fileData: PickedFile,
+    nodeId: string,
+    onProgress?: ProgressListener,
+  ): Promise<unknown> {
     const headers = await authorizationHeader();
-    return this.ports.http.request({
-      method: 'POST',
-      url: await getUploadEndpoint(),
+    const url = await getUploadEndpoint();
+    const answer = await this.ports.fileTransfer.upload({
+      url,
+      blob: fileData,
+      fileKey: 'filedata',
+      fileName: fileData.name,
       headers,
-      form: [
-        { name: 'filedata', file: fileData, fileName: fileData.name },
-        { name: 'overwrite', value: 'false' },
-        { name: 'destination', value: NODE_REF_PREFIX + nodeId },
-      ],
+      params: { overwrite: 'false', destination: NODE_REF_PREFIX + nodeId },
+      ...(onProgress ? { onProgress } : {}),
     });
+    return parseJsonAnswer(answer, url);
   }
 
   /** Uploads the local file at `fileData` into the folder under the name `fileName`. */
@@ -129,6 +137,7 @@ export class DocumentsProvider {
     fileName: string,
     fileData: string,
     nodeId: string,
+    onProgress?: ProgressListener,
   ): Promise<{ readonly status: number; readonly body: string }> {
     const headers = await authorizationHeader();
     return this.ports.fileTransfer.upload({
@@ -138,6 +147,7 @@ export class DocumentsProvider {
       fileName,
       headers,
       params: { destination: NODE_REF_PREFIX + nodeId },
+      ...(onProgress ? { onProgress } : {}),
     });
   }
 
@@ -196,11 +206,14 @@ export class DocumentsProvider {
    * its record, not stored. A failure after the credentials were read shows "Could not connect
    * to the remote host" and yields nothing; a session that cannot be read fails.
    */
-  async downloadDocument(nodeId: string): Promise<OfflineDocumentRecord | undefined> {
-    return (await this.download(nodeId)).record;
+  async downloadDocument(
+    nodeId: string,
+    onProgress?: ProgressListener,
+  ): Promise<OfflineDocumentRecord | undefined> {
+    return (await this.download(nodeId, onProgress)).record;
   }
 
-  private async download(nodeId: string): Promise<DownloadOutcome> {
+  private async download(nodeId: string, onProgress?: ProgressListener): Promise<DownloadOutcome> {
     const headers = await jsonHeaders();
     try {
       const { entry } = asDocumentDetails(await this.requestDetails(headers, nodeId));
@@ -213,6 +226,7 @@ export class DocumentsProvider {
         url,
         path: directory + documentName,
         headers: await authorizationHeader(),
+        ...(onProgress ? { onProgress } : {}),
       });
       const userHash = await generateHash();
       const record: OfflineDocumentRecord = {
@@ -234,14 +248,18 @@ export class DocumentsProvider {
   /**
    * The document's record: the stored one as it is, without any request, or else a new one
    * after a download, whose storing is started and not waited for. Fails with a
-   * `DocumentUnavailableError` when the download failed, storing nothing.
+   * `DocumentUnavailableError` when the download failed, storing nothing. `onProgress` hears how
+   * far a download has come; a stored record needs none.
    */
-  async loadOrDownloadFile(item: NodeEntry | SearchItem): Promise<OfflineDocumentRecord> {
+  async loadOrDownloadFile(
+    item: NodeEntry | SearchItem,
+    onProgress?: ProgressListener,
+  ): Promise<OfflineDocumentRecord> {
     const nodeId = nodeIdOf(item);
     const key = await generateHash(nodeId);
     const stored = asOfflineDocumentRecord(await this.ports.store.get(key));
     if (stored) return stored;
-    const { record, failure } = await this.download(nodeId);
+    const { record, failure } = await this.download(nodeId, onProgress);
     if (!record) throw new DocumentUnavailableError(failure);
     this.ports.store
       .set(key, record)
@@ -275,8 +293,11 @@ export class DocumentsProvider {
   }
 
   /**
-   * Removes the local file (for a record), the node on the server (when `onServer`), and the
-   * record, one step after the other; a failed step is logged and the next runs. Never fails.
+   * Removes the local copy, the node on the server (when `onServer`), and the record, one step
+   * after the other; a failed step is logged and the next runs. Never fails. The local copy goes
+   * with the record's directory, whichever form the item has: a record names its file (which is
+   * removed first, as is its directory when it has one of its own), a node entry names none, and
+   * its record's directory is found by its key.
    */
   async deleteDocument(item: OfflineDocumentRecord | NodeEntry, onServer = true): Promise<void> {
     const fields: Readonly<Record<string, unknown>> = { ...item };
@@ -284,13 +305,8 @@ export class DocumentsProvider {
     const documentName = nonEmptyText(fields.documentName);
     const documentPath = nonEmptyText(fields.documentPath);
 
-    if (documentName && documentPath) {
-      try {
-        await this.ports.fileSystem.removeFile(localFileOf(documentPath, documentName));
-      } catch (error) {
-        this.ports.logger.error('Failed to delete file on local disk', error);
-      }
-    }
+    if (documentName && documentPath) await this.removeRecordFile(documentPath, documentName);
+    else if (id !== undefined) await this.removeKeyDirectory(id);
 
     if (onServer) {
       try {
@@ -309,6 +325,44 @@ export class DocumentsProvider {
     }
   }
 
+  /** Removes a record's file, then the directory of its own that holds it. */
+  private async removeRecordFile(documentPath: string, documentName: string): Promise<void> {
+    let file: { directory: string; name: string };
+    try {
+      file = localFileOf(documentPath, documentName);
+      await this.ports.fileSystem.removeFile(file);
+    } catch (error) {
+      this.ports.logger.error('Failed to delete file on local disk', error);
+      return;
+    }
+    try {
+      const data = await this.ports.fileSystem.dataDirectory();
+      // A file lying straight in the data directory has no directory of its own.
+      if (file.directory === data || !file.directory.startsWith(data)) return;
+      await this.removeDirectoryIfThere(file.directory);
+    } catch (error) {
+      this.ports.logger.error('Failed to delete file on local disk', error);
+    }
+  }
+
+  /** Removes the directory a node's record keeps its file in, if it was ever downloaded. */
+  private async removeKeyDirectory(nodeId: string): Promise<void> {
+    try {
+      const data = await this.ports.fileSystem.dataDirectory();
+      await this.removeDirectoryIfThere(data + (await generateHash(nodeId)) + '/');
+    } catch (error) {
+      this.ports.logger.error('Failed to delete file on local disk', error);
+    }
+  }
+
+  private async removeDirectoryIfThere(directory: string): Promise<void> {
+    try {
+      await this.ports.fileSystem.removeDirectory({ directory });
+    } catch (error) {
+      if (!(error instanceof FileError && error.code === 'not-found')) throw error;
+    }
+  }
+
   private async requestDetails(headers: Record<string, string>, nodeId: string): Promise<unknown> {
     const url = (await getCoreEndpoint()) + `/nodes/${nodeId}?include=path`;
     return this.ports.http.request({ method: 'GET', url, headers });
@@ -318,6 +372,20 @@ export class DocumentsProvider {
     this.ports.notices
       .show({ message, duration, position: 'bottom' })
       .catch((error: unknown) => this.ports.logger.error('Failed to show a notice', error));
+  }
+}
+
+/** A 2xx answer's body as JSON (null when empty); a body that is not JSON fails the call. */
+function parseJsonAnswer(answer: { readonly status: number; readonly body: string }, url: string) {
+  if (answer.body.trim() === '') return null;
+  try {
+    return JSON.parse(answer.body) as unknown;
+  } catch {
+    throw new HttpError(
+      answer.status,
+      `POST ${url} answered ${answer.status} with a body that is not JSON`,
+      answer.body,
+    );
   }
 }
 

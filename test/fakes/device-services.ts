@@ -4,14 +4,28 @@ import type { ListenerHandle, NetworkStatus } from '../../src/platform/network-s
 import type { ShareIntent, ShareIntents } from '../../src/platform/share-intents';
 import { deferred, type Deferred } from './deferred';
 
-/** Each picture waits for the test to deliver or refuse it. */
+/** Each picture waits for the test to deliver or refuse it; discarded pictures are kept. */
 export class FakeCamera implements Camera {
   readonly requests: Array<PictureOptions & { answer: Deferred<{ uri: string }> }> = [];
+  readonly discarded: string[] = [];
+  failDiscard: unknown = undefined;
 
   takePicture(options: PictureOptions): Promise<{ readonly uri: string }> {
     const answer = deferred<{ uri: string }>();
     this.requests.push({ ...options, answer });
     return answer.promise;
+  }
+
+  async discard(options: { readonly uri: string }): Promise<void> {
+    this.discarded.push(options.uri);
+    if (this.failDiscard !== undefined) throw this.failDiscard;
+  }
+
+  /** The picture last asked for, failing the test when none was. */
+  get last(): PictureOptions & { answer: Deferred<{ uri: string }> } {
+    const request = this.requests.at(-1);
+    if (!request) throw new Error('no picture was asked for');
+    return request;
   }
 }
 

@@ -9,11 +9,13 @@ import type {
 import type { ShareSheet } from '../../src/platform/share-sheet';
 import { deferred, type Deferred } from './deferred';
 
-/** Files by URL, in memory. */
+/** Files by URL, in memory; a directory exists while a file lies in it. */
 export class FakeFileSystem implements FileSystem {
   readonly files = new Map<string, string>();
   readonly removed: Array<{ directory: string; name: string }> = [];
+  readonly removedDirectories: string[] = [];
   failRemove: unknown = undefined;
+  failRemoveDirectory: unknown = undefined;
 
   constructor(readonly root = 'file:///data/') {}
 
@@ -27,12 +29,42 @@ export class FakeFileSystem implements FileSystem {
     const path = options.directory + options.name;
     if (!this.files.delete(path)) throw new FileError('not-found', `File does not exist: ${path}`);
   }
+
+  async removeDirectory(options: { readonly directory: string }): Promise<void> {
+    const { directory } = options;
+    this.removedDirectories.push(directory);
+    if (this.failRemoveDirectory !== undefined) throw this.failRemoveDirectory;
+    if (!directory.endsWith('/') || !directory.startsWith(this.root) || directory === this.root) {
+      throw new FileError(
+        'invalid-path',
+        `Not a directory inside the data directory: ${directory}`,
+      );
+    }
+    const inside = [...this.files.keys()].filter((path) => path.startsWith(directory));
+    if (inside.length === 0) {
+      throw new FileError('not-found', `Directory does not exist: ${directory}`);
+    }
+    for (const path of inside) this.files.delete(path);
+  }
 }
 
 export interface PendingDownload extends DownloadOptions {
+  /** Reports progress to the download's listener, as the transfer would while it runs. */
+  progress(transferred: number, total?: number): void;
   /** Completes the download, writing `content` at the path. */
   complete(content?: string): void;
   fail(status: number): void;
+}
+
+export type PendingUpload = UploadOptions & {
+  readonly answer: Deferred<{ status: number; body: string }>;
+  /** Reports progress to the upload's listener, as the transfer would while it runs. */
+  progress(transferred: number, total?: number): void;
+};
+
+function reporter(options: DownloadOptions | UploadOptions) {
+  return (transferred: number, total?: number) =>
+    options.onProgress?.(total === undefined ? { transferred } : { transferred, total });
 }
 
 /**
@@ -41,8 +73,7 @@ export interface PendingDownload extends DownloadOptions {
  */
 export class FakeFileTransfer implements FileTransfer {
   readonly downloads: PendingDownload[] = [];
-  readonly uploads: Array<UploadOptions & { answer: Deferred<{ status: number; body: string }> }> =
-    [];
+  readonly uploads: PendingUpload[] = [];
   autoComplete: string | undefined = undefined;
   autoUpload: { status: number; body: string } | HttpError | undefined = undefined;
 
@@ -52,6 +83,7 @@ export class FakeFileTransfer implements FileTransfer {
     const answer = deferred<{ path: string }>();
     const pending: PendingDownload = {
       ...options,
+      progress: reporter(options),
       complete: (content = 'content') => {
         this.fs.files.set(options.path, content);
         answer.resolve({ path: options.path });
@@ -65,7 +97,7 @@ export class FakeFileTransfer implements FileTransfer {
 
   upload(options: UploadOptions): Promise<{ readonly status: number; readonly body: string }> {
     const answer = deferred<{ status: number; body: string }>();
-    this.uploads.push({ ...options, answer });
+    this.uploads.push({ ...options, answer, progress: reporter(options) });
     if (this.autoUpload instanceof Error) answer.reject(this.autoUpload);
     else if (this.autoUpload) answer.resolve(this.autoUpload);
     return answer.promise;

@@ -8,6 +8,8 @@ export { FetchHttpClient } from '../../src/platform/web/fetch-http-client';
 export { OpfsFileSystem } from '../../src/platform/web/opfs-file-system';
 export { WebDocumentOpener } from '../../src/platform/web/web-document-opener';
 export { WebShareSheet } from '../../src/platform/web/web-share-sheet';
+export { WebCamera } from '../../src/platform/web/web-camera';
+export { WebFilePathResolver } from '../../src/platform/web/web-file-path-resolver';
 
 /** A failure as plain data, for the test to look at. */
 export interface Failure {

@@ -42,7 +42,12 @@ function stream(
 /** Everything the filler gives, buffer by buffer, with the number of reads it made. */
 async function drain(body: ReadableStream<Uint8Array<ArrayBuffer>>, bufferBytes: number) {
   let reads = 0;
-  const filler = bodyFiller(body, () => reads++);
+  const reported: number[] = [];
+  const filler = bodyFiller(
+    body,
+    () => reads++,
+    (bytes) => reported.push(bytes),
+  );
   const parts: Uint8Array[] = [];
   let buffer = new ArrayBuffer(bufferBytes);
   for (;;) {
@@ -58,7 +63,7 @@ async function drain(body: ReadableStream<Uint8Array<ArrayBuffer>>, bufferBytes:
     out.set(part, at);
     at += part.length;
   }
-  return { out, buffers: parts.length, reads };
+  return { out, buffers: parts.length, reads, reported };
 }
 
 describe('reading a body into lent buffers', () => {
@@ -70,8 +75,11 @@ describe('reading a body into lent buffers', () => {
     ['bytes', 'a chunk larger than several buffers', [900, 100], 128],
     ['bytes', 'chunks that end where the buffers do', [250, 250, 250, 250], 250],
   ] as const)('%s stream, %s: every byte once, in order', async (kind, _, sizes, bufferBytes) => {
-    const { out, buffers } = await drain(stream(kind, sizes), bufferBytes);
+    const { out, buffers, reported } = await drain(stream(kind, sizes), bufferBytes);
     expect(out).toEqual(BODY);
+    // Each read is reported as it comes, so progress moves before a buffer is full.
+    expect(reported.reduce((sum, bytes) => sum + bytes, 0)).toBe(BODY.length);
+    expect(reported.length).toBeGreaterThanOrEqual(sizes.length);
     // Full buffers, then one more that says the body ended (it may hold the last bytes).
     expect(buffers).toBeLessThanOrEqual(Math.ceil(BODY.length / bufferBytes) + 1);
   });

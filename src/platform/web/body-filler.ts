@@ -17,11 +17,13 @@ export interface BodyFiller {
 
 /**
  * Reads the body straight into the buffers where it is a byte stream (fetch bodies are), so no
- * chunk is allocated per read; otherwise copies its chunks into them.
+ * chunk is allocated per read; otherwise copies its chunks into them. `beforeRead` runs before
+ * each read of the body, `afterRead` after each with the number of bytes it gave.
  */
 export function bodyFiller(
   body: ReadableStream<Uint8Array<ArrayBuffer>>,
   beforeRead: () => void,
+  afterRead: (bytes: number) => void = () => undefined,
 ): BodyFiller {
   let byob: ReadableStreamBYOBReader | undefined;
   try {
@@ -41,6 +43,7 @@ export function bodyFiller(
           buffer = value?.buffer ?? new ArrayBuffer(0);
           if (done) return { buffer, length, done: true };
           length += value.byteLength;
+          afterRead(value.byteLength);
         }
         return { buffer, length, done: false };
       },
@@ -59,6 +62,7 @@ export function bodyFiller(
           const { done, value } = await reader.read();
           if (done) return { buffer, length, done: true };
           rest = value;
+          afterRead(value.byteLength);
         }
         const taken = Math.min(rest.byteLength, target.byteLength - length);
         target.set(rest.subarray(0, taken), length);

@@ -1,9 +1,16 @@
 import { FileError } from '../file-system';
-import type { DownloadOptions, FileTransfer, UploadOptions } from '../file-transfer';
+import type {
+  DownloadOptions,
+  FileTransfer,
+  ProgressListener,
+  UploadOptions,
+} from '../file-transfer';
 import { HttpError } from '../http';
 import { typeForName } from './file-types';
 import { bodyFiller, type Filled } from './body-filler';
 import { openPartialSink, type PartialSink } from './opfs-partial-sink';
+import { progressReporter, type ProgressReporter } from './progress-reporter';
+import { postForm } from './xhr-upload';
 import {
   entryNames,
   moveFile,
@@ -16,7 +23,10 @@ import {
 } from './opfs';
 
 export interface FetchFileTransferOptions {
-  /** Milliseconds a download may wait for its answer, its next bytes or a write before it fails. */
+  /**
+   * Milliseconds a transfer may go without a byte moving (a download also without a write to
+   * the disk) before it fails with status 0 (default 30 s).
+   */
   readonly idleTimeoutMs?: number;
   /** Bytes of each buffer the body is read into (default 1 MiB). */
   readonly bufferBytes?: number;
@@ -37,8 +47,8 @@ const PARTIAL_LOCK = 'larkspire-partial-downloads';
  * writes out, so reading the network and writing the disk overlap and memory stays the same
  * whatever the size) and moves it to its place only once the body is complete, so a download that fails
  * leaves nothing and two downloads of one file never write into each other: the last to finish
- * stands, each has a complete file. An upload sends the OPFS file as a disk-backed `File`,
- * never read into memory.
+ * stands, each has a complete file. An upload posts the OPFS file as a disk-backed `File`, never
+ * read into memory, through XMLHttpRequest, which reports the bytes sent.
  */
 export class FetchFileTransfer implements FileTransfer {
   private readonly idleTimeoutMs: number;
@@ -63,7 +73,9 @@ export class FetchFileTransfer implements FileTransfer {
     const address = checkAddress(options.url);
     this.askPersistence();
     await (this.swept ??= sweepPartialDownloads());
-    await holdShared(() => this.transfer(address, options.headers, options.path, target));
+    await holdShared(() =>
+      this.transfer(address, options.headers, options.path, target, options.onProgress),
+    );
     return { path: options.path };
   }
 
@@ -71,34 +83,16 @@ export class FetchFileTransfer implements FileTransfer {
     options: UploadOptions,
   ): Promise<{ readonly status: number; readonly body: string }> {
     const address = checkAddress(options.url);
-    const stored = await readOpfsFile(options.path);
-    // A File over the stored one: same disk-backed content, with the name and type to send.
-    const file = new File([stored], options.fileName, { type: typeForName(options.fileName) });
     const form = new FormData();
-    form.append(options.fileKey, file, options.fileName);
+    form.append(options.fileKey, await uploadedFile(options), options.fileName);
     for (const [name, value] of Object.entries(options.params ?? {})) form.append(name, value);
-    let response: Response;
-    try {
-      response = await fetch(address, {
-        method: 'POST',
-        headers: withoutContentType(options.headers),
-        body: form,
-        credentials: 'omit',
-        cache: 'no-store',
-      });
-    } catch (error) {
-      throw new HttpError(0, `No answer from ${hostOf(address)}: ${describe(error)}`);
-    }
-    let body: string;
-    try {
-      body = await response.text();
-    } catch (error) {
-      throw new HttpError(0, `The answer from ${hostOf(address)} was cut: ${describe(error)}`);
-    }
-    if (!response.ok) {
-      throw new HttpError(response.status, `HTTP ${response.status}`, parseBody(body));
-    }
-    return { status: response.status, body };
+    return postForm({
+      url: address,
+      headers: options.headers,
+      form,
+      idleTimeoutMs: this.idleTimeoutMs,
+      ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+    });
   }
 
   /** Asks once that the browser keep the app's storage when space runs short. */
@@ -119,6 +113,7 @@ export class FetchFileTransfer implements FileTransfer {
     headers: Readonly<Record<string, string>>,
     path: string,
     target: { readonly directories: readonly string[]; readonly name: string },
+    onProgress: ProgressListener | undefined,
   ): Promise<void> {
     const abort = new AbortController();
     const idle = new IdleTimer(this.idleTimeoutMs, () => abort.abort());
@@ -157,7 +152,9 @@ export class FetchFileTransfer implements FileTransfer {
           flushBytes: this.flushBytes,
         }),
       );
-      if (response.body) await this.copy(response.body, sink, idle, address);
+      const progress = progressReporter(onProgress, expectedLength(response));
+      progress.report(0);
+      if (response.body) await this.copy(response.body, sink, idle, address, progress);
       await idle.guard(sink.close());
       sink = undefined;
       idle.stop();
@@ -182,8 +179,14 @@ export class FetchFileTransfer implements FileTransfer {
     sink: PartialSink,
     idle: IdleTimer,
     address: string,
+    progress: ProgressReporter,
   ): Promise<void> {
-    const filler = bodyFiller(body, () => idle.restart());
+    let received = 0;
+    const filler = bodyFiller(
+      body,
+      () => idle.restart(),
+      (bytes) => progress.report((received += bytes)),
+    );
     try {
       for (;;) {
         const buffer = await idle.guard(sink.take());
@@ -196,7 +199,10 @@ export class FetchFileTransfer implements FileTransfer {
             : new HttpError(0, `The answer from ${hostOf(address)} was cut: ${describe(error)}`);
         }
         if (filled.length > 0) await idle.guard(sink.write(filled.buffer, filled.length));
-        if (filled.done) return;
+        if (filled.done) {
+          progress.finish(received);
+          return;
+        }
       }
     } catch (error) {
       await filler.cancel();
@@ -295,19 +301,27 @@ function checkAddress(url: string): string {
   return parsed.href;
 }
 
-/** The form sets its own content type, with the boundary; a given one would hide it. */
-function withoutContentType(headers: Readonly<Record<string, string>>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
-  );
+/**
+ * The file part of an upload: the stored file (disk-backed, not read) or the given content, with
+ * the name to send and a type, the content's own or else one guessed from the name.
+ */
+async function uploadedFile(options: UploadOptions): Promise<Blob> {
+  if (options.blob) {
+    const { blob } = options;
+    return blob.type
+      ? blob
+      : new File([blob], options.fileName, { type: typeForName(options.fileName) });
+  }
+  const stored = await readOpfsFile(options.path);
+  return new File([stored], options.fileName, { type: typeForName(options.fileName) });
 }
 
-function parseBody(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
+/** The body's length in bytes as the answer gives it; unknown when the body comes encoded. */
+function expectedLength(response: Response): number | undefined {
+  const encoding = response.headers.get('Content-Encoding');
+  if (encoding && encoding.toLowerCase() !== 'identity') return undefined;
+  const length = Number(response.headers.get('Content-Length') ?? NaN);
+  return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
 }
 
 function hostOf(address: string): string {

@@ -38,4 +38,36 @@ export class OpfsFileSystem implements FileSystem {
       }
     });
   }
+
+  async removeDirectory(options: { readonly directory: string }): Promise<void> {
+    const { directory } = options;
+    const location = parseOpfsUrl(directory);
+    const data = parseOpfsUrl(DATA_DIRECTORY_URL).directories;
+    const inside =
+      location.directories.length > data.length &&
+      data.every((name, index) => location.directories[index] === name);
+    if (location.name !== '' || !inside) {
+      throw new FileError(
+        'invalid-path',
+        `Not a directory inside the data directory: ${directory}`,
+      );
+    }
+    const parentNames = location.directories.slice(0, -1);
+    const name = location.directories.at(-1) ?? '';
+    const missing = `Directory does not exist: ${directory}`;
+    const parent = await openDirectory(parentNames, false).catch((error: unknown) => {
+      throw error instanceof FileError && error.code === 'not-found'
+        ? new FileError('not-found', missing)
+        : error;
+    });
+    await withFileLock(directory, async () => {
+      try {
+        // Looking the directory up first keeps a file of that name from being removed.
+        await parent.getDirectoryHandle(name);
+        await parent.removeEntry(name, { recursive: true });
+      } catch (error) {
+        throw toFileError(error, missing);
+      }
+    });
+  }
 }
