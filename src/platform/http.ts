@@ -19,6 +19,11 @@ export interface HttpRequest {
   readonly form?: readonly FormPart[];
   /** Milliseconds without an answer before the request fails with status 0 (default 30000). */
   readonly timeoutMs?: number;
+  /**
+   * Abandons the request once aborted (its screen is gone, or a newer attempt replaced it): it
+   * fails with `RequestAbortedError` and no answer is read.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /**
@@ -35,6 +40,39 @@ export class HttpError extends Error {
   ) {
     super(message);
   }
+}
+
+/**
+ * A request abandoned through its `signal`. It is not an `HttpError`: an abandoned request says
+ * nothing about the server, and must never be taken for one that could not reach it.
+ */
+export class RequestAbortedError extends Error {
+  override readonly name = 'RequestAbortedError';
+  constructor(method: string, url: string) {
+    super(`${method} ${url} was abandoned`);
+  }
+}
+
+/**
+ * The text of a failed request, as every HTTP client of the app writes it: method, address,
+ * status and the server's own brief error text when it sent one. The headers never appear.
+ */
+export function failureText(method: string, url: string, status: number, body: unknown): string {
+  return `${method} ${url} answered ${status}${serverSummary(body)}`;
+}
+
+/** The text of a request that got no answer. */
+export function noAnswerText(method: string, url: string, reason: string): string {
+  return `${method} ${url} failed: ${reason}`;
+}
+
+/** The server's own brief error text, when it sent one. */
+function serverSummary(body: unknown): string {
+  if (typeof body !== 'object' || body === null) return '';
+  const error = (body as { error?: { briefSummary?: unknown } }).error;
+  const message = (body as { message?: unknown }).message;
+  const text = typeof error?.briefSummary === 'string' ? error.briefSummary : message;
+  return typeof text === 'string' && text !== '' ? `: ${text}` : '';
 }
 
 /** The device's HTTP client: JSON answers, failures carrying `status`. */

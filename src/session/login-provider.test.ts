@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp, fakeSession, httpError } from '../../test/fakes';
+import { RequestAbortedError } from '../platform/http';
 import { LoginProvider, UnexpectedAnswerError } from './login-provider';
 
 const TICKETS = 'http://h:8080/alfresco/api/-default-/public/authentication/versions/1/tickets';
@@ -40,13 +41,32 @@ describe('LoginProvider.doLogin', () => {
     );
   });
 
-  it('drops an error answer that echoes the password, keeping the status', async () => {
-    http.on('POST', TICKETS, httpError(400, { echo: { userId: 'demo', password: 'hunter2' } }));
-    const failure: unknown = await provider
-      .doLogin('http://h:8080', 'demo', 'hunter2')
-      .catch((e: unknown) => e);
-    expect(failure).toMatchObject({ status: 400 });
-    expect(JSON.stringify(failure) + String(failure)).not.toContain('hunter2');
+  it.each([
+    ['a body that echoes it', { echo: { userId: 'demo', password: 'S3cr3t-pw' } }],
+    [
+      'its error text',
+      { error: { briefSummary: 'Login failed for {"userId":"demo","password":"S3cr3t-pw"}' } },
+    ],
+    ['its message', { message: 'bad password S3cr3t-pw' }],
+  ])(
+    'keeps the password out of a failure whose answer carries it in %s, keeping the status',
+    async (_case, body) => {
+      http.on('POST', TICKETS, httpError(401, body));
+      const failure: unknown = await provider
+        .doLogin('http://h:8080', 'demo', 'S3cr3t-pw')
+        .catch((e: unknown) => e);
+      expect(failure).toMatchObject({ status: 401 });
+      const everything = JSON.stringify(failure) + String(failure) + (failure as Error).stack;
+      expect(everything).not.toContain('S3cr3t-pw');
+    },
+  );
+
+  it('abandons the request when its signal is aborted', async () => {
+    const abort = new AbortController();
+    const pending = provider.doLogin('http://h:8080', 'demo', 'x', { signal: abort.signal });
+    abort.abort();
+    await expect(pending).rejects.toBeInstanceOf(RequestAbortedError);
+    expect(http.last().aborted).toBe(true);
   });
 
   it('passes the request failure on with its status', async () => {

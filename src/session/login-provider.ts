@@ -14,6 +14,11 @@ export class UnexpectedAnswerError extends Error {
   }
 }
 
+/** What a caller may add to a request: a signal that abandons it. */
+export interface RequestOptions {
+  readonly signal?: AbortSignal;
+}
+
 const RESET_PATH = '/share/proxy/alfresco-noauth/com/zoze-zazivide/reset-password';
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
@@ -25,7 +30,12 @@ export class LoginProvider {
    * Signs in with the password in clear. Yields the ticket answer, or null for an empty answer;
    * fails with the request's failure, or when the answer is not a ticket.
    */
-  async doLogin(hostname: string, userId: string, password: string): Promise<TicketAnswer | null> {
+  async doLogin(
+    hostname: string,
+    userId: string,
+    password: string,
+    options: RequestOptions = {},
+  ): Promise<TicketAnswer | null> {
     let answer: unknown;
     try {
       answer = await this.http.request({
@@ -33,11 +43,13 @@ export class LoginProvider {
         url: await getAuthEndpoint(hostname),
         headers: JSON_HEADERS,
         json: { userId, password },
+        signal: options.signal,
       });
     } catch (error) {
-      // The failure keeps its status and text but not the answer's body: a server that echoes
-      // the request would otherwise carry the password into logs and error reports.
-      if (error instanceof HttpError) throw new HttpError(error.status, error.message);
+      // The failure keeps its status alone. The server's body and its error texts are dropped:
+      // a server that echoes the request would carry the password into logs and error reports.
+      if (error instanceof HttpError)
+        throw new HttpError(error.status, signInFailure(error.status));
       throw error;
     }
     if (answer === null || answer === undefined || answer === '') return null;
@@ -45,14 +57,25 @@ export class LoginProvider {
   }
 
   /** Asks the server to send reset instructions; only success or failure counts. */
-  async doRequestPasswordReset(hostname: string, userName: string): Promise<unknown> {
+  async doRequestPasswordReset(
+    hostname: string,
+    userName: string,
+    options: RequestOptions = {},
+  ): Promise<unknown> {
     return this.http.request({
       method: 'POST',
       url: hostname + RESET_PATH,
       headers: JSON_HEADERS,
       json: { userName },
+      signal: options.signal,
     });
   }
+}
+
+function signInFailure(status: number): string {
+  return status === 0
+    ? 'The sign-in got no answer from the server'
+    : `The sign-in was answered with status ${status}`;
 }
 
 function asTicketAnswer(answer: unknown): TicketAnswer {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from '../http';
+import { HttpError, RequestAbortedError } from '../http';
 import { FetchHttpClient } from './fetch-http-client';
 
 interface Sent {
@@ -96,6 +96,32 @@ describe('FetchHttpClient', () => {
     const error = await failure(http.request({ method: 'GET', url: 'http://h/x', timeoutMs: 20 }));
     expect(error.status).toBe(0);
     expect(error.message).toMatch(/no answer in time/);
+  });
+
+  it('abandons a request whose signal is aborted, and never reads its answer', async () => {
+    const abort = new AbortController();
+    const { http } = client(
+      ({ init }) =>
+        new Promise<Response>((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          ),
+        ),
+    );
+    const pending = http.request({ method: 'POST', url: 'http://h/t', signal: abort.signal });
+    abort.abort();
+    const error: unknown = await pending.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestAbortedError);
+    expect(error).not.toBeInstanceOf(HttpError);
+  });
+
+  it('sends nothing for a signal aborted before the request', async () => {
+    const { http, sent } = client(() => new Response('{}'));
+    const signal = AbortSignal.abort();
+    await expect(http.request({ method: 'GET', url: 'http://h/x', signal })).rejects.toBeInstanceOf(
+      RequestAbortedError,
+    );
+    expect(sent).toHaveLength(0);
   });
 
   it('never puts the Authorization value in a failure', async () => {

@@ -1,4 +1,11 @@
-import { HttpError, type HttpClient, type HttpRequest } from '../http';
+import {
+  failureText,
+  HttpError,
+  noAnswerText,
+  RequestAbortedError,
+  type HttpClient,
+  type HttpRequest,
+} from '../http';
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 
@@ -33,8 +40,12 @@ export class FetchHttpClient implements HttpClient {
       if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
     }
 
+    const given = request.signal;
+    if (given?.aborted) throw new RequestAbortedError(request.method, request.url);
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), request.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    const abandon = () => abort.abort();
+    given?.addEventListener('abort', abandon, { once: true });
     let response: Response;
     let text: string;
     try {
@@ -49,17 +60,20 @@ export class FetchHttpClient implements HttpClient {
       });
       text = await response.text();
     } catch (error) {
+      if (given?.aborted) throw new RequestAbortedError(request.method, request.url);
       const reason = abort.signal.aborted ? 'no answer in time' : describe(error);
-      throw new HttpError(0, `${request.method} ${request.url} failed: ${reason}`);
+      throw new HttpError(0, noAnswerText(request.method, request.url, reason));
     } finally {
       clearTimeout(timer);
+      given?.removeEventListener('abort', abandon);
     }
+    if (given?.aborted) throw new RequestAbortedError(request.method, request.url);
 
     const parsed = parseBody(text);
     if (!response.ok) {
       throw new HttpError(
         response.status,
-        `${request.method} ${request.url} answered ${response.status}${summary(parsed.value)}`,
+        failureText(request.method, request.url, response.status, parsed.value),
         parsed.value,
       );
     }
@@ -81,15 +95,6 @@ function parseBody(text: string): { json: boolean; value: unknown } {
   } catch {
     return { json: false, value: text };
   }
-}
-
-/** The server's own brief error text, when it sent one. */
-function summary(body: unknown): string {
-  if (typeof body !== 'object' || body === null) return '';
-  const error = (body as { error?: { briefSummary?: unknown } }).error;
-  const message = (body as { message?: unknown }).message;
-  const text = typeof error?.briefSummary === 'string' ? error.briefSummary : message;
-  return typeof text === 'string' && text !== '' ? `: ${text}` : '';
 }
 
 function describe(error: unknown): string {
