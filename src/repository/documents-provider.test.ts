@@ -1030,3 +1030,45 @@ describe('DocumentsProvider.deleteDocument', () => {
     ]);
   });
 });
+
+describe('ids from the server in request paths', () => {
+  const HOSTILE = 'a/../../people/-me-?x=1#frag';
+  const ESCAPED = 'a%2F..%2F..%2Fpeople%2F-me-%3Fx%3D1%23frag';
+
+  it.each<[string, (provider: DocumentsProvider) => Promise<unknown>, string, string]>([
+    ['getDocuments', (p) => p.getDocuments(HOSTILE), 'GET', `/nodes/${ESCAPED}/children?`],
+    ['getDocumentDetails', (p) => p.getDocumentDetails(HOSTILE), 'GET', `/nodes/${ESCAPED}?`],
+    ['createFolder', (p) => p.createFolder('New', HOSTILE), 'POST', `/nodes/${ESCAPED}/children`],
+    ['downloadDocument', (p) => p.downloadDocument(HOSTILE), 'GET', `/nodes/${ESCAPED}?`],
+    [
+      'deleteDocument',
+      (p) => p.deleteDocument({ ...node(), id: HOSTILE }),
+      'DELETE',
+      `/nodes/${ESCAPED}`,
+    ],
+  ])(
+    '%s percent-encodes the id, so it stays one path segment',
+    async (_name, run, method, path) => {
+      const { provider, http } = setup();
+      void run(provider).catch(() => undefined);
+      await flush();
+      const sent = http.requests.find((r) => r.method === method);
+      expect(sent?.url.startsWith(CORE + path)).toBe(true);
+    },
+  );
+
+  it('rename sends to the escaped id', async () => {
+    const { provider, http, dialogs } = setup();
+    await provider.renameDocument(node({ id: HOSTILE }), () => undefined);
+    dialogs.top.press('Rename', { name: 'New name' });
+    await flush();
+    expect(http.last()).toMatchObject({ method: 'PUT', url: `${CORE}/nodes/${ESCAPED}` });
+  });
+
+  it('leaves ids of letters, digits and hyphens as they are', async () => {
+    const { provider, http } = setup();
+    void provider.getDocuments(NODE_ID).catch(() => undefined);
+    await flush();
+    expect(http.last().url).toContain(`/nodes/${NODE_ID}/children?`);
+  });
+});

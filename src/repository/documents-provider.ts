@@ -29,6 +29,7 @@ import {
   type SearchItem,
   type SearchResult,
 } from './types';
+import { nodePath } from './paths';
 
 /** The platform services the node service and the document cache work through. */
 export interface DocumentsProviderPorts {
@@ -90,7 +91,8 @@ export class DocumentsProvider {
     const headers = await jsonHeaders();
     const url =
       (await getCoreEndpoint()) +
-      `/nodes/${folderId}/children?skipCount=${skipCount}&maxItems=${maxItems}` +
+      nodePath(folderId) +
+      `/children?skipCount=${skipCount}&maxItems=${maxItems}` +
       '&include=path&orderBy=modifiedAt%20DESC';
     return asNodeList(await this.ports.http.request({ method: 'GET', url, headers }));
   }
@@ -156,7 +158,7 @@ export class DocumentsProvider {
     const headers = await jsonHeaders();
     return this.ports.http.request({
       method: 'POST',
-      url: (await getCoreEndpoint()) + `/nodes/${nodeId}/children`,
+      url: (await getCoreEndpoint()) + nodePath(nodeId) + '/children',
       headers,
       json: { name: folderName, nodeType: 'cm:folder' },
     });
@@ -189,7 +191,7 @@ export class DocumentsProvider {
     }
     const send = async () => {
       const headers = await jsonHeaders();
-      const url = (await getCoreEndpoint()) + `/nodes/${node.id}`;
+      const url = (await getCoreEndpoint()) + nodePath(node.id);
       await this.ports.http.request({ method: 'PUT', url, headers, json: { name } });
     };
     send().then(
@@ -218,7 +220,7 @@ export class DocumentsProvider {
     try {
       const { entry } = asDocumentDetails(await this.requestDetails(headers, nodeId));
       const serverPath = toServerPath(entry.path.name);
-      const url = (await getCoreEndpoint()) + `/nodes/${nodeId}/content?attachment=false`;
+      const url = (await getCoreEndpoint()) + nodePath(nodeId) + '/content?attachment=false';
       const documentName = toDocumentName(entry.name);
       const directory =
         (await this.ports.fileSystem.dataDirectory()) + (await generateHash(nodeId)) + '/';
@@ -311,7 +313,7 @@ export class DocumentsProvider {
     if (onServer) {
       try {
         const headers = await jsonHeaders();
-        const url = (await getCoreEndpoint()) + `/nodes/${requireId(id)}`;
+        const url = (await getCoreEndpoint()) + nodePath(requireId(id));
         await this.ports.http.request({ method: 'DELETE', url, headers });
       } catch (error) {
         this.ports.logger.log('Failed to delete file from server', error);
@@ -364,7 +366,7 @@ export class DocumentsProvider {
   }
 
   private async requestDetails(headers: Record<string, string>, nodeId: string): Promise<unknown> {
-    const url = (await getCoreEndpoint()) + `/nodes/${nodeId}?include=path`;
+    const url = (await getCoreEndpoint()) + nodePath(nodeId) + '?include=path';
     return this.ports.http.request({ method: 'GET', url, headers });
   }
 

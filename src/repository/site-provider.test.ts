@@ -131,3 +131,13 @@ describe('SiteProvider', () => {
     await expect(sites.getDocumentLibrary('g-hr')).rejects.toBeInstanceOf(UnexpectedAnswerError);
   });
 });
+
+describe('site ids in request paths', () => {
+  it('percent-encodes the site folder id, so it stays one path segment', async () => {
+    const { sites, http } = setup();
+    void sites.getDocumentLibrary('g/../../people?x#y').catch(() => undefined);
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(http.last().url).toBe(`${CORE}/nodes/g%2F..%2F..%2Fpeople%3Fx%23y/children`);
+  });
+});

@@ -1,5 +1,6 @@
 import type { HttpClient } from '../platform/http';
 import { getCoreEndpoint, getEncodedUserCredentials } from '../session/app-session';
+import { nodePath } from './paths';
 import { asNodeList, asSiteList, type NodeList, type SiteList } from './types';
 
 /** The sites the user can see (shown as departments), and the children of a site's folder. */
@@ -14,7 +15,7 @@ export class SiteProvider {
 
   /** The children of the site's own folder, among them its "documentLibrary". */
   async getDocumentLibrary(guid: string): Promise<NodeList> {
-    return asNodeList(await this.get(`/nodes/${guid}/children`));
+    return asNodeList(await this.get(nodePath(guid) + '/children'));
   }
 
   private async get(path: string): Promise<unknown> {
