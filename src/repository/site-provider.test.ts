@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { configureSession } from '../session/app-session';
 import { UnexpectedAnswerError } from '../session/login-provider';
 import { NoSessionError } from '../session/session-record';
-import { FakeCrypto, FakeDevice, FakeHttp, FakeStore, httpError } from '../../test/fakes';
+import { FakeCrypto, FakeDevice, FakeHttp, FakeStore, flush, httpError } from '../../test/fakes';
 import { SiteProvider } from './site-provider';
 
 const HOST = 'http://127.0.0.1:8080';
@@ -136,8 +136,7 @@ describe('site ids in request paths', () => {
   it('percent-encodes the site folder id, so it stays one path segment', async () => {
     const { sites, http } = setup();
     void sites.getDocumentLibrary('g/../../people?x#y').catch(() => undefined);
-    await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(http.last().url).toBe(`${CORE}/nodes/g%2F..%2F..%2Fpeople%3Fx%23y/children`);
   });
 });
