@@ -23,6 +23,7 @@ import type { ScreenView } from '../platform/web/ionic-navigation';
 import type { OfflineProvider } from '../offline/offline-provider';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { SiteProvider } from '../repository/site-provider';
+import { lazy } from '../common/guards';
 import { LoginPage } from '../session/login-page';
 import { LoginProvider } from '../session/login-provider';
 import '../session/page-login';
@@ -62,25 +63,32 @@ export interface AppSettings {
   readonly productWebAddress: string;
 }
 
-/** Creates its value the first time it is asked for, then shares it for the rest of the run. */
+/**
+ * Creates its value the first time it is asked for, then shares it for the rest of the run. For
+ * services whose code loads on first need use `lazy`, which forgets a failed load.
+ */
 export function once<T>(make: () => T): () => T {
   let value: { v: T } | undefined;
   return () => (value ??= { v: make() }).v;
 }
 
-/** The services that exist once; none is created until a screen or service needs it. */
+/**
+ * The services that exist once; none is created until a screen or service needs it. Those whose
+ * code loads then are `lazy`: a load that fails (a chunk request cut) is tried again at the next
+ * need instead of failing for the rest of the run.
+ */
 export function registerServices(platform: PlatformServices, settings: AppSettings) {
   return {
     loginProvider: once(() => new LoginProvider(platform.http)),
-    siteProvider: once(async (): Promise<SiteProvider> => {
+    siteProvider: lazy(async (): Promise<SiteProvider> => {
       const { SiteProvider } = await import('../repository/site-provider');
       return new SiteProvider(platform.http);
     }),
-    offlineProvider: once(async (): Promise<OfflineProvider> => {
+    offlineProvider: lazy(async (): Promise<OfflineProvider> => {
       const { OfflineProvider } = await import('../offline/offline-provider');
       return new OfflineProvider(platform.dialogs);
     }),
-    documentsProvider: once(async (): Promise<DocumentsProvider> => {
+    documentsProvider: lazy(async (): Promise<DocumentsProvider> => {
       const [{ DocumentsProvider }, files] = await Promise.all([
         import('../repository/documents-provider'),
         platform.files(),

@@ -28,8 +28,8 @@ import { WebDevice } from '../platform/web/web-device';
 import { LazyWebCrypto } from '../platform/web/lazy-crypto';
 import { WebSplashScreen, WebStatusBar, WebTimers } from '../platform/web/web-system';
 import { MENU_ID, type AppRootElement } from './app-root';
+import { lazy } from '../common/guards';
 import {
-  once,
   registerServices,
   screenBuilder,
   screenFactories,
@@ -61,7 +61,7 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
     reporter,
     statusBar: new WebStatusBar(),
     splashScreen: new WebSplashScreen(() => document.getElementById('launch-splash')),
-    files: once(async () => {
+    files: lazy(async () => {
       const [
         { OpfsFileSystem },
         { FetchFileTransfer },
@@ -110,7 +110,12 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
   const firstScreen = new Promise((shown) =>
     host.addEventListener('ionNavDidChange', shown, { once: true }),
   );
-  void Promise.all([firstScreen, device.ready()]).then(() => idle(() => void prefetch(crypto)));
+  void Promise.all([firstScreen, device.ready()]).then(() =>
+    idle(() => {
+      // A part that fails to load here loads again when first needed.
+      prefetch(crypto).catch((error: unknown) => console.log('Prefetch failed', error));
+    }),
+  );
   root.initializeApp();
 }
 

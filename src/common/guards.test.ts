@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBusy, FakeConsole, FakeNotices, deferred } from '../../test/fakes';
-import { closeBusy, Exclusive, lazy, openBusy, showNotice } from './guards';
+import {
+  closeBusy,
+  Exclusive,
+  lazy,
+  Lifetime,
+  openBusy,
+  showNotice,
+  Superseding,
+  withBusy,
+} from './guards';
 
 describe('Exclusive', () => {
   it('ignores a second run while the first is under way, and allows one after it ended', async () => {
@@ -59,6 +68,26 @@ describe('busy indicators and notices that cannot be shown', () => {
     ]);
   });
 
+  it("withBusy closes its own indicator on success and on failure, never another run's", async () => {
+    const busy = new FakeBusy();
+    const log = new FakeConsole();
+    const first = deferred();
+    const a = withBusy(busy, 'one', log, () => first.promise);
+    const b = withBusy(busy, 'two', log, () => Promise.reject(new Error('refused')));
+    await expect(b).rejects.toThrow('refused');
+    expect(busy.up.map((h) => h.message)).toEqual(['one']);
+    first.resolve();
+    await a;
+    expect(busy.up).toEqual([]);
+  });
+
+  it('withBusy runs the operation when the indicator cannot be shown', async () => {
+    const log = new FakeConsole();
+    const busy = { open: () => Promise.reject(new Error('chunk failed')) };
+    expect(await withBusy(busy, 'Please wait...', log, async () => 'done')).toBe('done');
+    expect(log.texts).toEqual(['The busy indicator could not be shown']);
+  });
+
   it('notices stand at the bottom unless told otherwise', async () => {
     const notices = new FakeNotices();
     await showNotice(notices, { message: 'm', duration: 3000 }, new FakeConsole());
@@ -91,5 +120,26 @@ describe('lazy', () => {
       throw new Error('sync');
     });
     await expect(get()).rejects.toThrow('sync');
+  });
+});
+
+describe('Lifetime and Superseding', () => {
+  it('a new run supersedes the one under way, and cancel the last', () => {
+    const runs = new Superseding();
+    const first = runs.begin();
+    const second = runs.begin();
+    expect([first.aborted, second.aborted]).toEqual([true, false]);
+    runs.cancel();
+    expect(second.aborted).toBe(true);
+  });
+
+  it('every run ends with the lifetime, also one begun after it ended', () => {
+    const life = new Lifetime();
+    const runs = new Superseding(life);
+    const run = runs.begin();
+    expect(life.ended).toBe(false);
+    life.end();
+    expect([life.ended, life.signal.aborted, run.aborted]).toEqual([true, true, true]);
+    expect(runs.begin().aborted).toBe(true);
   });
 });

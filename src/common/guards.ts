@@ -57,6 +57,25 @@ export async function closeBusy(handle: BusyHandle, log: Console): Promise<void>
   }
 }
 
+/**
+ * Runs `operation` under a busy indicator that is closed when it ends, on every path. The
+ * indicator is the operation's own (a local handle), so overlapping runs never close each
+ * other's; one that cannot be shown is logged and the operation runs without it.
+ */
+export async function withBusy<T>(
+  busy: BusyIndicator,
+  message: string,
+  log: Console,
+  operation: () => Promise<T>,
+): Promise<T> {
+  const handle = await openBusy(busy, message, log);
+  try {
+    return await operation();
+  } finally {
+    await closeBusy(handle, log);
+  }
+}
+
 /** Shows a notice; a notice that cannot be shown is logged, never passed on. */
 export async function showNotice(
   notices: Notices,
@@ -85,4 +104,52 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
     });
     return attempt;
   };
+}
+
+/**
+ * The life of a screen's work. Call `end()` from the screen's `viewDidUnload`: `signal` is then
+ * aborted, so requests given it are abandoned, and work that checks `ended` after each wait
+ * shows, stores and navigates nothing once its screen is gone.
+ */
+export class Lifetime {
+  private readonly controller = new AbortController();
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get ended(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  end(): void {
+    this.controller.abort();
+  }
+}
+
+/**
+ * Runs of an operation where a newer one replaces the one under way (an automatic attempt that
+ * a manual one, or leaving the screen, makes pointless). `begin()` aborts the signal of the run
+ * before it and yields the new run's; `cancel()` aborts the run under way. The runs also end
+ * with the `lifetime` given, if any.
+ */
+export class Superseding {
+  private current: AbortController | undefined;
+
+  constructor(private readonly lifetime?: Lifetime) {}
+
+  /** Starts a run, superseding the one under way; check its signal after each wait. */
+  begin(): AbortSignal {
+    this.cancel();
+    const run = new AbortController();
+    this.current = run;
+    const within = this.lifetime?.signal;
+    return within ? AbortSignal.any([run.signal, within]) : run.signal;
+  }
+
+  /** Supersedes the run under way, if any. */
+  cancel(): void {
+    this.current?.abort();
+    this.current = undefined;
+  }
 }

@@ -4,12 +4,14 @@ import type { DialogOptions, Dialogs } from '../dialogs';
 import type { NoticeOptions, Notices } from '../notices';
 import type { SideMenu } from '../side-menu';
 import type * as Overlays from './ionic-overlays';
+import { lazy } from '../../common/guards';
 
-/** The overlay components load on first use, so that the login form does not wait for them. */
-let overlays: Promise<typeof Overlays> | undefined;
-export function loadOverlays(): Promise<typeof Overlays> {
-  return (overlays ??= import('./ionic-overlays'));
-}
+/**
+ * The overlay components load on first use, so that the login form does not wait for them. A
+ * load that fails (a chunk request cut, say) is forgotten: the next notice or indicator asks
+ * for the chunk again.
+ */
+export const loadOverlays: () => Promise<typeof Overlays> = lazy(() => import('./ionic-overlays'));
 
 /** Toasts. Ionic renders a plain string message as text, never as markup. */
 export class IonicNotices implements Notices {

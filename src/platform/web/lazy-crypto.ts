@@ -1,4 +1,5 @@
 import type { Crypto } from '../crypto';
+import { lazy } from '../../common/guards';
 import { toBase64 } from './base64';
 import type * as CipherModule from './web-crypto';
 import type { WebCrypto } from './web-crypto';
@@ -8,17 +9,15 @@ import type { WebCrypto } from './web-crypto';
  * asked), so that the login form does not wait for it.
  */
 export class LazyWebCrypto implements Crypto {
-  private loading: Promise<void> | undefined;
   private impl: WebCrypto | undefined;
+  /** A load that fails is forgotten, so the next `ready` asks for the code again. */
+  readonly ready: () => Promise<void>;
 
-  constructor(
-    private readonly load: () => Promise<typeof CipherModule> = () => import('./web-crypto'),
-  ) {}
-
-  ready(): Promise<void> {
-    return (this.loading ??= this.load().then(({ WebCrypto }) => {
+  constructor(load: () => Promise<typeof CipherModule> = () => import('./web-crypto')) {
+    this.ready = lazy(async () => {
+      const { WebCrypto } = await load();
       this.impl = new WebCrypto();
-    }));
+    });
   }
 
   async sha256Hex(text: string): Promise<string> {
