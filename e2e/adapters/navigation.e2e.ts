@@ -26,14 +26,19 @@ test('tells each screen when it becomes and stops being the visible page, and wh
     const h = (window as unknown as { harness: Harness }).harness;
     return { events: [...h.events], stack: h.stack() };
   });
-  // Ionic's order: the entering page is told first, then the one that left.
+  // Ionic's order: the entering page is told first, then the one that left; the listeners of
+  // the navigation hear of a screen before it is shown.
   expect(events).toEqual([
+    'page-login:will-enter',
     'page-login:enter',
+    'page-forgot-password:will-enter',
     'page-forgot-password:enter',
     'page-login:leave',
+    'page-login:will-enter',
     'page-login:enter',
     'page-forgot-password:leave',
     'page-forgot-password:unload',
+    'page-home:will-enter',
     'page-home:enter',
     'page-login:leave',
     'page-login:unload',

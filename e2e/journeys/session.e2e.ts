@@ -1,4 +1,5 @@
 import { DEMO_USER, LATIN1_USER } from '../../server/index';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { loginForm, notice, openApp, signIn, stack, storedRecord } from './app';
 
@@ -150,6 +151,43 @@ test.describe('automatic sign-in', () => {
 });
 
 test.describe('the side menu', () => {
+  /** Drags from the right edge towards the middle, as a finger opening the menu would. */
+  async function swipeFromRightEdge(page: Page): Promise<void> {
+    await page.mouse.move(387, 420);
+    await page.mouse.down();
+    for (let x = 367; x >= 107; x -= 20) await page.mouse.move(x, 420);
+    await page.mouse.up();
+    // The menu's opening motion.
+    await page.waitForTimeout(500);
+  }
+  const menuOpen = (page: Page) =>
+    page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen());
+
+  test('cannot be swiped open on the login and recovery screens, but can on the departments', async ({
+    page,
+    repo,
+  }) => {
+    await openApp(page);
+    await expect(page.locator('ion-menu')).toHaveAttribute('disabled', '');
+    await swipeFromRightEdge(page);
+    expect(await menuOpen(page)).toBe(false);
+    await loginForm(page).forgotLink.click();
+    await expect(page.getByText('Password Recovery')).toBeVisible();
+    await swipeFromRightEdge(page);
+    expect(await menuOpen(page)).toBe(false);
+    await page.locator('page-forgot-password ion-back-button').click();
+    await expect.poll(() => stack(page)).toEqual(['page-login']);
+
+    await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    await expect(page.locator('ion-menu')).not.toHaveAttribute('disabled');
+    await swipeFromRightEdge(page);
+    await expect.poll(() => menuOpen(page)).toBe(true);
+    await page.locator('ion-menu').getByText('Logout').click();
+    await expect.poll(() => stack(page)).toEqual(['page-login']);
+    await expect(page.locator('ion-menu')).toHaveAttribute('disabled', '');
+  });
+
   test('shows the user id, and its "Logout" returns to a fresh form', async ({ page, repo }) => {
     await openApp(page);
     await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);

@@ -10,7 +10,13 @@ export class AppRootElement extends PageElement<RootView> {
     const root = this.page;
     return html`
       <ion-app>
-        <ion-menu side="end" menu-id=${MENU_ID} content-id="main" type="overlay">
+        <ion-menu
+          side="end"
+          menu-id=${MENU_ID}
+          content-id="main"
+          type="overlay"
+          ?disabled=${!root.menuEnabled}
+        >
           <ion-header>
             <ion-toolbar color="primary">
               <ion-title>Profile</ion-title>

@@ -9,12 +9,13 @@ import {
   FakeStore,
   FakeTimers,
   flush,
+  type ScreenFactory,
 } from '../../test/fakes';
 import { RootView } from './root-view';
 
 const RECORD = { hostname: 'http://h', userId: 'Demo', password: 'x', ticket: 'T', login_at: 1 };
 
-function setUp({ ready = true } = {}) {
+function setUp({ ready = true, screens }: { ready?: boolean; screens?: ScreenFactory } = {}) {
   const services = {
     device: new FakeDevice('web', 'id', { ready }),
     statusBar: new FakeStatusBar(),
@@ -22,7 +23,7 @@ function setUp({ ready = true } = {}) {
     store: new FakeStore(),
     timers: new FakeTimers(),
     menu: new FakeSideMenu(),
-    nav: new FakeNavigation(),
+    nav: new FakeNavigation(screens),
     reporter: new FakeErrorReporter(),
   };
   return { ...services, root: new RootView(services) };
@@ -59,6 +60,63 @@ describe('start-up', () => {
     await flush();
     expect(t.splashScreen.hidden).toBe(1);
     expect(t.reporter.reported).toHaveLength(1);
+  });
+});
+
+describe('the side menu', () => {
+  it('is enabled only while a screen that carries its button is visible', async () => {
+    t.root.initializeApp();
+    await flush();
+    const seen: Array<[string, boolean]> = [];
+    const note = () => seen.push([t.nav.top?.selector ?? '', t.root.menuEnabled]);
+    note();
+    await t.nav.push('page-forgot-password');
+    note();
+    await t.nav.pop();
+    note();
+    for (const selector of ['page-home', 'page-offline'] as const) {
+      await t.nav.setRoot(selector);
+      note();
+    }
+    await t.nav.push('page-list');
+    note();
+    await t.nav.push('page-search');
+    note();
+    await t.root.doLogout();
+    note();
+    expect(seen).toEqual([
+      ['page-login', false],
+      ['page-forgot-password', false],
+      ['page-login', false],
+      ['page-home', true],
+      ['page-offline', true],
+      ['page-list', true],
+      ['page-search', true],
+      ['page-login', false],
+    ]);
+  });
+
+  it('is switched before the screen is shown, and the view hears of each change', async () => {
+    const whenShown: Array<[string, boolean]> = [];
+    t = setUp({
+      screens: (selector) => ({
+        viewDidEnter: () => whenShown.push([selector, t.root.menuEnabled]),
+      }),
+    });
+    const changes: boolean[] = [];
+    t.root.subscribe(() => changes.push(t.root.menuEnabled));
+    t.root.initializeApp();
+    await flush();
+    await t.nav.setRoot('page-home');
+    await t.nav.push('page-list');
+    await t.nav.setRoot('page-login');
+    expect(whenShown).toEqual([
+      ['page-login', false],
+      ['page-home', true],
+      ['page-list', true],
+      ['page-login', false],
+    ]);
+    expect(changes).toEqual([true, false]);
   });
 });
 

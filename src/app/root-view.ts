@@ -13,6 +13,20 @@ import { asSessionRecord, SESSION_KEY } from '../session/session-record';
 export const INTENT_CLIP_ITEMS_KEY = 'intentClipItems';
 const POLL_PERIOD_MS = 2000;
 
+/**
+ * The screens that carry the menu button (an `ion-menu-button` at the end of their toolbar).
+ * The side menu is enabled while one of them is the visible page and disabled on every other
+ * (login, password recovery), so it can be neither swiped open nor opened by any other means
+ * there. A screen in this list needs no code of its own for it: the root view follows the
+ * navigation host and switches the menu before the screen is shown.
+ */
+export const SCREENS_WITH_MENU: ReadonlySet<ScreenSelector> = new Set<ScreenSelector>([
+  'page-home',
+  'page-list',
+  'page-search',
+  'page-offline',
+]);
+
 export interface RootViewServices {
   readonly device: DeviceInfo;
   readonly statusBar: StatusBar;
@@ -28,6 +42,8 @@ export interface RootViewServices {
 /** The root view: the navigation host's first screen and the side menu with the user id. */
 export class RootView extends Observable {
   username = '';
+  /** Whether the side menu may open: only on the screens that carry its button. */
+  menuEnabled = false;
   readonly rootPage: ScreenSelector = 'page-login';
   private poll: TimerHandle | undefined = undefined;
 
@@ -38,6 +54,7 @@ export class RootView extends Observable {
   /** Called once at creation: shows the root page at once, the rest once the device is ready. */
   initializeApp(): void {
     const { nav, device, reporter } = this.services;
+    nav.onScreenWillEnter((selector) => this.screenWillEnter(selector));
     nav.setRoot(this.rootPage).catch((error: unknown) => reporter.report(error));
     device.ready().then(
       () => this.deviceReady(),
@@ -65,6 +82,13 @@ export class RootView extends Observable {
     this.username = '';
     this.changed();
     this.startPolling();
+  }
+
+  private screenWillEnter(selector: ScreenSelector): void {
+    const enabled = SCREENS_WITH_MENU.has(selector);
+    if (enabled === this.menuEnabled) return;
+    this.menuEnabled = enabled;
+    this.changed();
   }
 
   private async deviceReady(): Promise<void> {

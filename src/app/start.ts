@@ -136,5 +136,6 @@ function lazyNavigation(nav: () => Navigation): Navigation {
     pop: () => nav().pop(),
     popToRoot: () => nav().popToRoot(),
     setBackButtonAction: (screen, action) => nav().setBackButtonAction(screen, action),
+    onScreenWillEnter: (listener) => nav().onScreenWillEnter(listener),
   };
 }

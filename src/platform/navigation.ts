@@ -35,4 +35,9 @@ export interface Navigation {
   popToRoot(): Promise<void>;
   /** Replaces what the navigation bar's back button of `screen` does. */
   setBackButtonAction(screen: Screen, action: () => void): void;
+  /**
+   * Calls `listener` with the selector of each screen about to become the visible page (pushed,
+   * made the root, or uncovered by a pop), before it is shown; yields a function that stops it.
+   */
+  onScreenWillEnter(listener: (selector: ScreenSelector) => void): () => void;
 }

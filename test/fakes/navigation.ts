@@ -22,6 +22,7 @@ export class FakeNavigation implements Navigation {
     params?: NavParams;
   }> = [];
   private backActions = new WeakMap<Screen, () => void>();
+  private willEnter = new Set<(selector: ScreenSelector) => void>();
 
   constructor(private readonly factory: ScreenFactory = () => ({})) {}
 
@@ -39,6 +40,7 @@ export class FakeNavigation implements Navigation {
     const entry = { selector, params, screen: this.factory(selector, params) };
     const left = this.top;
     this.stack.push(entry);
+    this.entering();
     entry.screen.viewDidEnter?.();
     left?.screen.viewDidLeave?.();
   }
@@ -48,6 +50,7 @@ export class FakeNavigation implements Navigation {
     const entry = { selector, params, screen: this.factory(selector, params) };
     const left = this.top;
     const removed = this.stack.splice(0, this.stack.length, entry);
+    this.entering();
     entry.screen.viewDidEnter?.();
     left?.screen.viewDidLeave?.();
     unload(removed);
@@ -57,6 +60,7 @@ export class FakeNavigation implements Navigation {
     this.calls.push({ op: 'pop' });
     if (this.stack.length < 2) return;
     const left = this.stack.pop();
+    this.entering();
     this.top?.screen.viewDidEnter?.();
     left?.screen.viewDidLeave?.();
     if (left) unload([left]);
@@ -67,6 +71,7 @@ export class FakeNavigation implements Navigation {
     if (this.stack.length < 2) return;
     const left = this.top;
     const removed = this.stack.splice(1);
+    this.entering();
     this.top?.screen.viewDidEnter?.();
     left?.screen.viewDidLeave?.();
     unload(removed);
@@ -74,6 +79,18 @@ export class FakeNavigation implements Navigation {
 
   setBackButtonAction(screen: Screen, action: () => void): void {
     this.backActions.set(screen, action);
+  }
+
+  onScreenWillEnter(listener: (selector: ScreenSelector) => void): () => void {
+    const own = (selector: ScreenSelector) => listener(selector);
+    this.willEnter.add(own);
+    return () => this.willEnter.delete(own);
+  }
+
+  /** Tells the listeners which screen is about to be shown, as the real host does. */
+  private entering(): void {
+    const selector = this.top?.selector;
+    if (selector) for (const listener of [...this.willEnter]) listener(selector);
   }
 
   /** Presses the navigation bar's back button of the top screen. */

@@ -53,6 +53,8 @@ export const nav = new IonicNavigation(
   },
 );
 
+nav.onScreenWillEnter((selector) => events.push(`${selector}:will-enter`));
+
 /** Selectors of the pages in the stack, from the root up. */
 export function stack(): string[] {
   return [...host.children].map((el) => (el as HTMLElement).dataset.selector ?? el.tagName);

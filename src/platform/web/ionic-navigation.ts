@@ -17,6 +17,7 @@ export type ScreenBuilder = (selector: ScreenSelector, params: NavParams) => Pro
 export class IonicNavigation implements Navigation {
   private readonly screens = new WeakMap<Element, Screen>();
   private readonly backActions = new WeakMap<Screen, () => void>();
+  private readonly willEnter = new Set<(selector: ScreenSelector) => void>();
 
   constructor(
     private readonly nav: HTMLIonNavElement,
@@ -49,11 +50,20 @@ export class IonicNavigation implements Navigation {
     this.backActions.set(screen, action);
   }
 
+  onScreenWillEnter(listener: (selector: ScreenSelector) => void): () => void {
+    const own = (selector: ScreenSelector) => listener(selector);
+    this.willEnter.add(own);
+    return () => this.willEnter.delete(own);
+  }
+
   private async view(selector: ScreenSelector, params: NavParams): Promise<HTMLElement> {
     const view = await this.build(selector, params);
     const element = view.element;
     const screen: Screen = view.screen;
     this.screens.set(element, screen);
+    element.addEventListener('ionViewWillEnter', () => {
+      for (const listener of [...this.willEnter]) listener(selector);
+    });
     element.addEventListener('ionViewDidEnter', () => screen.viewDidEnter?.());
     element.addEventListener('ionViewDidLeave', () => screen.viewDidLeave?.());
     return element;
