@@ -1,6 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 
+// The demo accounts get distinctive passwords here, so that the check of every journey's console
+// lines and stored data for a password (the `secrets` fixture) cannot miss it among other texts.
+process.env.LARKSPIRE_DEMO_PASSWORD ||= 'demo-pw-7f3a9c';
+process.env.LARKSPIRE_RENEE_PASSWORD ||= 'pässwörd-5e21';
+
 /** Port of the built app served for the journeys (`E2E_APP_PORT` moves it). */
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 8101);
 /** Port of the development server for the adapter tests (`E2E_DEV_PORT` moves it). */

@@ -1,5 +1,5 @@
-import { test as base, expect, type Page } from '@playwright/test';
-import { startStandIn, type StandIn } from '../server/index';
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import { DEMO_USER, LATIN1_USER, startStandIn, type StandIn } from '../server/index';
 
 /** Size of the stand-in's synthetic large document in browser tests. */
 export const LARGE_DOCUMENT_BYTES = 8 * 1024 * 1024;
@@ -14,9 +14,95 @@ interface TestFixtures {
   repo: StandIn;
   /** Content-Security-Policy violations the page reported. */
   cspViolations: string[];
+  /**
+   * Texts that must never reach a console line, an uncaught error or the page's local storage:
+   * the demo accounts' passwords and their Basic values, and whatever a test adds. Every test
+   * has it (it is automatic) and fails at its end on a hit.
+   */
+  secrets: Set<string>;
+}
+
+/** The Basic value of an account, as the app sends it (one byte per character). */
+function basicValue(userId: string, password: string): string {
+  return Buffer.from(`${userId}:${password}`, 'latin1').toString('base64');
+}
+
+/** The passwords of the demo accounts and every form of their Basic values. */
+export function accountSecrets(): string[] {
+  const secrets: string[] = [];
+  for (const { userId, password } of [DEMO_USER, LATIN1_USER]) {
+    secrets.push(password, basicValue(userId, password));
+    secrets.push(Buffer.from(`${userId}:${password}`, 'utf8').toString('base64'));
+  }
+  return [...new Set(secrets)];
+}
+
+/**
+ * Everything a console message carries: its text, and each argument as far as it can be read
+ * (an error's stack and own fields, such as an answer body kept on it; an object as JSON).
+ */
+async function consoleTexts(message: ConsoleMessage): Promise<string[]> {
+  const texts = [message.text()];
+  for (const arg of message.args()) {
+    try {
+      texts.push(
+        await arg.evaluate((value: unknown) => {
+          const json = (v: unknown) => {
+            try {
+              return JSON.stringify(v) ?? String(v);
+            } catch {
+              return String(v);
+            }
+          };
+          if (value instanceof Error) return `${value.stack ?? value.message} ${json(value)}`;
+          return typeof value === 'string' ? value : json(value);
+        }),
+      );
+    } catch {
+      // The page went away or navigated: the message's text above is what is left.
+    }
+  }
+  return texts;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  secrets: [
+    async ({ context }, use) => {
+      const secrets = new Set(accountSecrets());
+      const seen: Array<{ where: string; text: string }> = [];
+      const reading: Array<Promise<void>> = [];
+      context.on('console', (message) => {
+        const where = `console.${message.type()} at ${message.location().url}`;
+        reading.push(
+          consoleTexts(message).then((texts) => {
+            for (const text of texts) seen.push({ where, text });
+          }),
+        );
+      });
+      context.on('weberror', (error) => {
+        const e = error.error();
+        seen.push({ where: 'uncaught error', text: `${e.stack ?? e.message}` });
+      });
+      await use(secrets);
+      await Promise.allSettled(reading);
+      for (const page of context.pages()) {
+        try {
+          const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+          seen.push({ where: `local storage of ${page.url()}`, text: stored });
+        } catch {
+          // A page without storage (closed, or about:blank) holds nothing to scan.
+        }
+      }
+      const hits = seen
+        .filter(({ text }) => [...secrets].some((secret) => secret !== '' && text.includes(secret)))
+        .map(({ where, text }) => `${where}: ${text.slice(0, 300)}`);
+      expect(
+        hits,
+        'a password or Basic value reached a console line, an error or stored data',
+      ).toEqual([]);
+    },
+    { auto: true },
+  ],
   standIn: [
     // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
     // eslint-disable-next-line no-empty-pattern
