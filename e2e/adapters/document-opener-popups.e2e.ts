@@ -3,7 +3,7 @@ import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { openHarness } from './files-support';
 
 // Playwright turns the browser's pop-up blocker off; here it is on, as it is for a person.
-// A page may open one window per user gesture.
+// A page may open one window per user gesture, and a download that took a while has none left.
 test.use({
   launchOptions: {
     executablePath: findChromium(),
@@ -14,27 +14,25 @@ test.use({
 
 test.beforeEach(async ({ page }) => openHarness(page));
 
-test('a window the browser blocks fails with its own status and message', async ({ page }) => {
-  const opened = page.context().waitForEvent('page');
+test('documents opened with no gesture left are shown in the app, in no window', async ({
+  page,
+}) => {
   const failures = await page.evaluate(async () => {
     const { WebDocumentOpener, failureOf, writeFile } = window.files;
-    const path = 'opfs:///data/p1/Notes.txt';
-    await writeFile(path, 'notes');
+    await writeFile('opfs:///data/p1/First.txt', 'first');
+    await writeFile('opfs:///data/p1/Second.txt', 'second');
     const opener = new WebDocumentOpener();
     // The first open uses up the gesture that started this script; the second has none.
-    const first = await failureOf(() => opener.open({ path, mimeType: 'text/plain' }));
-    const second = await failureOf(() => opener.open({ path, mimeType: 'text/plain' }));
+    const first = await failureOf(() =>
+      opener.open({ path: 'opfs:///data/p1/First.txt', mimeType: 'text/plain' }),
+    );
+    const second = await failureOf(() =>
+      opener.open({ path: 'opfs:///data/p1/Second.txt', mimeType: 'text/plain' }),
+    );
     return [first, second];
   });
-  expect(failures).toEqual([
-    null,
-    {
-      name: 'OpenerError',
-      status: 2,
-      message:
-        'The browser blocked the window for this document. Allow pop-ups for this app and try again.',
-    },
-  ]);
-  expect((await opened).url()).toMatch(/^blob:/);
-  expect(page.context().pages()).toHaveLength(2);
+  expect(failures).toEqual([null, null]);
+  const viewer = page.getByRole('dialog', { name: 'Second.txt' });
+  await expect(viewer.locator('iframe').contentFrame().locator('pre')).toHaveText('second');
+  expect(page.context().pages()).toHaveLength(1);
 });

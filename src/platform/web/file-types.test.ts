@@ -8,20 +8,27 @@ const chromium: BrowserAbilities = {
 
 describe('how a document is opened in the browser', () => {
   it.each([
-    ['application/pdf', 'window', 'application/pdf'],
-    ['image/png', 'window', 'image/png'],
-    ['IMAGE/JPEG; name=x', 'window', 'image/jpeg'],
-    ['text/plain', 'window', 'text/plain'],
-    ['text/csv', 'window', 'text/plain'],
-    ['text/javascript', 'window', 'text/plain'],
-    ['application/json', 'window', 'text/plain'],
-    ['audio/mpeg', 'window', 'audio/mpeg'],
-    ['video/mp4', 'window', 'video/mp4'],
-    ['video/x-msvideo', 'download', 'video/x-msvideo'],
-    ['application/zip', 'download', 'application/zip'],
-    ['', 'download', 'application/octet-stream'],
-  ])('%j: %s as %s', (mimeType, via, type) => {
-    expect(displayChoice(mimeType, chromium)).toEqual({ via, type });
+    ['application/pdf', 'pdf', 'application/pdf'],
+    ['image/png', 'image', 'image/png'],
+    ['IMAGE/JPEG; name=x', 'image', 'image/jpeg'],
+    ['text/plain', 'text', 'text/plain'],
+    ['text/plain; charset="ISO-8859-1"', 'text', 'text/plain;charset=iso-8859-1'],
+    ['text/csv;charset=UTF-8', 'text', 'text/plain;charset=utf-8'],
+    ['text/javascript', 'text', 'text/plain'],
+    ['application/json', 'text', 'text/plain'],
+    ['audio/mpeg', 'audio', 'audio/mpeg'],
+    ['video/mp4', 'video', 'video/mp4'],
+  ])('%j: shown in the viewer as %s (%s)', (mimeType, kind, type) => {
+    expect(displayChoice(mimeType, chromium)).toEqual({ via: 'viewer', kind, type });
+  });
+
+  it.each([
+    ['video/x-msvideo', 'video/x-msvideo'],
+    ['audio/x-unknown', 'audio/x-unknown'],
+    ['application/zip', 'application/zip'],
+    ['', 'application/octet-stream'],
+  ])('%j: saved as a download typed %s', (mimeType, type) => {
+    expect(displayChoice(mimeType, chromium)).toEqual({ via: 'download', type });
   });
 
   it.each([

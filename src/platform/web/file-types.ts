@@ -71,12 +71,16 @@ const SAFE_IMAGES = new Set([
 /** Markup types, which would run their scripts in the app's own origin if shown. */
 const MARKUP = /^(text\/(html|xml|xsl)|application\/(xhtml\+xml|xml|xslt\+xml)|.*\+xml)$/;
 
-export interface DisplayChoice {
-  /** How the file is handed over: shown in a new browsing context, or saved as a download. */
-  readonly via: 'window' | 'download';
-  /** The type to give the file's object URL. */
-  readonly type: string;
-}
+/** How the in-app viewer shows a document. */
+export type ViewerKind = 'pdf' | 'image' | 'text' | 'audio' | 'video';
+
+/**
+ * How a document is handed over: shown in the app's own viewer, or saved as a download. `type`
+ * is the type to give the document's object URL.
+ */
+export type DisplayChoice =
+  | { readonly via: 'viewer'; readonly kind: ViewerKind; readonly type: string }
+  | { readonly via: 'download'; readonly type: string };
 
 /** What the browser can do with a document of the given type. */
 export interface BrowserAbilities {
@@ -86,20 +90,31 @@ export interface BrowserAbilities {
 }
 
 /**
- * Decides how a document is opened on the web. A document is shown in a browsing context of
- * the app's origin (an object URL), so markup of any kind is saved as a download instead;
- * plain texts are shown as text/plain, whatever their own text type.
+ * Decides how a document is opened on the web. The viewer shows a document from an object URL
+ * of the app's origin, so markup of any kind is saved as a download instead; plain texts are
+ * shown as text/plain, whatever their own text type, in the character set the type names.
  */
 export function displayChoice(mimeType: string, abilities: BrowserAbilities): DisplayChoice {
   const type = essence(mimeType);
   if (MARKUP.test(type)) return { via: 'download', type };
-  if (type === 'application/pdf') return { via: abilities.pdfViewer ? 'window' : 'download', type };
-  if (SAFE_IMAGES.has(type)) return { via: 'window', type };
+  if (type === 'application/pdf') {
+    return abilities.pdfViewer ? { via: 'viewer', kind: 'pdf', type } : { via: 'download', type };
+  }
+  if (SAFE_IMAGES.has(type)) return { via: 'viewer', kind: 'image', type };
   if (type.startsWith('text/') || type === 'application/json') {
-    return { via: 'window', type: 'text/plain' };
+    const charset = charsetOf(mimeType);
+    return {
+      via: 'viewer',
+      kind: 'text',
+      type: charset ? `text/plain;charset=${charset}` : 'text/plain',
+    };
   }
-  if ((type.startsWith('audio/') || type.startsWith('video/')) && abilities.canPlay(type)) {
-    return { via: 'window', type };
-  }
+  const media = type.startsWith('audio/') ? 'audio' : type.startsWith('video/') ? 'video' : null;
+  if (media && abilities.canPlay(type)) return { via: 'viewer', kind: media, type };
   return { via: 'download', type: type || 'application/octet-stream' };
+}
+
+/** The `charset` parameter of a MIME type text, lower-case, or "" when it has none. */
+function charsetOf(mimeType: string): string {
+  return /;\s*charset\s*=\s*"?([A-Za-z0-9._:-]+)"?/i.exec(mimeType)?.[1]?.toLowerCase() ?? '';
 }

@@ -1,0 +1,356 @@
+// The web's document viewer: a full-screen modal dialog over the app that shows a local
+// document from an object URL, with a close and a download button. Its code loads on first use.
+import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { close, downloadOutline } from 'ionicons/icons';
+import type { ViewerKind } from './file-types';
+import { saveAsDownload } from './save-download';
+
+for (const define of [defineIcon, defineToolbar]) define();
+addIcons({ close, 'download-outline': downloadOutline });
+
+/** A document for the viewer. */
+export interface ViewedDocument {
+  /** The content, typed as the viewer shows it. */
+  readonly content: Blob;
+  /** The document's name: the viewer's title and the download's file name. */
+  readonly name: string;
+  readonly kind: ViewerKind;
+}
+
+/** The key of the viewer's own entries in the browser history. */
+const HISTORY_KEY = 'documentViewer';
+/** How long a closing viewer waits for the browser to go back over its history entry. */
+const HISTORY_BACK_TIMEOUT_MS = 1_000;
+/** How much of a text is checked for UTF-8 when its type names no character set. */
+const TEXT_SNIFF_BYTES = 64 * 1024;
+
+const UNSHOWABLE = 'This document cannot be shown here. Download it to open it in another app.';
+
+/**
+ * The viewer. It takes the focus when it opens and gives it back when it closes; the close
+ * button, Escape and the browser's back all close it, and its object URL is revoked then. While
+ * it is open the browser history holds an entry of its own, so that back closes the viewer
+ * instead of leaving the app.
+ */
+export class DocumentViewerElement extends LitElement {
+  static override styles = css`
+    :host {
+      display: contents;
+    }
+    dialog {
+      box-sizing: border-box;
+      position: fixed;
+      inset: 0;
+      width: auto;
+      height: auto;
+      max-width: none;
+      max-height: none;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      background: #1f1f1f;
+      color: #ffffff;
+      overflow: hidden;
+    }
+    dialog[open] {
+      display: flex;
+      flex-direction: column;
+    }
+    dialog::backdrop {
+      background: #000000;
+    }
+    ion-toolbar {
+      /* The app's colour classes are global styles, which stop at this shadow root. */
+      --background: var(--ion-color-primary, #3f2a8c);
+      --color: var(--ion-color-primary-contrast, #ffffff);
+      /* A stacking context of its own, as ion-header gives it elsewhere: the toolbar's
+         background sits below its content, not below the dialog. */
+      position: relative;
+      z-index: 0;
+      flex: none;
+      padding-top: var(--ion-safe-area-top, env(safe-area-inset-top, 0px));
+    }
+    ion-toolbar button {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 48px;
+      height: 48px;
+      margin: 0 4px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      color: inherit;
+      font-size: 24px;
+      cursor: pointer;
+    }
+    ion-toolbar button:active {
+      background: rgba(255, 255, 255, 0.16);
+    }
+    ion-toolbar button:focus-visible {
+      outline: 2px solid currentColor;
+      outline-offset: -4px;
+    }
+    .title {
+      margin: 0;
+      padding: 0 4px;
+      font-size: 17px;
+      font-weight: 500;
+      line-height: 22px;
+      overflow-wrap: anywhere;
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      overflow: hidden;
+    }
+    .body {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      padding-bottom: env(safe-area-inset-bottom, 0px);
+    }
+    iframe {
+      align-self: stretch;
+      flex: 1;
+      border: 0;
+      background: #ffffff;
+    }
+    img,
+    video {
+      max-width: 100%;
+      max-height: 100%;
+      object-fit: contain;
+    }
+    audio {
+      width: min(100% - 32px, 480px);
+    }
+    .unshowable {
+      max-width: 420px;
+      padding: 24px;
+      text-align: center;
+      line-height: 1.5;
+    }
+  `;
+
+  static override properties = {
+    shown: { state: true },
+    url: { state: true },
+    unshowable: { state: true },
+  };
+
+  /** The document on screen. */
+  declare private shown: ViewedDocument | undefined;
+  /** The object URL of the document on screen. */
+  declare private url: string | undefined;
+  /** Whether the browser failed to show the document. */
+  declare private unshowable: boolean;
+
+  /** The element that had the focus before the viewer opened. */
+  private returnFocus: HTMLElement | null = null;
+  /** The id of the viewer's history entry while it has one. */
+  private entry: string | undefined;
+  /** Whether the viewer is closing because the browser went back over its entry. */
+  private closingByHistory = false;
+  /** The going back of the last close, which the next open waits for. */
+  private leaving: Promise<void> = Promise.resolve();
+
+  constructor() {
+    super();
+    this.unshowable = false;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    window.addEventListener('popstate', this.onPopState);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener('popstate', this.onPopState);
+  }
+
+  override render() {
+    const shown = this.shown;
+    return html`
+      <dialog aria-labelledby="title" @close=${() => this.closed()}>
+        ${
+          shown
+            ? html`
+                <ion-toolbar>
+                  <button
+                    slot="start"
+                    type="button"
+                    class="close"
+                    aria-label="Close"
+                    @click=${() => this.close()}
+                  >
+                    <ion-icon name="close" aria-hidden="true"></ion-icon>
+                  </button>
+                  <h1 id="title" class="title" dir="auto">${shown.name}</h1>
+                  <button
+                    slot="end"
+                    type="button"
+                    aria-label="Download"
+                    @click=${() => saveAsDownload(shown.content, shown.name)}
+                  >
+                    <ion-icon name="download-outline" aria-hidden="true"></ion-icon>
+                  </button>
+                </ion-toolbar>
+                <div class="body">
+                  ${
+                    this.unshowable
+                      ? html`<p class="unshowable" role="alert">${UNSHOWABLE}</p>`
+                      : this.url
+                        ? this.content(shown, this.url)
+                        : nothing
+                  }
+                </div>
+              `
+            : nothing
+        }
+      </dialog>
+    `;
+  }
+
+  /** Shows the document; one already on screen gives way to it. */
+  async show(doc: ViewedDocument): Promise<void> {
+    await this.leaving;
+    const dialog = await this.dialog();
+    if (dialog.open) this.release();
+    else this.returnFocus = focusedElement();
+    const content = doc.kind === 'text' ? await withCharset(doc.content) : doc.content;
+    this.shown = doc;
+    this.unshowable = false;
+    this.url = URL.createObjectURL(content);
+    await this.updateComplete;
+    if (!dialog.open) dialog.showModal();
+    if (!this.entry) {
+      this.entry = crypto.randomUUID();
+      history.pushState({ [HISTORY_KEY]: this.entry }, '');
+    }
+    this.renderRoot.querySelector<HTMLElement>('button.close')?.focus();
+  }
+
+  /** Closes the viewer, as its close button does. */
+  close(): void {
+    this.renderRoot.querySelector('dialog')?.close();
+  }
+
+  private content(shown: ViewedDocument, url: string): TemplateResult {
+    const failed = () => (this.unshowable = true);
+    switch (shown.kind) {
+      case 'pdf':
+        // The browser's PDF viewer does not run in a sandboxed frame.
+        return html`<iframe src=${url} title=${shown.name}></iframe>`;
+      case 'text':
+        return html`<iframe sandbox="" src=${url} title=${shown.name}></iframe>`;
+      case 'image':
+        return html`<img src=${url} alt=${shown.name} @error=${failed} />`;
+      case 'video':
+        return html`<video src=${url} controls playsinline @error=${failed}></video>`;
+      case 'audio':
+        return html`<audio src=${url} controls @error=${failed}></audio>`;
+    }
+  }
+
+  private async dialog(): Promise<HTMLDialogElement> {
+    await this.updateComplete;
+    const dialog = this.renderRoot.querySelector('dialog');
+    if (!dialog) throw new Error('The document viewer has no dialog');
+    return dialog;
+  }
+
+  /** After any close: the object URL goes, the focus goes back, and so does the history entry. */
+  private closed(): void {
+    this.release();
+    this.shown = undefined;
+    const focus = this.returnFocus;
+    this.returnFocus = null;
+    if (focus?.isConnected) focus.focus();
+    const entry = this.entry;
+    this.entry = undefined;
+    if (!this.closingByHistory && entry !== undefined && historyEntry() === entry) {
+      this.leaving = goBack();
+    }
+    this.closingByHistory = false;
+  }
+
+  private release(): void {
+    if (this.url) URL.revokeObjectURL(this.url);
+    this.url = undefined;
+  }
+
+  private readonly onPopState = (): void => {
+    if (this.entry === undefined || historyEntry() === this.entry) return;
+    this.closingByHistory = true;
+    this.close();
+  };
+}
+
+customElements.define('document-viewer', DocumentViewerElement);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'document-viewer': DocumentViewerElement;
+  }
+}
+
+let viewer: DocumentViewerElement | undefined;
+
+/** Shows the document in the app's one viewer. */
+export function showDocument(doc: ViewedDocument): Promise<void> {
+  if (!viewer?.isConnected) {
+    viewer = document.createElement('document-viewer');
+    document.body.append(viewer);
+  }
+  return viewer.show(doc);
+}
+
+/** The element with the focus, inside shadow roots too. */
+function focusedElement(): HTMLElement | null {
+  let element = document.activeElement;
+  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+  return element instanceof HTMLElement && element !== document.body ? element : null;
+}
+
+function historyEntry(): unknown {
+  const state: unknown = history.state;
+  return typeof state === 'object' && state !== null
+    ? (state as Record<string, unknown>)[HISTORY_KEY]
+    : undefined;
+}
+
+/** Goes back one history entry; resolves once the browser has. */
+function goBack(): Promise<void> {
+  return new Promise((done) => {
+    const finish = () => {
+      window.removeEventListener('popstate', finish);
+      clearTimeout(timer);
+      done();
+    };
+    const timer = setTimeout(finish, HISTORY_BACK_TIMEOUT_MS);
+    window.addEventListener('popstate', finish);
+    history.back();
+  });
+}
+
+/**
+ * A text whose type names no character set is shown as UTF-8 when its beginning is valid
+ * UTF-8; otherwise the browser guesses, as it would for a file of unknown origin.
+ */
+async function withCharset(content: Blob): Promise<Blob> {
+  if (/charset=/i.test(content.type)) return content;
+  const head = new Uint8Array(await content.slice(0, TEXT_SNIFF_BYTES).arrayBuffer());
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(head, { stream: true });
+  } catch {
+    return content;
+  }
+  return content.slice(0, content.size, `${content.type};charset=utf-8`);
+}
