@@ -139,6 +139,7 @@ export function screenFactories(
         platform.notices,
         services.loginProvider(),
         nav(),
+        platform.console,
       );
       const element = document.createElement('page-forgot-password');
       element.page = screen;

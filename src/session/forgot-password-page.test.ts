@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   FakeBusy,
+  FakeConsole,
   FakeHttp,
   FakeNavigation,
   FakeNotices,
@@ -24,8 +25,9 @@ function setUp() {
   const notices = new FakeNotices();
   const busy = new FakeBusy();
   const nav = new FakeNavigation();
-  const page = new ForgotPasswordPage(busy, notices, new LoginProvider(http), nav);
-  return { http, notices, busy, nav, page };
+  const console = new FakeConsole();
+  const page = new ForgotPasswordPage(busy, notices, new LoginProvider(http), nav, console);
+  return { http, notices, busy, nav, console, page };
 }
 
 let t: ReturnType<typeof setUp>;
@@ -86,5 +88,45 @@ describe('password recovery', () => {
   it('"Back to Login" makes a new login screen the root', async () => {
     await t.page.goToLogin();
     expect(t.nav.calls).toEqual([{ op: 'setRoot', selector: 'page-login', params: {} }]);
+  });
+});
+
+describe('password recovery under overlap', () => {
+  it('a double tap sends one request and shows one notice', async () => {
+    Object.assign(t.page, { hostname: 'http://h', username: 'demo' });
+    const first = t.page.resetPassword();
+    await t.page.resetPassword();
+    await flush();
+    expect(t.http.requests).toHaveLength(1);
+    t.http.last().respond(null);
+    await first;
+    expect(t.notices.messages).toEqual([RESET_REQUESTED]);
+    expect(t.busy.opened).toHaveLength(1);
+    expect(t.busy.up).toHaveLength(0);
+  });
+
+  it('a screen closed while its request is out abandons it and shows nothing', async () => {
+    Object.assign(t.page, { hostname: 'http://h', username: 'demo' });
+    const done = t.page.resetPassword();
+    await flush();
+    t.page.viewDidUnload();
+    await done;
+    expect(t.http.last().aborted).toBe(true);
+    expect(t.notices.shown).toEqual([]);
+    expect(t.busy.up).toHaveLength(0);
+  });
+
+  it('sends the request and shows its notice when the indicator cannot be shown', async () => {
+    t.busy.open = () => Promise.reject(new Error('overlays did not load'));
+    Object.assign(t.page, { hostname: 'http://h', username: 'demo' });
+    t.http.on('POST', /reset-password$/, null);
+    await t.page.resetPassword();
+    expect(t.notices.messages).toEqual([RESET_REQUESTED]);
+    expect(t.console.texts).toEqual(['The busy indicator could not be shown']);
+  });
+
+  it('"Back to Login" tapped twice replaces the stack once', async () => {
+    await Promise.all([t.page.goToLogin(), t.page.goToLogin()]);
+    expect(t.nav.calls).toHaveLength(1);
   });
 });

@@ -1,6 +1,8 @@
+import { Exclusive, Lifetime, showNotice, withBusy } from '../common/guards';
 import { Observable } from '../common/observable';
 import type { BusyIndicator } from '../platform/busy-indicator';
-import type { Navigation } from '../platform/navigation';
+import type { Console } from '../platform/console';
+import type { Navigation, Screen } from '../platform/navigation';
 import type { Notices } from '../platform/notices';
 import type { LoginProvider } from './login-provider';
 
@@ -10,40 +12,59 @@ export const RESET_REQUESTED =
 export const INVALID_HOSTNAME_OR_USERNAME = 'Invalid hostname or username';
 export const PLEASE_WAIT = 'Please wait...';
 
-/** The password recovery screen: asks the server to send reset instructions. */
-export class ForgotPasswordPage extends Observable {
+/**
+ * The password recovery screen: asks the server to send reset instructions. One request runs at
+ * a time (a second tap does nothing); once the screen is gone its request is abandoned and
+ * nothing is shown.
+ */
+export class ForgotPasswordPage extends Observable implements Screen {
   hostname = 'https://';
   username = '';
+  private readonly lifetime = new Lifetime();
+  private readonly resetting = new Exclusive();
+  private readonly leaving = new Exclusive();
 
   constructor(
     private readonly busy: BusyIndicator,
     private readonly notices: Notices,
     private readonly loginProvider: LoginProvider,
     private readonly nav: Navigation,
+    private readonly console: Console,
   ) {
     super();
   }
 
+  viewDidUnload(): void {
+    this.lifetime.end();
+  }
+
   async resetPassword(): Promise<void> {
-    if (this.hostname === '' || this.username === '') {
-      await this.notices.show({ message: BOTH_MANDATORY, duration: 5000, position: 'bottom' });
-      return;
-    }
-    const indicator = await this.busy.open({ message: PLEASE_WAIT });
-    let outcome: { message: string; duration: number };
-    try {
-      await this.loginProvider.doRequestPasswordReset(this.hostname, this.username);
-      outcome = { message: RESET_REQUESTED, duration: 15000 };
-    } catch {
-      outcome = { message: INVALID_HOSTNAME_OR_USERNAME, duration: 3000 };
-    } finally {
-      await indicator.close();
-    }
-    await this.notices.show({ ...outcome, position: 'bottom' });
+    await this.resetting.run(() => this.requestReset());
   }
 
   /** A new login screen replaces the whole stack. */
-  goToLogin(): Promise<void> {
-    return this.nav.setRoot('page-login');
+  async goToLogin(): Promise<void> {
+    await this.leaving.run(() => this.nav.setRoot('page-login'));
+  }
+
+  private async requestReset(): Promise<void> {
+    if (this.hostname === '' || this.username === '') {
+      await showNotice(this.notices, { message: BOTH_MANDATORY, duration: 5000 }, this.console);
+      return;
+    }
+    const { hostname, username } = this;
+    const life = this.lifetime;
+    const outcome = await withBusy(this.busy, PLEASE_WAIT, this.console, async () => {
+      try {
+        await this.loginProvider.doRequestPasswordReset(hostname, username, {
+          signal: life.signal,
+        });
+        return { message: RESET_REQUESTED, duration: 15000 };
+      } catch {
+        return { message: INVALID_HOSTNAME_OR_USERNAME, duration: 3000 };
+      }
+    });
+    if (life.ended) return;
+    await showNotice(this.notices, outcome, this.console);
   }
 }

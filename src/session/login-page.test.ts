@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakeStore } from '../../test/fakes';
 import {
   FakeBusy,
   FakeConsole,
@@ -6,10 +7,12 @@ import {
   FakeNavigation,
   FakeNotices,
   FakeTimers,
+  deferred,
   fakeSession,
   flush,
   httpError,
 } from '../../test/fakes';
+import type { Screen } from '../platform/navigation';
 import { CANNOT_CONNECT, INVALID_LOGIN, LoginPage, MANDATORY_FIELDS } from './login-page';
 import { LoginProvider } from './login-provider';
 
@@ -228,5 +231,192 @@ describe('the recovery link', () => {
   it('pushes the password recovery screen', async () => {
     await t.page.goToForgotPassword();
     expect(t.nav.calls).toEqual([{ op: 'push', selector: 'page-forgot-password', params: {} }]);
+  });
+
+  it('pushes one screen for a double tap, and tries again after a screen that failed to load', async () => {
+    const opening = deferred();
+    let pushes = 0;
+    t.nav.push = async () => {
+      pushes++;
+      if (pushes === 1) await opening.promise;
+      else throw new Error('Failed to fetch dynamically imported module');
+    };
+    const first = t.page.goToForgotPassword();
+    await t.page.goToForgotPassword();
+    opening.resolve();
+    await first;
+    expect(pushes).toBe(1);
+    await t.page.goToForgotPassword();
+    expect(pushes).toBe(2);
+    expect(t.console.texts).toEqual(['The password recovery screen could not be opened']);
+  });
+});
+
+describe('taps that overlap a manual sign-in', () => {
+  it('a second tap while one runs sends nothing more, and the one indicator is closed', async () => {
+    t.fill(HOST, 'demo', 'demo');
+    const first = t.page.doLogin();
+    const second = t.page.doLogin();
+    await flush();
+    expect(t.http.requests).toHaveLength(1);
+    t.http.last().respond({ entry: { id: 'T', userId: 'demo' } });
+    await Promise.all([first, second]);
+    expect(t.busy.messages).toEqual(['Authenticating...']);
+    expect(t.busy.up).toHaveLength(0);
+    expect(t.nav.calls).toHaveLength(1);
+    // Once it ended, a tap signs in again.
+    void t.page.doLogin();
+    await flush();
+    expect(t.http.requests).toHaveLength(2);
+  });
+
+  it('a tap while the indicator is still opening is ignored as well', async () => {
+    const opening = deferred();
+    const realOpen = t.busy.open.bind(t.busy);
+    t.busy.open = async (options) => {
+      await opening.promise;
+      return realOpen(options);
+    };
+    t.fill(HOST, 'demo', 'wrong');
+    t.http.on('POST', TICKETS, httpError(401));
+    const first = t.page.doLogin();
+    await t.page.doLogin();
+    opening.resolve();
+    await first;
+    expect(t.http.requests).toHaveLength(1);
+    expect(t.busy.up).toHaveLength(0);
+    expect(t.notices.messages).toEqual([INVALID_LOGIN]);
+  });
+
+  it('signs in without an indicator that cannot be shown, and logs it', async () => {
+    t.busy.open = () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    t.fill(HOST, 'demo', 'demo');
+    t.http.on('POST', TICKETS, { entry: { id: 'T', userId: 'demo' } });
+    await t.page.doLogin();
+    expect(t.nav.selectors).toEqual(['page-home']);
+    expect(t.console.texts).toEqual(['The busy indicator could not be shown']);
+  });
+
+  it('ends when its notice cannot be shown, logging it, and takes the next tap', async () => {
+    t.notices.show = () => Promise.reject(new Error('overlays did not load'));
+    t.fill(HOST, 'demo', 'wrong');
+    t.http.on('POST', TICKETS, httpError(401));
+    await t.page.doLogin();
+    expect(t.busy.up).toHaveLength(0);
+    expect(t.console.texts).toEqual(['error', 'A notice could not be shown']);
+    await t.page.doLogin();
+    expect(t.http.requests).toHaveLength(2);
+  });
+
+  it('a screen removed while its sign-in is out stores, shows and navigates nothing', async () => {
+    t.fill(HOST, 'demo', 'demo');
+    const done = t.page.doLogin();
+    await flush();
+    t.page.viewDidUnload();
+    expect(t.http.last().aborted).toBe(true);
+    await done;
+    expect(t.session.store.peek('login')).toBeNull();
+    expect(t.notices.shown).toEqual([]);
+    expect(t.nav.calls).toEqual([]);
+    expect(t.busy.up).toHaveLength(0);
+    expect(t.console.lines).toEqual([]);
+  });
+});
+
+describe('an automatic sign-in that has been superseded', () => {
+  it('by a manual sign-in is abandoned, and only the manual one navigates', async () => {
+    t.session.signIn({ hostname: 'http://hanging' });
+    t.page.viewDidEnter();
+    await flush();
+    const automatic = t.http.last();
+    t.fill(HOST, 'demo', 'demo');
+    const manual = t.page.doLogin();
+    await flush();
+    expect(automatic.aborted).toBe(true);
+    t.http.last().respond({ entry: { id: 'T', userId: 'demo' } });
+    await manual;
+    await flush();
+    expect(t.nav.calls).toEqual([{ op: 'setRoot', selector: 'page-home', params: {} }]);
+  });
+
+  it.each([
+    ['covered by the recovery screen', (page: LoginPage) => page.viewDidLeave()],
+    ['removed from the stack', (page: LoginPage) => page.viewDidUnload()],
+    ['replaced by a newer attempt', (page: LoginPage) => void page.signInAutomatically()],
+  ])('when its screen is %s, ends without navigating', async (_case, supersede) => {
+    t.session.signIn({ hostname: HOST });
+    t.page.viewDidEnter();
+    await flush();
+    const first = t.http.requests[0];
+    supersede(t.page);
+    await flush();
+    expect(first?.aborted).toBe(true);
+    expect(t.nav.calls).toEqual([]);
+  });
+
+  it('that waited for the cipher sends nothing once its screen was left', async () => {
+    const cipher = deferred();
+    t.session.crypto.readiness = cipher.promise;
+    t.session.signIn({ hostname: HOST });
+    t.page.viewDidEnter();
+    await flush();
+    t.page.viewDidLeave();
+    cipher.resolve();
+    await flush();
+    expect(t.http.requests).toHaveLength(0);
+    expect(t.page.showSplash).toBe(true);
+  });
+
+  it.each([
+    ['logged out', (store: FakeStore) => store.entries.delete('login')],
+    [
+      'signed in again elsewhere',
+      (store: FakeStore) => {
+        const record = store.peek('login') as Record<string, unknown>;
+        store.entries.set('login', JSON.stringify({ ...record, password: 'enc(x):other' }));
+      },
+    ],
+  ])(
+    'when the user %s while the answer was out, goes nowhere and shows the form',
+    async (_case, change) => {
+      t.session.signIn({ hostname: HOST });
+      t.page.viewDidEnter();
+      await flush();
+      change(t.session.store);
+      t.http.last().fail(0);
+      await flush();
+      expect(t.nav.calls).toEqual([]);
+      expect(t.page.showSplash).toBe(false);
+    },
+  );
+
+  it('by a logout during "Loading..." leaves the new login screen alone on the stack', async () => {
+    t.session.signIn({ hostname: HOST });
+    const pages: LoginPage[] = [];
+    const nav: FakeNavigation = new FakeNavigation((selector): Screen => {
+      if (selector !== 'page-login') return {};
+      const page: LoginPage = new LoginPage(
+        t.notices,
+        new LoginProvider(t.http),
+        t.busy,
+        t.session.store,
+        nav,
+        t.console,
+        t.timers,
+      );
+      pages.push(page);
+      return page;
+    });
+    await nav.setRoot('page-login');
+    await flush();
+    const hanging = t.http.last();
+    await t.session.store.remove('login');
+    await nav.setRoot('page-login');
+    await flush();
+    expect(hanging.aborted).toBe(true);
+    expect(nav.selectors).toEqual(['page-login']);
+    expect(nav.calls.map((c) => c.selector)).toEqual(['page-login', 'page-login']);
+    expect(pages[1]?.showSplash).toBe(false);
   });
 });

@@ -1,3 +1,11 @@
+import {
+  closeBusy,
+  Exclusive,
+  Lifetime,
+  openBusy,
+  showNotice,
+  Superseding,
+} from '../common/guards';
 import { Observable } from '../common/observable';
 import type { BusyHandle, BusyIndicator } from '../platform/busy-indicator';
 import type { Console } from '../platform/console';
@@ -16,13 +24,26 @@ export const CANNOT_CONNECT =
 export const INVALID_LOGIN = 'Invalid Login...';
 export const AUTHENTICATING = 'Authenticating...';
 
-/** The login screen: automatic sign-in with the stored record, and the sign-in form. */
+/**
+ * The login screen: automatic sign-in with the stored record, and the sign-in form.
+ *
+ * Overlap: one manual sign-in runs at a time (a second tap, or Enter pressed again, does
+ * nothing), and its indicator is its own, closed on every path. An automatic attempt ends
+ * without navigating or showing anything, and its request is abandoned, once it has been
+ * superseded: by the screen being covered or removed, by a newer attempt, by a manual sign-in,
+ * or by the stored record changing under it (a logout, a sign-in elsewhere).
+ */
 export class LoginPage extends Observable implements Screen {
   hostname = 'https://';
   username = '';
   password = '';
   showSplash = true;
+  /** The indicator of the manual sign-in under way. */
   loader: BusyHandle | undefined = undefined;
+  private readonly lifetime = new Lifetime();
+  private readonly automatic = new Superseding(this.lifetime);
+  private readonly signingIn = new Exclusive();
+  private readonly leaving = new Exclusive();
 
   constructor(
     private readonly notices: Notices,
@@ -40,8 +61,18 @@ export class LoginPage extends Observable implements Screen {
     void this.signInAutomatically();
   }
 
+  viewDidLeave(): void {
+    // Covered by the recovery screen: its return starts a new attempt.
+    this.automatic.cancel();
+  }
+
+  viewDidUnload(): void {
+    this.lifetime.end();
+  }
+
   /** Signs in again with the stored record; silent whatever the outcome. */
   async signInAutomatically(): Promise<void> {
+    const run = this.automatic.begin();
     let record: SessionRecord | null;
     try {
       record = asSessionRecord(await this.store.get(SESSION_KEY));
@@ -49,42 +80,70 @@ export class LoginPage extends Observable implements Screen {
       this.console.error('The session record could not be read', error);
       record = null;
     }
+    if (run.aborted) return;
     if (!record) {
       this.hideSplash();
       return;
     }
+    let next: 'page-home' | 'page-offline' | undefined;
     try {
       await whenReady();
+      if (run.aborted) return;
       const answer = await this.loginProvider.doLogin(
         record.hostname,
         record.userId,
         decrypt(record.password),
+        { signal: run },
       );
-      if (answer && answer.entry.userId === (await getUserId())) {
-        await this.nav.setRoot('page-home');
-        return;
-      }
+      if (answer && answer.entry.userId === (await getUserId())) next = 'page-home';
     } catch (error) {
-      if (error instanceof HttpError && error.status === 0) {
-        await this.nav.setRoot('page-offline');
-        return;
-      }
+      if (error instanceof HttpError && error.status === 0) next = 'page-offline';
     }
-    this.hideSplash();
-  }
-
-  /** The manual sign-in of the form. */
-  async doLogin(): Promise<void> {
-    if (this.hostname === '' || this.username === '' || this.password === '') {
-      await this.notices.show({ message: MANDATORY_FIELDS, duration: 3000, position: 'bottom' });
+    if (run.aborted) return;
+    // A logout or another sign-in while the answer was out makes this one's outcome stale.
+    if (next && (await this.stillStored(record)) && !run.aborted) {
+      await this.nav.setRoot(next);
       return;
     }
+    if (!run.aborted) this.hideSplash();
+  }
+
+  /** The manual sign-in of the form; a tap while one runs does nothing. */
+  async doLogin(): Promise<void> {
+    await this.signingIn.run(() => this.signIn());
+  }
+
+  /** Pushes the password recovery screen; a tap while it opens does nothing. */
+  async goToForgotPassword(): Promise<void> {
+    await this.leaving.run(async () => {
+      try {
+        await this.nav.push('page-forgot-password');
+      } catch (error) {
+        // Its code failed to load, say: the next tap tries again.
+        this.console.error('The password recovery screen could not be opened', error);
+      }
+    });
+  }
+
+  private async signIn(): Promise<void> {
+    if (this.hostname === '' || this.username === '' || this.password === '') {
+      await showNotice(this.notices, { message: MANDATORY_FIELDS, duration: 3000 }, this.console);
+      return;
+    }
+    // The form decides now: an automatic attempt still out is dropped.
+    this.automatic.cancel();
     const { hostname, username, password } = this;
-    this.loader = await this.busy.open({ message: AUTHENTICATING });
+    const life = this.lifetime;
+    let failure: { error: unknown } | undefined;
+    const indicator = await openBusy(this.busy, AUTHENTICATING, this.console);
+    this.loader = indicator;
     try {
-      const answer = await this.loginProvider.doLogin(hostname, username, password);
+      const answer = await this.loginProvider.doLogin(hostname, username, password, {
+        signal: life.signal,
+      });
       if (!answer) throw new UnexpectedAnswerError('a sign-in ticket');
       await whenReady();
+      if (life.ended) return;
       const record: SessionRecord = {
         hostname,
         userId: answer.entry.userId,
@@ -95,28 +154,36 @@ export class LoginPage extends Observable implements Screen {
       // Written before the departments screen's first request reads it.
       await this.store.set(SESSION_KEY, record);
     } catch (error) {
-      this.console.error('error', error);
-      await this.closeLoader();
-      const status = error instanceof HttpError ? error.status : undefined;
-      await this.notices.show({
-        message: status === 0 ? CANNOT_CONNECT : INVALID_LOGIN,
-        duration: 7000,
-        position: 'bottom',
-      });
+      failure = { error };
+      if (!life.ended) this.console.error('error', error);
+    } finally {
+      if (this.loader === indicator) this.loader = undefined;
+      await closeBusy(indicator, this.console);
+    }
+    if (life.ended) return;
+    if (failure) {
+      const status = failure.error instanceof HttpError ? failure.error.status : undefined;
+      const message = status === 0 ? CANNOT_CONNECT : INVALID_LOGIN;
+      await showNotice(this.notices, { message, duration: 7000 }, this.console);
       return;
     }
-    await this.closeLoader();
     await this.nav.setRoot('page-home');
   }
 
-  goToForgotPassword(): Promise<void> {
-    return this.nav.push('page-forgot-password');
-  }
-
-  private async closeLoader(): Promise<void> {
-    const loader = this.loader;
-    this.loader = undefined;
-    await loader?.close();
+  /** Whether the record an attempt started from is still the stored one. */
+  private async stillStored(record: SessionRecord): Promise<boolean> {
+    try {
+      const now = asSessionRecord(await this.store.get(SESSION_KEY));
+      return (
+        now !== null &&
+        now.hostname === record.hostname &&
+        now.userId === record.userId &&
+        now.password === record.password
+      );
+    } catch (error) {
+      this.console.error('The session record could not be read', error);
+      return false;
+    }
   }
 
   private hideSplash(): void {

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { PageElement } from '../common/page-element';
-import { hostnameRow, logoRow, usernameRow } from './page-form-fields';
+import { actionRows, hostnameRow, logoRow, sessionForm, usernameRow } from './page-form-fields';
 import '../app/ionic-components-later';
 import type { ForgotPasswordPage } from './forgot-password-page';
 
@@ -18,36 +18,17 @@ export class PageForgotPasswordElement extends PageElement<ForgotPasswordPage> {
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
-        <form novalidate @submit=${(e: Event) => this.submit(e)}>
-          <div class="form-grid">
-            ${logoRow()} ${hostnameRow(page.hostname, (value) => (page.hostname = value))}
-            ${usernameRow(page.username, (value) => (page.username = value), 'text')}
-            <div class="form-row">
-              <ion-button expand="block" type="submit" class="reset-button">
-                <ion-icon slot="start" name="refresh" aria-hidden="true"></ion-icon>
-                Reset Password
-              </ion-button>
-            </div>
-            <div class="form-row centred">
-              <ion-button
-                fill="clear"
-                size="small"
-                class="link"
-                @click=${() => void page.goToLogin()}
-              >
-                Back to Login
-              </ion-button>
-            </div>
-          </div>
-        </form>
+        ${sessionForm(
+          () => void page.resetPassword(),
+          html`${logoRow()} ${hostnameRow(page.hostname, (value) => (page.hostname = value))}
+          ${usernameRow(page.username, (value) => (page.username = value), 'text')}
+          ${actionRows(
+            { text: 'Reset Password', icon: 'refresh', className: 'reset-button' },
+            { text: 'Back to Login', action: () => void page.goToLogin() },
+          )}`,
+        )}
       </ion-content>
     `;
-  }
-
-  private submit(event: Event): void {
-    // The form only gathers the fields (and lets Enter submit); nothing is sent by the browser.
-    event.preventDefault();
-    void this.page.resetPassword();
   }
 }
 

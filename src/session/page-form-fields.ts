@@ -1,6 +1,38 @@
 import { html, type TemplateResult } from 'lit';
 import { inputValue } from '../common/page-element';
 
+/**
+ * A sign-in form: the rows in a centred grid. Tapping the submit button or pressing Enter runs
+ * `submit`; the browser itself sends nothing.
+ */
+export function sessionForm(submit: () => void, rows: TemplateResult): TemplateResult {
+  const submitted = (event: Event) => {
+    event.preventDefault();
+    submit();
+  };
+  return html`<form novalidate @submit=${submitted}>
+    <div class="form-grid">${rows}</div>
+  </form>`;
+}
+
+/** The form's full-width submit button with its icon, and the link on its own line below. */
+export function actionRows(
+  button: { readonly text: string; readonly icon: string; readonly className: string },
+  link: { readonly text: string; readonly action: () => void },
+): TemplateResult {
+  return html`<div class="form-row">
+      <ion-button expand="block" type="submit" class=${button.className}>
+        <ion-icon slot="start" name=${button.icon} aria-hidden="true"></ion-icon>
+        ${button.text}
+      </ion-button>
+    </div>
+    <div class="form-row centred">
+      <ion-button fill="clear" size="small" class="link" @click=${link.action}>
+        ${link.text}
+      </ion-button>
+    </div>`;
+}
+
 /** The product logo above a form. */
 export function logoRow(): TemplateResult {
   return html`<div class="form-row centred">

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { inputValue, PageElement } from '../common/page-element';
-import { hostnameRow, logoRow, usernameRow } from './page-form-fields';
+import { actionRows, hostnameRow, logoRow, sessionForm, usernameRow } from './page-form-fields';
 import type { LoginPage } from './login-page';
 
 /** The login screen's view. */
@@ -22,9 +22,9 @@ export class PageLoginElement extends PageElement<LoginPage> {
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
-        <form novalidate @submit=${(e: Event) => this.submit(e)}>
-          <div class="form-grid">
-            ${logoRow()} ${hostnameRow(page.hostname, (value) => (page.hostname = value))}
+        ${sessionForm(
+          () => void page.doLogin(),
+          html`${logoRow()} ${hostnameRow(page.hostname, (value) => (page.hostname = value))}
             ${usernameRow(page.username, (value) => (page.username = value), 'email')}
             <div class="form-row">
               <ion-input
@@ -40,32 +40,13 @@ export class PageLoginElement extends PageElement<LoginPage> {
                 <div slot="label"><ion-icon name="key" aria-hidden="true"></ion-icon> Password</div>
               </ion-input>
             </div>
-            <div class="form-row">
-              <ion-button expand="block" type="submit" class="login-button">
-                <ion-icon slot="start" name="log-in-outline" aria-hidden="true"></ion-icon>
-                Login
-              </ion-button>
-            </div>
-            <div class="form-row centred">
-              <ion-button
-                fill="clear"
-                size="small"
-                class="link"
-                @click=${() => void page.goToForgotPassword()}
-              >
-                Forgot Password
-              </ion-button>
-            </div>
-          </div>
-        </form>
+            ${actionRows(
+              { text: 'Login', icon: 'log-in-outline', className: 'login-button' },
+              { text: 'Forgot Password', action: () => void page.goToForgotPassword() },
+            )}`,
+        )}
       </ion-content>
     `;
-  }
-
-  private submit(event: Event): void {
-    // The form only gathers the fields (and lets Enter submit); nothing is sent by the browser.
-    event.preventDefault();
-    void this.page.doLogin();
   }
 }
 

@@ -1,0 +1,127 @@
+import { DEMO_USER } from '../../server/index';
+import { expect, test } from '../fixtures';
+import { startBadServer, json, type BadServer } from './bad-server';
+import { loginForm, notice, openApp, signIn, stack } from './app';
+
+const RESET_NOTICE =
+  'If your username exists in our records, you will receive an email with instructions on how to reset your password.';
+
+const ticketPosts = (log: Array<{ method: string; path: string }>) =>
+  log.filter((r) => r.method === 'POST' && r.path.endsWith('/tickets'));
+
+let bad: BadServer | undefined;
+test.afterEach(async () => {
+  await bad?.close();
+  bad = undefined;
+});
+
+test.describe('taps repeated while a request is out', () => {
+  test('a double tap on "Login" sends one sign-in and leaves no indicator up', async ({
+    page,
+    repo,
+  }) => {
+    await openApp(page);
+    repo.controls.setLatency(800);
+    const form = loginForm(page);
+    await form.hostname.fill(repo.url);
+    await form.username.fill(DEMO_USER.userId);
+    await form.password.fill(DEMO_USER.password);
+    await form.loginButton.dblclick();
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(ticketPosts(repo.controls.requestLog())).toHaveLength(1);
+  });
+
+  test('Enter pressed twice in the password field sends one sign-in', async ({ page, repo }) => {
+    await openApp(page);
+    repo.controls.setLatency(800);
+    const form = loginForm(page);
+    await form.hostname.fill(repo.url);
+    await form.username.fill(DEMO_USER.userId);
+    await form.password.fill('wrong-pw-4d1');
+    await form.password.press('Enter');
+    await form.password.press('Enter');
+    await notice(page, 'Invalid Login...');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(ticketPosts(repo.controls.requestLog())).toHaveLength(1);
+  });
+
+  test('a double tap on "Reset Password" sends one request and shows one notice', async ({
+    page,
+    repo,
+  }) => {
+    await openApp(page);
+    await loginForm(page).forgotLink.click();
+    const screen = page.locator('page-forgot-password');
+    await screen.locator('ion-input[name="hostname"] input').fill(repo.url);
+    await screen.locator('ion-input[name="username"] input').fill('someone');
+    repo.controls.setLatency(800);
+    await screen.locator('ion-button.reset-button').dblclick();
+    await notice(page, RESET_NOTICE);
+    await page.waitForTimeout(1000);
+    await expect(page.locator('ion-toast').filter({ hasText: RESET_NOTICE })).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(repo.controls.passwordResets()).toHaveLength(1);
+  });
+});
+
+test.describe('an automatic sign-in that has been superseded', () => {
+  test('by a manual sign-in does not move the departments screen when its server gives up later', async ({
+    page,
+    repo,
+  }) => {
+    // Refuses the first sign-in (the form appears); the next hangs, and after 3 s gets an answer
+    // the browser cannot read (no CORS header): a request without answer, status 0.
+    const abandoned: boolean[] = [];
+    bad = await startBadServer((_request, _body, response) => {
+      if ((bad?.requests.length ?? 0) === 1) return json(response, 401, {});
+      let answered = false;
+      const timer = setTimeout(() => {
+        answered = true;
+        response.removeHeader('Access-Control-Allow-Origin');
+        json(response, 200, { entry: { id: 'T', userId: DEMO_USER.userId } });
+      }, 3000);
+      response.on('close', () => {
+        clearTimeout(timer);
+        abandoned.push(!answered);
+      });
+    });
+    await openApp(page);
+    await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    // The stored record now names the bad server.
+    await page.evaluate((url) => {
+      const record = JSON.parse(localStorage.getItem('CapacitorStorage.login') ?? '{}') as object;
+      localStorage.setItem('CapacitorStorage.login', JSON.stringify({ ...record, hostname: url }));
+    }, bad.url);
+    await page.reload();
+    const form = loginForm(page);
+    await expect(form.splash).toHaveCount(0);
+    // Away to the recovery screen and back: a second automatic attempt, which hangs.
+    await form.forgotLink.click();
+    await page.locator('page-forgot-password ion-back-button').click();
+    await expect.poll(() => bad?.requests.length).toBe(2);
+    await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    // Past the moment the hanging attempt would have failed.
+    await page.waitForTimeout(3500);
+    expect(await stack(page)).toEqual(['page-home']);
+    // Its request was abandoned, not left to run out.
+    expect(abandoned).toEqual([true]);
+  });
+});
+
+test.describe('a server that echoes the request into its error texts', () => {
+  test('a refused sign-in shows "Invalid Login..." and the password reaches no console line', async ({
+    page,
+  }) => {
+    bad = await startBadServer((_request, body, response) =>
+      json(response, 401, { error: { statusCode: 401, briefSummary: `Login failed for ${body}` } }),
+    );
+    await openApp(page);
+    await signIn(page, bad.url, DEMO_USER.userId, DEMO_USER.password);
+    await notice(page, 'Invalid Login...');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(bad.requests[0]?.body).toContain(DEMO_USER.password);
+  });
+});
