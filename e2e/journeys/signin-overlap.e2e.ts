@@ -1,7 +1,7 @@
 import { DEMO_USER } from '../../server/index';
 import { expect, test } from '../fixtures';
 import { startBadServer, json, type BadServer } from './bad-server';
-import { loginForm, notice, openApp, signIn, stack } from './app';
+import { loginForm, notice, openApp, signIn, stack, storedRecord } from './app';
 
 const RESET_NOTICE =
   'If your username exists in our records, you will receive an email with instructions on how to reset your password.';
@@ -123,5 +123,46 @@ test.describe('a server that echoes the request into its error texts', () => {
     await notice(page, 'Invalid Login...');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(bad.requests[0]?.body).toContain(DEMO_USER.password);
+  });
+});
+
+test.describe('a code chunk that fails to load once', () => {
+  test('notices and indicators load at their next use, and the sign-in ends with its notice', async ({
+    page,
+    repo,
+  }) => {
+    const overlays = /\/assets\/ionic-overlays-[\w-]+\.js$/;
+    let requests = 0;
+    await page.route(overlays, (route) => {
+      requests++;
+      return requests === 1 ? route.abort('connectionreset') : route.continue();
+    });
+    await openApp(page);
+    // The load after the form has failed once.
+    await expect.poll(() => requests).toBe(1);
+    await signIn(page, repo.url, DEMO_USER.userId, 'wrong-pw-4d1');
+    expect((await notice(page, 'Invalid Login...')).duration).toBe(7000);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(requests).toBe(2);
+    // And they keep working.
+    await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+  });
+
+  test('the password cipher loads at the next sign-in, which then stores the record', async ({
+    page,
+    repo,
+  }) => {
+    let requests = 0;
+    await page.route(/\/assets\/web-crypto-[\w-]+\.js$/, (route) => {
+      requests++;
+      return requests === 1 ? route.abort('connectionreset') : route.continue();
+    });
+    await openApp(page);
+    await expect.poll(() => requests).toBe(1);
+    await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    expect(await storedRecord(page)).toMatchObject({ userId: DEMO_USER.userId });
+    expect(requests).toBe(2);
   });
 });
