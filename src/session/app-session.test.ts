@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeSession } from '../../test/fakes';
 import {
-  CredentialsEncodingError,
   decrypt,
   encrypt,
   generateHash,
@@ -66,13 +65,20 @@ describe('Basic credentials', () => {
   });
 
   it.each([
-    ['the password', { clearPassword: 'key🔑' }],
-    ['the user id', { userId: 'Łukasz' }],
+    ['the password', { userId: 'demo', clearPassword: 'prix 5€' }, 'demo:prix 5€'],
+    [
+      'the password, beyond the basic plane',
+      { userId: 'demo', clearPassword: 'key🔑' },
+      'demo:key🔑',
+    ],
+    ['the user id', { userId: 'Łukasz', clearPassword: 'pässwörd' }, 'Łukasz:pässwörd'],
   ])(
-    'fails with a clear error for a character of code 256 or more in %s',
-    async (_case, fields) => {
+    'sends the UTF-8 bytes of the whole text for a character of code 256 or more in %s',
+    async (_case, fields, text) => {
       session.signIn(fields);
-      await expect(getEncodedUserCredentials()).rejects.toBeInstanceOf(CredentialsEncodingError);
+      const encoded = await getEncodedUserCredentials();
+      const bytes = Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0));
+      expect(new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toBe(text);
     },
   );
 

@@ -22,14 +22,6 @@ function platform(): SessionServices {
   return services;
 }
 
-/** Raised when credentials hold a character that Basic authentication cannot carry. */
-export class CredentialsEncodingError extends Error {
-  override readonly name = 'CredentialsEncodingError';
-  constructor() {
-    super('The user name or password holds a character that cannot be sent to the server');
-  }
-}
-
 const AUTH_PATH = '/alfresco/api/-default-/public/authentication/versions/1/tickets';
 const CORE_PATH = '/alfresco/api/-default-/public/alfresco/versions/1';
 const SEARCH_PATH = '/alfresco/s/slingshot/live-search-docs';
@@ -82,18 +74,26 @@ export async function getUserId(): Promise<string> {
   return (await readRecord()).userId;
 }
 
-/** Base64 of "userId:password", one byte per character: what follows "Basic ". */
+/**
+ * Base64 of "userId:password": what follows "Basic ". Servers decode Basic as ISO-8859-1 by
+ * default, so a text whose characters are all below 256 goes as one byte per character; a text
+ * holding any character beyond goes as its UTF-8 bytes, which a server reading UTF-8 (as RFC
+ * 7617's charset parameter offers) understands, instead of no request at all.
+ */
 export async function getEncodedUserCredentials(): Promise<string> {
   const record = await readRecord();
   await whenReady();
-  const text = `${record.userId}:${decrypt(record.password)}`;
+  return platform().crypto.base64(basicBytes(`${record.userId}:${decrypt(record.password)}`));
+}
+
+function basicBytes(text: string): Uint8Array {
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (code > 0xff) throw new CredentialsEncodingError();
+    if (code > 0xff) return new TextEncoder().encode(text);
     bytes[i] = code;
   }
-  return platform().crypto.base64(bytes);
+  return bytes;
 }
 
 /** Enciphers under the device identifier. */
