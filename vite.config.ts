@@ -18,6 +18,8 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  // larkspire.test is how the browser tests reach the app at a plain-http address that is not
+  // the device itself (Chromium maps the name to loopback), as a server on a LAN would be.
+  server: { host: '127.0.0.1', allowedHosts: ['larkspire.test'] },
+  preview: { host: '127.0.0.1', allowedHosts: ['larkspire.test'] },
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformName } from '../platform/device-info';
+import { FileError } from '../platform/file-system';
 import { HttpError } from '../platform/http';
 import { configureSession } from '../session/app-session';
 import { NoSessionError } from '../session/session-record';
@@ -603,6 +604,15 @@ describe('DocumentsProvider document cache: downloading', () => {
     fileTransfer.downloads[0]?.fail(500);
     await expect(result).resolves.toBeUndefined();
     expect(notices.messages).toEqual([CONNECT]);
+  });
+
+  it('says so when the device cannot keep files at all, instead of blaming the server', async () => {
+    const { provider, http, notices, fileSystem } = setup();
+    answerDetails(http);
+    const text = 'Offline documents need a secure (https) address.';
+    fileSystem.dataDirectory = () => Promise.reject(new FileError('unavailable', text));
+    await expect(provider.downloadDocument(NODE_ID)).resolves.toBeUndefined();
+    expect(notices.messages).toEqual([text]);
   });
 
   it('fails without a notice when nobody is signed in', async () => {

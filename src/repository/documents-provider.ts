@@ -242,7 +242,10 @@ export class DocumentsProvider {
       };
       return { record };
     } catch (failure) {
-      this.notify(NOTICE_CONNECT, 5000);
+      // A device that cannot keep files at all (a browser on a plain-http address) says so; any
+      // other failure is the server's.
+      const unavailable = failure instanceof FileError && failure.code === 'unavailable';
+      this.notify(unavailable ? failure.message : NOTICE_CONNECT, 5000);
       return { failure };
     }
   }

@@ -21,6 +21,7 @@ import {
   toFileError,
   withFileLock,
 } from './opfs';
+import { randomUuid } from './random-id';
 
 export interface FetchFileTransferOptions {
   /**
@@ -118,7 +119,7 @@ export class FetchFileTransfer implements FileTransfer {
     const abort = new AbortController();
     const idle = new IdleTimer(this.idleTimeoutMs, () => abort.abort());
     const partialDirectory = await openDirectory([PARTIAL_DIRECTORY], true);
-    const partialName = `${globalThis.crypto.randomUUID()}.part`;
+    const partialName = `${randomUuid()}.part`;
     let sink: PartialSink | undefined;
     try {
       let response: Response;

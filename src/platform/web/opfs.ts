@@ -62,8 +62,14 @@ function isSafeName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }
 
+/** Why there are no offline documents on a page served over plain http from another machine. */
+export const NEEDS_SECURE_ADDRESS = 'Offline documents need a secure (https) address.';
+
 /** The OPFS root; fails with "unavailable" in a browser without one. */
 export async function opfsRoot(): Promise<FileSystemDirectoryHandle> {
+  // Browsers keep the private file storage from pages that are not a secure context.
+  if (globalThis.isSecureContext === false)
+    throw new FileError('unavailable', NEEDS_SECURE_ADDRESS);
   const storage = globalThis.navigator?.storage;
   if (!storage || typeof storage.getDirectory !== 'function') {
     throw new FileError('unavailable', 'This browser offers no private file storage');

@@ -2,6 +2,7 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Crypto } from '../crypto';
 import { toBase64 } from './base64';
 
@@ -19,7 +20,7 @@ export class DecipherError extends Error {
 }
 
 /**
- * SHA-256 through Web Crypto; the password cipher is AES-256-GCM with a key derived by
+ * SHA-256 from @noble/hashes; the password cipher is AES-256-GCM with a key derived by
  * HKDF-SHA-256 from the pass phrase and a random salt per encryption. Output:
  * "v1." + base64(salt | nonce | ciphertext and tag). Synchronous, since the session
  * enciphers and deciphers inline.
@@ -28,8 +29,8 @@ export class WebCrypto implements Crypto {
   async ready(): Promise<void> {}
 
   async sha256Hex(text: string): Promise<string> {
-    const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    // Not Web Crypto's digest: a page on a plain-http LAN address has no `crypto.subtle`.
+    return bytesToHex(sha256(new TextEncoder().encode(text)));
   }
 
   base64(bytes: Uint8Array): string {

@@ -1,4 +1,5 @@
 import type { DeviceInfo, PlatformName } from '../device-info';
+import { randomUuid } from './random-id';
 
 /** Where the identifier is kept: the key Capacitor's web Device uses, so both find the same one. */
 export const DEVICE_ID_KEY = '_capuid';
@@ -12,7 +13,7 @@ export class WebDevice implements DeviceInfo {
 
   constructor(
     storage: Pick<Storage, 'getItem' | 'setItem'>,
-    randomUUID: () => string = () => globalThis.crypto.randomUUID(),
+    randomUUID: () => string = randomUuid,
   ) {
     let id = storage.getItem(DEVICE_ID_KEY);
     if (!id) {

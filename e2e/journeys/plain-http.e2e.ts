@@ -1,0 +1,59 @@
+import { DEMO_USER, startStandIn, type StandIn } from '../../server/index';
+import { APP_PORT } from '../../playwright.config';
+import { CHROMIUM_ARGS, findChromium } from '../chromium';
+import { expect, test as base } from '../fixtures';
+import { openApp, signIn, stack, storedRecord } from './app';
+
+// The app at a plain-http address that is not the device itself, as a server on a LAN serves it:
+// Chromium maps the name to loopback, so the traffic stays on this machine while the page is
+// not a secure context (no crypto.randomUUID, no crypto.subtle, no private file storage).
+const HOST = 'larkspire.test';
+const ORIGIN = `http://${HOST}:${APP_PORT}`;
+
+const test = base.extend<object, { standIn: StandIn }>({
+  standIn: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const standIn = await startStandIn({
+        port: 0,
+        quiet: true,
+        testControls: true,
+        allowedOrigins: [ORIGIN],
+      });
+      await use(standIn);
+      await standIn.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+test.use({
+  baseURL: ORIGIN,
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${HOST} 127.0.0.1`],
+  },
+});
+
+test('the app starts, signs in again by itself and browses at a plain-http address', async ({
+  page,
+  repo,
+}) => {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  await openApp(page);
+  expect(
+    await page.evaluate(() => ({
+      secure: window.isSecureContext,
+      randomUUID: typeof crypto.randomUUID,
+      subtle: typeof crypto.subtle,
+    })),
+  ).toEqual({ secure: false, randomUUID: 'undefined', subtle: 'undefined' });
+  await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+  await expect.poll(() => stack(page)).toEqual(['page-home']);
+  const record = await storedRecord(page);
+  expect(record).toMatchObject({ hostname: repo.url, userId: DEMO_USER.userId });
+  await page.reload();
+  await expect.poll(() => stack(page)).toEqual(['page-home']);
+  expect(failures).toEqual([]);
+});
