@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { close, downloadOutline } from 'ionicons/icons';
 import type { ViewerKind } from './file-types';
+import { randomUuid } from './random-id';
 import { saveAsDownload } from './save-download';
 
 for (const define of [defineIcon, defineToolbar]) define();
@@ -231,7 +232,7 @@ export class DocumentViewerElement extends LitElement {
     await this.updateComplete;
     if (!dialog.open) dialog.showModal();
     if (!this.entry) {
-      this.entry = crypto.randomUUID();
+      this.entry = randomUuid();
       history.pushState({ [HISTORY_KEY]: this.entry }, '');
     }
     this.renderRoot.querySelector<HTMLElement>('button.close')?.focus();
