@@ -53,6 +53,8 @@ test('the app starts, signs in again by itself and browses at a plain-http addre
   await expect.poll(() => stack(page)).toEqual(['page-home']);
   const record = await storedRecord(page);
   expect(record).toMatchObject({ hostname: repo.url, userId: DEMO_USER.userId });
+  // No Web Crypto here, so no key store: the password is kept by the older cipher.
+  expect(record?.password).toMatch(/^v1\./);
   await page.reload();
   await expect.poll(() => stack(page)).toEqual(['page-home']);
   expect(failures).toEqual([]);

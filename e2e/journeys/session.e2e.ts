@@ -35,7 +35,7 @@ test.describe('manual sign-in', () => {
     const record = await storedRecord(page);
     expect(record).toMatchObject({ hostname: repo.url, userId: DEMO_USER.userId });
     expect(record?.ticket).toMatch(/^TICKET_[0-9a-f]{40}$/);
-    expect(record?.password).toMatch(/^v1\.[A-Za-z0-9+/=]+$/);
+    expect(record?.password).toMatch(/^v2\.[A-Za-z0-9+/=]+$/);
     expect(typeof record?.login_at).toBe('number');
     const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(everything).not.toContain(`"${DEMO_USER.password}"`);
@@ -138,6 +138,31 @@ test.describe('automatic sign-in', () => {
     await page.reload();
     await expect.poll(() => stack(page)).toEqual(['page-offline']);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('a copy of local storage in another browser profile opens nothing', async ({
+    page,
+    repo,
+    browser,
+    baseURL,
+  }) => {
+    await openApp(page);
+    await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    const copy = await page.evaluate(() => ({ ...localStorage }));
+    expect(Object.keys(copy)).toContain('CapacitorStorage.login');
+
+    const elsewhere = await browser.newContext({ baseURL });
+    await elsewhere.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, copy);
+    const thief = await elsewhere.newPage();
+    repo.controls.clearLog();
+    await thief.goto('/');
+    await expect(loginForm(thief).splash).toHaveCount(0);
+    expect(await stack(thief)).toEqual(['page-login']);
+    expect(repo.controls.requestLog()).toEqual([]);
+    await elsewhere.close();
   });
 
   test('a stored record that is garbage shows the form and stays in place', async ({ page }) => {

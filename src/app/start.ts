@@ -44,7 +44,7 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
   // Texts from the server are shown as text: Ionic never renders them as markup.
   initialize({ innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
 
-  const crypto = new LazyWebCrypto();
+  const crypto = new LazyWebCrypto(console);
   const device = new WebDevice(localStorage);
   const platform: PlatformServices = {
     http: new FetchHttpClient(),

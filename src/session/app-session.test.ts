@@ -82,10 +82,10 @@ describe('Basic credentials', () => {
     },
   );
 
-  it('fails when the stored password cannot be deciphered on this device', async () => {
+  it('counts a record whose password cannot be opened on this device as no record', async () => {
     session.signIn();
     session.device.id = 'another-device';
-    await expect(getEncodedUserCredentials()).rejects.toThrow(/cannot be deciphered/);
+    await expect(getEncodedUserCredentials()).rejects.toBeInstanceOf(NoSessionError);
   });
 });
 

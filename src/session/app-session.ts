@@ -83,7 +83,15 @@ export async function getUserId(): Promise<string> {
 export async function getEncodedUserCredentials(): Promise<string> {
   const record = await readRecord();
   await whenReady();
-  return platform().crypto.base64(basicBytes(`${record.userId}:${decrypt(record.password)}`));
+  let password: string;
+  try {
+    password = decrypt(record.password);
+  } catch {
+    // A record whose password no key here opens (another device, a key store that was cleared)
+    // is no record: nobody can be signed in with it.
+    throw new NoSessionError('The stored password cannot be opened on this device');
+  }
+  return platform().crypto.base64(basicBytes(`${record.userId}:${password}`));
 }
 
 function basicBytes(text: string): Uint8Array {

@@ -1,8 +1,11 @@
+import type { Console } from '../console';
 import type { Crypto } from '../crypto';
 import { lazy } from '../../common/guards';
 import { toBase64 } from './base64';
-import type * as CipherModule from './web-crypto';
 import type { WebCrypto } from './web-crypto';
+
+/** Loads the cipher with the device's password key (see key-vault.ts), or without one. */
+export type CipherLoader = () => Promise<WebCrypto>;
 
 /**
  * The web crypto adapter whose cipher code loads on first need (or when `ready` is first
@@ -13,10 +16,9 @@ export class LazyWebCrypto implements Crypto {
   /** A load that fails is forgotten, so the next `ready` asks for the code again. */
   readonly ready: () => Promise<void>;
 
-  constructor(load: () => Promise<typeof CipherModule> = () => import('./web-crypto')) {
+  constructor(log: Console, load: CipherLoader = () => loadCipher(log)) {
     this.ready = lazy(async () => {
-      const { WebCrypto } = await load();
-      this.impl = new WebCrypto();
+      this.impl = await load();
     });
   }
 
@@ -41,4 +43,26 @@ export class LazyWebCrypto implements Crypto {
     if (!this.impl) throw new Error('The password cipher is not loaded yet');
     return this.impl;
   }
+}
+
+/**
+ * The cipher keyed by the device's password key. A key store that fails (a browser that refuses
+ * IndexedDB, say) is logged and the cipher goes on without it, so signing in still works; texts
+ * written under the key then do not open in this run, and count as no stored password.
+ */
+export async function loadCipher(
+  log: Console,
+  loadKey?: () => Promise<Uint8Array | undefined>,
+): Promise<WebCrypto> {
+  const { WebCrypto, loadPasswordKey } = await import('./web-crypto');
+  let key: Uint8Array | undefined;
+  try {
+    key = await (loadKey ?? loadPasswordKey)();
+  } catch (error) {
+    log.error(
+      'The password key could not be read; the password is kept by the older cipher',
+      error,
+    );
+  }
+  return new WebCrypto(key);
 }

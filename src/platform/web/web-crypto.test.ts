@@ -42,6 +42,33 @@ describe('password cipher', () => {
   });
 });
 
+describe('password cipher with the device password key', () => {
+  const key = new Uint8Array(32).map((_, i) => i * 7);
+  const keyed = new WebCrypto(key);
+
+  it('writes "v2." texts that open only with the same key and device identifier', () => {
+    const sealed = keyed.encrypt('pässwörd', DEVICE);
+    expect(sealed).toMatch(/^v2\.[A-Za-z0-9+/]+=*$/);
+    expect(keyed.decrypt(sealed, DEVICE)).toBe('pässwörd');
+    expect(new WebCrypto(key.slice()).decrypt(sealed, DEVICE)).toBe('pässwörd');
+    const otherKey = new WebCrypto(key.map((b) => b ^ 1));
+    expect(() => otherKey.decrypt(sealed, DEVICE)).toThrow(DecipherError);
+    expect(() => keyed.decrypt(sealed, 'another-device')).toThrow(DecipherError);
+  });
+
+  it('cannot open a "v2." text from the device identifier alone, as a copy of local storage has it', () => {
+    expect(() => crypto.decrypt(keyed.encrypt('demo', DEVICE), DEVICE)).toThrow(/no password key/);
+  });
+
+  it('still opens a "v1." text written before the key existed', () => {
+    expect(keyed.decrypt(crypto.encrypt('demo', DEVICE), DEVICE)).toBe('demo');
+  });
+
+  it('refuses a key of the wrong length', () => {
+    expect(() => new WebCrypto(new Uint8Array(16))).toThrow(RangeError);
+  });
+});
+
 describe('digest and encoding', () => {
   it('gives the SHA-256 of the UTF-8 bytes in lower-case hex', async () => {
     expect(await crypto.sha256Hex('abc')).toBe(
