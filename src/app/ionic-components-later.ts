@@ -1,6 +1,5 @@
 // Components first seen after the login form (the side menu and its profile box, back and
-// menu buttons),
-// defined once the form is up.
+// menu buttons), defined once the form is up.
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';

@@ -4,7 +4,7 @@ import { FileError } from '../platform/file-system';
 import { HttpError } from '../platform/http';
 import { configureSession } from '../session/app-session';
 import { NoSessionError } from '../session/session-record';
-import { UnexpectedAnswerError } from '../session/login-provider';
+import { UnexpectedAnswerError } from '../common/errors';
 import {
   FakeConsole,
   FakeCrypto,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { configureSession } from '../session/app-session';
-import { UnexpectedAnswerError } from '../session/login-provider';
+import { UnexpectedAnswerError } from '../common/errors';
 import { NoSessionError } from '../session/session-record';
 import { FakeCrypto, FakeDevice, FakeHttp, FakeStore, flush, httpError } from '../../test/fakes';
 import { SiteProvider } from './site-provider';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UnexpectedAnswerError } from '../session/login-provider';
+import { UnexpectedAnswerError } from '../common/errors';
 import {
   asDocumentDetails,
   asNodeDetails,

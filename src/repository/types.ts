@@ -1,4 +1,4 @@
-import { UnexpectedAnswerError } from '../session/login-provider';
+import { UnexpectedAnswerError } from '../common/errors';
 
 // The server's answers as the app reads them. Answers carry many more members than these; the
 // validators check only what the app reads and hand the answer on whole, so the rest travels

@@ -15,7 +15,8 @@ import type { Navigation, Screen } from '../platform/navigation';
 import type { Notices } from '../platform/notices';
 import type { Timers } from '../platform/timers';
 import { decrypt, encrypt, getUserId, whenReady } from './app-session';
-import { UnexpectedAnswerError, type LoginProvider } from './login-provider';
+import { UnexpectedAnswerError } from '../common/errors';
+import type { LoginProvider } from './login-provider';
 import { asSessionRecord, SESSION_KEY, type SessionRecord } from './session-record';
 
 export const MANDATORY_FIELDS = 'Hostname, Username and Password are mandatory';

@@ -1,4 +1,5 @@
 import { HttpError, type HttpClient } from '../platform/http';
+import { UnexpectedAnswerError } from '../common/errors';
 import { getAuthEndpoint } from './app-session';
 
 /** The sign-in answer as the app reads it. */
@@ -6,13 +7,7 @@ export interface TicketAnswer {
   readonly entry: { readonly id: string; readonly userId: string };
 }
 
-/** Raised for an answer that is present but not a ticket. */
-export class UnexpectedAnswerError extends Error {
-  override readonly name = 'UnexpectedAnswerError';
-  constructor(what: string) {
-    super(`The server's answer is not ${what}`);
-  }
-}
+export { UnexpectedAnswerError };
 
 /** What a caller may add to a request: a signal that abandons it. */
 export interface RequestOptions {
