@@ -104,6 +104,20 @@ test.describe('sign-in against bad addresses and answers', () => {
     });
   }
 
+  test('a server that drops the connection ends in the connection notice', async ({
+    page,
+    repo,
+  }) => {
+    await openApp(page);
+    // The browser tries a request again once on a fresh connection when one is cut before any
+    // answer: both are dropped.
+    repo.controls.failNext({ method: 'POST', path: /\/tickets$/, status: 'drop', count: 2 });
+    await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+    expect((await notice(page, CANNOT_CONNECT)).duration).toBe(7000);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await stack(page)).toEqual(['page-login']);
+  });
+
   test('a server error ends in "Invalid Login..."', async ({ page, repo }) => {
     await openApp(page);
     repo.controls.failNext({ method: 'POST', path: /\/tickets$/, status: 500 });
