@@ -1,8 +1,17 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
 export default defineConfig({
   // Relative asset addresses, so the built app works from any static server and folder.
   base: './',
+  resolve: {
+    alias: {
+      // Single icons as SVG text, for the code loaded with the login form: importing them from
+      // `ionicons/icons` would put every icon that later code imports from there into the
+      // chunk the form shares with it.
+      'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
+    },
+  },
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -18,6 +18,7 @@ import type { Camera } from '../platform/camera';
 import type { FilePathResolver } from '../platform/file-path-resolver';
 import type { FileSystem } from '../platform/file-system';
 import type { FileTransfer } from '../platform/file-transfer';
+import type { ShareIntents } from '../platform/share-intents';
 import type { ShareSheet } from '../platform/share-sheet';
 import type { ScreenView } from '../platform/web/ionic-navigation';
 import type { OfflineProvider } from '../offline/offline-provider';
@@ -44,6 +45,8 @@ export interface PlatformServices {
   readonly reporter: ErrorReporter;
   readonly statusBar: StatusBar;
   readonly splashScreen: SplashScreen;
+  /** Files shared by other applications (Android); the screens register a handler there only. */
+  readonly shareIntents: ShareIntents;
   /** The file services, loaded when first needed. */
   readonly files: () => Promise<FileServices>;
 }
@@ -145,7 +148,16 @@ export function screenFactories(
       element.page = screen;
       return { screen, element };
     },
+    // The list screens: their code, views and components load with the first of them.
+    'page-home': async () => (await browseScreens()).home(),
+    'page-list': async (params) => (await browseScreens()).list(params),
+    'page-search': async (params) => (await browseScreens()).search(params),
   };
+
+  async function browseScreens() {
+    const { browseScreenFactories } = await import('./browse-screens');
+    return browseScreenFactories(platform, services, nav);
+  }
 }
 
 /** Builds screens; a selector this build has no screen for gets an empty page and a diagnostic. */

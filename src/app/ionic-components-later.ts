@@ -1,5 +1,6 @@
 // Components first seen after the login form (the side menu and its profile box, back and
-// menu buttons), defined once the form is up.
+// menu buttons, the list screens' search bar, rows, refresher and infinite scroll), defined once
+// the form is up.
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -7,13 +8,28 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 import { addIcons } from 'ionicons';
-import { menu, refresh } from 'ionicons/icons';
+import {
+  arrowDown,
+  briefcase,
+  document as documentIcon,
+  ellipsisVertical,
+  folder,
+  menu,
+  refresh,
+} from 'ionicons/icons';
 
 for (const define of [
   defineAvatar,
@@ -23,13 +39,28 @@ for (const define of [
   defineCardContent,
   defineCardHeader,
   defineCardTitle,
+  defineInfiniteScroll,
+  defineInfiniteScrollContent,
   defineItem,
+  defineLabel,
   defineList,
   defineMenu,
   defineMenuButton,
+  defineRefresher,
+  defineRefresherContent,
+  defineSearchbar,
+  defineSpinner,
   defineText,
 ]) {
   define();
 }
 
-addIcons({ menu, refresh });
+addIcons({
+  'arrow-down': arrowDown,
+  briefcase,
+  document: documentIcon,
+  'ellipsis-vertical': ellipsisVertical,
+  folder,
+  menu,
+  refresh,
+});

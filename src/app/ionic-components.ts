@@ -9,7 +9,10 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { key, logInOutline, logOutOutline, person } from 'ionicons/icons';
+import key from 'ionicons-svg/key.svg?raw';
+import logInOutline from 'ionicons-svg/log-in-outline.svg?raw';
+import logOutOutline from 'ionicons-svg/log-out-outline.svg?raw';
+import person from 'ionicons-svg/person.svg?raw';
 
 for (const define of [
   defineApp,
@@ -25,5 +28,12 @@ for (const define of [
   define();
 }
 
-// The side menu's icons too: an icon must be known when its element first renders.
-addIcons({ key, 'log-in-outline': logInOutline, 'log-out-outline': logOutOutline, person });
+// The side menu's icons too: an icon must be known when its element first renders. They are
+// SVG texts rather than `ionicons/icons` exports, which would share a chunk with later code.
+const svg = (text: string) => `data:image/svg+xml;utf8,${text}`;
+addIcons({
+  key: svg(key),
+  'log-in-outline': svg(logInOutline),
+  'log-out-outline': svg(logOutOutline),
+  person: svg(person),
+});

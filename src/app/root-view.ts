@@ -7,10 +7,9 @@ import type { SideMenu } from '../platform/side-menu';
 import type { SplashScreen } from '../platform/splash-screen';
 import type { StatusBar } from '../platform/status-bar';
 import type { TimerHandle, Timers } from '../platform/timers';
+import { INTENT_CLIP_ITEMS_KEY } from '../browse/store-keys';
 import { asSessionRecord, SESSION_KEY } from '../session/session-record';
 
-/** Store key of the files shared from other applications and waiting for upload. */
-export const INTENT_CLIP_ITEMS_KEY = 'intentClipItems';
 const POLL_PERIOD_MS = 2000;
 
 /**

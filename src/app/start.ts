@@ -25,6 +25,7 @@ import { IonicNavigation } from '../platform/web/ionic-navigation';
 import { LocalStorageTexts } from '../platform/web/local-storage-texts';
 import { SerialStore } from '../platform/web/serial-store';
 import { WebDevice } from '../platform/web/web-device';
+import { UnavailableShareIntents } from '../platform/web/web-share-intents';
 import { LazyWebCrypto } from '../platform/web/lazy-crypto';
 import { WebSplashScreen, WebStatusBar, WebTimers } from '../platform/web/web-system';
 import { MENU_ID, type AppRootElement } from './app-root';
@@ -61,6 +62,7 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
     reporter,
     statusBar: new WebStatusBar(),
     splashScreen: new WebSplashScreen(() => document.getElementById('launch-splash')),
+    shareIntents: new UnavailableShareIntents(),
     files: lazy(async () => {
       const [
         { OpfsFileSystem },

@@ -10,3 +10,4 @@ export * from './navigation';
 export * from './timers';
 export * from './ui';
 export * from './session';
+export * from './screens';

@@ -1,0 +1,83 @@
+// The departments, folder and search results screens, built from the services that exist once.
+// Loaded with the first of them, never with the login form.
+import './ionic-components-later';
+import '../browse/page-home';
+import '../browse/page-list';
+import '../browse/page-search';
+import type { BrowseServices } from '../browse/browse-screen';
+import { HomePage } from '../browse/home-page';
+import { ListPage } from '../browse/list-page';
+import { SearchPage } from '../browse/search-page';
+import { ShareIntake } from '../browse/share-intake';
+import type { NavParams, Navigation } from '../platform/navigation';
+import type { ScreenView } from '../platform/web/ionic-navigation';
+import type { AppServices, PlatformServices } from './composition';
+
+export function browseScreenFactories(
+  platform: PlatformServices,
+  services: AppServices,
+  nav: () => Navigation,
+) {
+  const shareIntake = () =>
+    new ShareIntake({
+      shareIntents: platform.shareIntents,
+      store: platform.store,
+      notices: platform.notices,
+      console: platform.console,
+    });
+
+  async function common(): Promise<BrowseServices> {
+    return {
+      notices: platform.notices,
+      busy: platform.busy,
+      nav: nav(),
+      offlineProvider: await services.offlineProvider(),
+      menu: platform.menu,
+      console: platform.console,
+    };
+  }
+
+  return {
+    async home(): Promise<ScreenView> {
+      const [base, siteProvider] = await Promise.all([common(), services.siteProvider()]);
+      const screen = new HomePage({
+        ...base,
+        siteProvider,
+        store: platform.store,
+        device: platform.device,
+        shareIntake: shareIntake(),
+      });
+      const element = document.createElement('page-home');
+      element.page = screen;
+      return { screen, element };
+    },
+
+    async list(params: NavParams): Promise<ScreenView> {
+      const [base, documentsProvider] = await Promise.all([common(), services.documentsProvider()]);
+      const screen = new ListPage(
+        {
+          ...base,
+          documentsProvider,
+          store: platform.store,
+          device: platform.device,
+          shareIntake: shareIntake(),
+        },
+        params,
+      );
+      const element = document.createElement('page-list');
+      element.page = screen;
+      return { screen, element };
+    },
+
+    async search(params: NavParams): Promise<ScreenView> {
+      const [base, documentsProvider] = await Promise.all([common(), services.documentsProvider()]);
+      const screen = new SearchPage(
+        { ...base, documentsProvider, actionSheets: platform.actionSheets },
+        params,
+      );
+      const element = document.createElement('page-search');
+      element.page = screen;
+      return { screen, element };
+    },
+  };
+}

@@ -1,0 +1,380 @@
+import { describe, expect, it } from 'vitest';
+import {
+  FakeDevice,
+  FakeHttp,
+  FakeListControl,
+  FakeShareIntents,
+  FakeStore,
+  fakeScreenServices,
+  fakeSession,
+  flush,
+} from '../../test/fakes';
+import type { PlatformName } from '../platform/device-info';
+import { SiteProvider } from '../repository/site-provider';
+import type { SiteEntry } from '../repository/types';
+import { HomePage } from './home-page';
+import { ShareIntake } from './share-intake';
+
+const CORE = 'http://127.0.0.1:8080/alfresco/api/-default-/public/alfresco/versions/1';
+const CONNECT = 'Could not connect to the remote host';
+
+function site(i: number): SiteEntry {
+  return { title: `Site ${i}`, guid: `guid-${i}`, id: `site-${i}` } as SiteEntry;
+}
+
+function sitePage(count: number, hasMoreItems: boolean) {
+  return {
+    list: {
+      pagination: { count, hasMoreItems, skipCount: 0, maxItems: count },
+      entries: Array.from({ length: count }, (_, i) => ({ entry: site(i + 1) })),
+    },
+  };
+}
+
+function libraryChildren(names: string[]) {
+  return {
+    list: {
+      pagination: { count: names.length, hasMoreItems: false },
+      entries: names.map((name, i) => ({
+        entry: {
+          id: `${name}-id-${i}`,
+          name,
+          isFolder: true,
+          isFile: false,
+          modifiedAt: '2024-01-05T15:04:05.000+0000',
+        },
+      })),
+    },
+  };
+}
+
+function setup({
+  platform = 'web' as PlatformName,
+  deviceReady = true,
+  store = new FakeStore(),
+} = {}) {
+  const device = new FakeDevice(platform, 'device-1111', { ready: deviceReady });
+  const session = fakeSession(store, device);
+  session.signIn();
+  const http = new FakeHttp();
+  const ui = fakeScreenServices();
+  const shareIntents = new FakeShareIntents();
+  const shareIntake = new ShareIntake({
+    shareIntents,
+    store,
+    notices: ui.notices,
+    console: ui.console,
+  });
+  const page = new HomePage({
+    ...ui,
+    siteProvider: new SiteProvider(http),
+    store,
+    device,
+    shareIntake,
+  });
+  const urls = () => http.requests.map((r) => r.url.replace(CORE, ''));
+  return { ...ui, page, http, store, device, shareIntents, urls };
+}
+
+/** Shows the screen and answers its first load. */
+async function shown(s: ReturnType<typeof setup>, answer = sitePage(10, true)) {
+  s.page.viewDidEnter();
+  await flush();
+  s.http.last().respond(answer);
+  await flush();
+}
+
+describe('HomePage: loading the departments', () => {
+  it('shows "Please wait..." while the first 10 sites load, then the list', async () => {
+    const s = setup();
+    s.page.viewDidEnter();
+    await flush();
+    expect(s.busy.up.map((b) => b.message)).toEqual(['Please wait...']);
+    expect(s.urls()).toEqual(['/sites?skipCount=0&maxItems=10']);
+    expect(s.page.sites).toBeUndefined();
+    s.http.last().respond(sitePage(10, true));
+    await flush();
+    expect(s.page.sites?.list.entries).toHaveLength(10);
+    expect(s.busy.up).toEqual([]);
+  });
+
+  it('pages by asking for the whole list again, 10 longer each time, and stops for good', async () => {
+    const s = setup();
+    await shown(s);
+    for (const [size, more] of [
+      [20, true],
+      [30, false],
+    ] as const) {
+      const scroll = new FakeListControl();
+      const load = s.page.doInfinite(scroll);
+      await flush();
+      expect(s.urls().at(-1)).toBe(`/sites?skipCount=0&maxItems=${size}`);
+      expect(s.busy.opened).toHaveLength(1);
+      s.http.last().respond(sitePage(size - (more ? 0 : 5), more));
+      await load;
+      expect(scroll.completed).toBe(1);
+      expect(s.page.infiniteEnabled).toBe(more);
+    }
+    expect(s.page.sites?.list.entries).toHaveLength(25);
+    // Neither a refresh nor a later visit turns it on again.
+    const refresh = s.page.doRefresh(new FakeListControl());
+    await flush();
+    s.http.last().respond(sitePage(25, true));
+    await refresh;
+    s.page.viewDidEnter();
+    await flush();
+    s.http.last().respond(sitePage(10, true));
+    await flush();
+    expect(s.page.infiniteEnabled).toBe(false);
+    expect(s.page.shouldFetchMore).toBe(false);
+  });
+
+  it('shows the first 10 again when it becomes visible again; a refresh then asks for the grown size', async () => {
+    const s = setup();
+    await shown(s);
+    for (const size of [20, 30]) {
+      const load = s.page.doInfinite(new FakeListControl());
+      await flush();
+      s.http.last().respond(sitePage(size, true));
+      await load;
+    }
+    s.page.viewDidEnter();
+    await flush();
+    expect(s.urls().at(-1)).toBe('/sites?skipCount=0&maxItems=10');
+    s.http.last().respond(sitePage(10, true));
+    await flush();
+    expect(s.page.sites?.list.entries).toHaveLength(10);
+    const refresher = new FakeListControl();
+    const refresh = s.page.doRefresh(refresher);
+    await flush();
+    expect(s.urls().at(-1)).toBe('/sites?skipCount=0&maxItems=30');
+    expect(s.busy.opened).toHaveLength(2);
+    s.http.last().respond(sitePage(30, true));
+    await refresh;
+    expect(refresher.completed).toBe(1);
+    expect(s.page.sites?.list.entries).toHaveLength(30);
+  });
+
+  it('keeps one infinite-scroll load at a time: the end reached again meanwhile asks for nothing', async () => {
+    const s = setup();
+    await shown(s);
+    const first = new FakeListControl();
+    const second = new FakeListControl();
+    const load = s.page.doInfinite(first);
+    await s.page.doInfinite(second);
+    expect(second.completed).toBe(1);
+    await flush();
+    expect(s.urls()).toEqual(['/sites?skipCount=0&maxItems=10', '/sites?skipCount=0&maxItems=20']);
+    s.http.last().respond(sitePage(20, true));
+    await load;
+    expect(s.page.maxItems).toBe(20);
+    expect(first.completed).toBe(1);
+  });
+
+  it('keeps the answer that arrives last when a refresh and an infinite scroll overlap', async () => {
+    const s = setup();
+    await shown(s);
+    void s.page.doInfinite(new FakeListControl());
+    void s.page.doRefresh(new FakeListControl());
+    await flush();
+    const [more, refresh] = s.http.pending();
+    refresh?.respond(sitePage(20, true));
+    await flush();
+    more?.respond(sitePage(15, true));
+    await flush();
+    expect(s.page.sites?.list.entries).toHaveLength(15);
+  });
+});
+
+describe('HomePage: failures', () => {
+  const failing = {
+    'the first load': {
+      run: (s: ReturnType<typeof setup>) => {
+        s.page.viewDidEnter();
+        return Promise.resolve();
+      },
+      closes: 'busy closed',
+    },
+    'a refresh': {
+      run: (s: ReturnType<typeof setup>) => s.page.doRefresh(new FakeListControl(s.timeline)),
+      closes: 'control completed',
+    },
+    'an infinite scroll': {
+      run: (s: ReturnType<typeof setup>) => s.page.doInfinite(new FakeListControl(s.timeline)),
+      closes: 'control completed',
+    },
+    'opening a department': {
+      run: (s: ReturnType<typeof setup>) => s.page.goToDocumentList(site(3)),
+      closes: 'busy closed',
+    },
+  };
+
+  it.each(Object.entries(failing))(
+    'of %s: indicator or control closed, then the notice for 3000 ms and the prompt; the list stays',
+    async (_name, { run, closes }) => {
+      const s = setup();
+      await shown(s, sitePage(10, true));
+      const listed = s.page.sites;
+      s.timeline.length = 0;
+      const done = run(s);
+      await flush();
+      s.http.last().fail(0);
+      await done;
+      await flush();
+      expect(s.timeline.filter((t) => !t.startsWith('busy Please'))).toEqual([
+        closes,
+        `notice ${CONNECT}`,
+        'dialog Show Offline Page?',
+      ]);
+      expect(s.notices.last).toEqual({ message: CONNECT, duration: 3000, position: 'bottom' });
+      expect(s.busy.up).toEqual([]);
+      expect(s.page.sites).toBe(listed);
+      s.dialogs.top.press('No');
+      expect(s.nav.calls).toEqual([]);
+    },
+  );
+
+  it('makes the offline files screen the root when the prompt is answered "Yes"', async () => {
+    const s = setup();
+    s.page.viewDidEnter();
+    await flush();
+    s.http.last().fail(503);
+    await flush();
+    s.dialogs.top.press('Yes');
+    expect(s.nav.calls).toEqual([{ op: 'setRoot', selector: 'page-offline', params: {} }]);
+  });
+
+  it.each([
+    ['an HTML error page', '<html><body>Proxy error</body></html>'],
+    ['an answer without list', { entries: [] }],
+    ['an answer without pagination', { list: { entries: [] } }],
+    ['entries of the wrong type', { list: { entries: {}, pagination: { hasMoreItems: false } } }],
+    [
+      'a site without a title',
+      { list: { entries: [{ entry: { guid: 'g' } }], pagination: { hasMoreItems: false } } },
+    ],
+  ])('treats %s as a failed load', async (_name, answer) => {
+    const s = setup();
+    await shown(s);
+    const listed = s.page.sites;
+    const refresh = s.page.doRefresh(new FakeListControl());
+    await flush();
+    s.http.last().respond(answer);
+    await refresh;
+    expect(s.notices.messages).toEqual([CONNECT]);
+    expect(s.dialogs.open).toHaveLength(1);
+    expect(s.page.sites).toBe(listed);
+  });
+
+  it('shows nothing once the screen has left the stack', async () => {
+    const s = setup();
+    s.page.viewDidEnter();
+    await flush();
+    s.page.viewDidUnload();
+    s.http.last().fail(0);
+    await flush();
+    expect(s.notices.shown).toEqual([]);
+    expect(s.dialogs.shown).toEqual([]);
+    expect(s.busy.up).toEqual([]);
+  });
+});
+
+describe('HomePage: opening a department', () => {
+  it("stores the library's id and pushes the folder screen with it and the site", async () => {
+    const s = setup();
+    await shown(s);
+    const tapped = site(4);
+    const opening = s.page.goToDocumentList(tapped);
+    await flush();
+    expect(s.urls().at(-1)).toBe('/nodes/guid-4/children');
+    expect(s.busy.up.map((b) => b.message)).toEqual(['Please wait...']);
+    s.http.last().respond(libraryChildren(['wiki', 'documentLibrary', 'dataLists']));
+    await opening;
+    expect(s.store.peek('currentNodeId')).toBe('documentLibrary-id-1');
+    expect(s.busy.up).toEqual([]);
+    expect(s.nav.calls).toEqual([
+      {
+        op: 'push',
+        selector: 'page-list',
+        params: { nodeId: 'documentLibrary-id-1', site: tapped },
+      },
+    ]);
+  });
+
+  it('opens the folder screen with an empty id and leaves "currentNodeId" alone without a library', async () => {
+    const s = setup({ store: new FakeStore({ currentNodeId: 'earlier' }) });
+    await shown(s);
+    const opening = s.page.goToDocumentList(site(5));
+    await flush();
+    s.http.last().respond(libraryChildren(['wiki', 'DocumentLibrary']));
+    await opening;
+    expect(s.store.peek('currentNodeId')).toBe('earlier');
+    expect(s.nav.calls).toEqual([
+      { op: 'push', selector: 'page-list', params: { nodeId: '', site: site(5) } },
+    ]);
+  });
+
+  it('ignores a tap on a row while its busy indicator is up', async () => {
+    const s = setup();
+    s.page.viewDidEnter();
+    expect(await s.page.goToDocumentList(site(1))).toBe(false);
+    await flush();
+    s.http.last().respond(sitePage(10, true));
+    await flush();
+    const opening = s.page.goToDocumentList(site(1));
+    expect(await s.page.goToDocumentList(site(2))).toBe(false);
+    await flush();
+    s.http.last().respond(libraryChildren(['documentLibrary']));
+    await opening;
+    expect(s.urls()).toEqual(['/sites?skipCount=0&maxItems=10', '/nodes/guid-1/children']);
+  });
+
+  it('pushes nothing when the screen left the stack while the library was looked up', async () => {
+    const s = setup({ store: new FakeStore({ currentNodeId: 'earlier' }) });
+    await shown(s);
+    const opening = s.page.goToDocumentList(site(1));
+    await flush();
+    s.page.viewDidUnload();
+    s.http.last().respond(libraryChildren(['documentLibrary']));
+    await opening;
+    expect(s.nav.calls).toEqual([]);
+    expect(s.store.peek('currentNodeId')).toBe('earlier');
+    expect(s.busy.up).toEqual([]);
+  });
+});
+
+describe('HomePage: shared files', () => {
+  it('on Android, once the device is ready, stores each share intent and asks for a department', async () => {
+    const s = setup({ platform: 'android', deviceReady: false });
+    expect(s.shareIntents.registrations).toBe(0);
+    s.device.becomeReady();
+    await flush();
+    expect(s.shareIntents.registrations).toBe(1);
+    const clipItems = [{ uri: 'content://media/1', name: 'a.jpg', mimeType: 'image/jpeg' }];
+    s.shareIntents.deliver({ clipItems });
+    await flush();
+    expect(s.store.peek('intentClipItems')).toEqual(clipItems);
+    expect(s.notices.shown).toEqual([
+      {
+        message: 'Please select a department where you want to upload the shared file(s).',
+        duration: 4000,
+        position: 'bottom',
+      },
+    ]);
+  });
+
+  it('registers nothing on the web', async () => {
+    const s = setup({ platform: 'web' });
+    await flush();
+    expect(s.shareIntents.registrations).toBe(0);
+  });
+});
+
+describe('HomePage: the menu button', () => {
+  it('opens and closes the side menu', async () => {
+    const s = setup();
+    await s.page.toggleMenu();
+    await s.page.toggleMenu();
+    expect(s.menu.calls).toEqual(['toggle', 'toggle']);
+  });
+});

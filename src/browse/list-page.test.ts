@@ -1,0 +1,596 @@
+import { describe, expect, it } from 'vitest';
+import {
+  documentsProviderOver,
+  FakeDevice,
+  FakeHttp,
+  FakeListControl,
+  FakeShareIntents,
+  FakeStore,
+  fakeScreenServices,
+  fakeSession,
+  deferred,
+  flush,
+  httpError,
+} from '../../test/fakes';
+import type { PlatformName } from '../platform/device-info';
+import type { HttpRequest } from '../platform/http';
+import type { NodeEntry } from '../repository/types';
+import { ListPage } from './list-page';
+import { ShareIntake } from './share-intake';
+
+const CORE = 'http://127.0.0.1:8080/alfresco/api/-default-/public/alfresco/versions/1';
+const LIST_FAILED = 'Could not connect to the remote host.';
+const DETAILS_FAILED = 'Cannot connect to remote host';
+const CONNECT = 'Could not connect to the remote host';
+
+interface Folder {
+  readonly entry: NodeEntry;
+  readonly children: number;
+}
+
+function node(fields: Partial<NodeEntry> & { id: string }): NodeEntry {
+  return {
+    name: fields.id,
+    isFolder: false,
+    isFile: true,
+    modifiedAt: '2024-01-05T15:04:05.000+0000',
+    content: { mimeType: 'application/pdf' },
+    path: { name: '/Company Home/Sites/hr/documentLibrary' },
+    parentId: 'lib',
+    ...fields,
+  };
+}
+
+function folder(id: string, name: string, path: string, parentId: string, children = 5): Folder {
+  return {
+    entry: node({
+      id,
+      name,
+      isFolder: true,
+      isFile: false,
+      content: undefined,
+      path: { name: path },
+      parentId,
+    }),
+    children,
+  };
+}
+
+/** A site's library with a folder in it and one below that. */
+const FOLDERS: Record<string, Folder> = {
+  lib: folder('lib', 'documentLibrary', '/Company Home/Sites/hr', 'site-hr', 45),
+  sub: folder('sub', 'Policies', '/Company Home/Sites/hr/documentLibrary', 'lib', 25),
+  deep: folder('deep', '2024', '/Company Home/Sites/hr/documentLibrary/Policies', 'sub', 3),
+};
+
+function childrenOf(id: string, maxItems: number) {
+  const total = FOLDERS[id]?.children ?? 0;
+  const count = Math.min(total, maxItems);
+  return {
+    list: {
+      pagination: { count, hasMoreItems: total > maxItems, skipCount: 0, maxItems },
+      entries: Array.from({ length: count }, (_, i) => ({
+        entry: node({ id: `${id}-child-${i}`, name: `Child ${i}.pdf`, parentId: id }),
+      })),
+    },
+  };
+}
+
+/** Answers every list and details request from FOLDERS; an unknown folder is a 404. */
+function serveFolders(http: FakeHttp): void {
+  http.on('GET', /\/children\?/, (request: HttpRequest) => {
+    const [, id = '', max = '0'] =
+      /\/nodes\/([^/]*)\/children\?skipCount=0&maxItems=(\d+)/.exec(request.url) ?? [];
+    return FOLDERS[id] ? childrenOf(id, Number(max)) : httpError(404);
+  });
+  http.on('GET', /\?include=path$/, (request: HttpRequest) => {
+    const [, id = ''] = /\/nodes\/([^/?]*)\?include=path$/.exec(request.url) ?? [];
+    const found = FOLDERS[id];
+    return found ? { entry: found.entry } : httpError(404);
+  });
+}
+
+function setup({
+  nodeId = 'lib',
+  platform = 'web' as PlatformName,
+  store = new FakeStore(),
+  serve = true,
+} = {}) {
+  const device = new FakeDevice(platform);
+  const session = fakeSession(store, device);
+  session.signIn();
+  const http = new FakeHttp();
+  if (serve) serveFolders(http);
+  // Screens the stack builds: folder screens like this one, empty ones for the rest.
+  const ui = fakeScreenServices((selector, params) =>
+    selector === 'page-list' ? make(String(params.nodeId)) : {},
+  );
+  const files = documentsProviderOver({
+    http,
+    store,
+    device,
+    notices: ui.notices,
+    dialogs: ui.dialogs,
+    console: ui.console,
+  });
+  const shareIntents = new FakeShareIntents();
+  const shareIntake = new ShareIntake({
+    shareIntents,
+    store,
+    notices: ui.notices,
+    console: ui.console,
+  });
+  const services = { ...ui, documentsProvider: files.provider, store, device, shareIntake };
+  const make = (id: string) =>
+    new ListPage(services, { nodeId: id, site: { title: 'HR', guid: 'site-hr' } });
+  const page = make(nodeId);
+  /** Requests sent, as "children <id> <max>" or "details <id>". */
+  const sent = () =>
+    http.requests.map((r) => {
+      const url = r.url.replace(CORE, '');
+      const list =
+        /^\/nodes\/([^/]*)\/children\?skipCount=0&maxItems=(\d+)&include=path&orderBy=modifiedAt%20DESC$/.exec(
+          url,
+        );
+      if (list) return `children ${list[1]} ${list[2]}`;
+      const details = /^\/nodes\/([^/?]*)\?include=path$/.exec(url);
+      return details ? `details ${details[1]}` : url;
+    });
+  return { ...ui, ...files, page, make, http, store, device, shareIntents, sent };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+/** Shows the screen and lets its loads finish. */
+async function shown(s: Setup) {
+  s.page.viewDidEnter();
+  await flush();
+}
+
+async function openFolder(s: Setup, id: string) {
+  const entry = FOLDERS[id]?.entry;
+  await s.page.openDocument(entry);
+  await flush();
+}
+
+describe('ListPage: becoming visible', () => {
+  it('stores the folder at creation and shows "Loading..." until details arrive', () => {
+    const s = setup({ nodeId: 'sub' });
+    expect(s.store.peek('currentNodeId')).toBe('sub');
+    expect(s.page.parentPath).toBe('Loading...');
+    expect(s.page.documents).toBeUndefined();
+    expect(s.page.intentClipItems).toEqual([]);
+  });
+
+  it('loads the list behind "Please wait...", reads the details inside it and once more after', async () => {
+    const s = setup({ serve: false });
+    s.page.viewDidEnter();
+    await flush();
+    expect(s.busy.up.map((b) => b.message)).toEqual(['Please wait...']);
+    expect(s.sent()).toEqual(['children lib 10']);
+    s.http.last().respond(childrenOf('lib', 10));
+    await flush();
+    expect(s.sent()).toEqual(['children lib 10', 'details lib']);
+    expect(s.busy.up).toHaveLength(1);
+    s.http.last().respond({ entry: FOLDERS.lib?.entry });
+    await flush();
+    expect(s.busy.up).toEqual([]);
+    expect(s.sent()).toEqual(['children lib 10', 'details lib', 'details lib']);
+    s.http.last().respond({ entry: FOLDERS.lib?.entry });
+    await flush();
+    expect(s.page.documents?.list.entries).toHaveLength(10);
+    expect(s.page.parentPath).toBe('Document Library');
+  });
+
+  it.each([
+    ['documentLibrary', 'Document Library'],
+    ['Policies', 'Policies'],
+    ['documentLibrary of documentLibrary', 'Document Library of documentLibrary'],
+    ['mydocumentLibrary', 'myDocument Library'],
+    ['DocumentLibrary', 'DocumentLibrary'],
+  ])('titles a folder named %j as %j', async (name, title) => {
+    const s = setup({ serve: false });
+    const reading = s.page.getDocumentDetails();
+    await flush();
+    s.http.last().respond({ entry: { ...FOLDERS.lib?.entry, name } });
+    await reading;
+    expect(s.page.parentPath).toBe(title);
+  });
+
+  it('reports a failed list and then failed details, each with its own notice and prompt', async () => {
+    const s = setup({ serve: false });
+    s.page.viewDidEnter();
+    await flush();
+    s.http.last().fail(0);
+    await flush();
+    s.http.last().fail(500);
+    await flush();
+    expect(s.timeline).toEqual([
+      'busy Please wait...',
+      'busy closed',
+      `notice ${LIST_FAILED}`,
+      'dialog Show Offline Page?',
+      `notice ${DETAILS_FAILED}`,
+      'dialog Show Offline Page?',
+    ]);
+    expect(s.notices.shown.map((n) => n.duration)).toEqual([3000, 3000]);
+    expect(s.dialogs.open).toHaveLength(2);
+    s.dialogs.top.press('No');
+    s.dialogs.top.press('Yes');
+    expect(s.nav.calls).toEqual([{ op: 'setRoot', selector: 'page-offline', params: {} }]);
+    expect(s.page.documents).toBeUndefined();
+    expect(s.page.parentPath).toBe('Loading...');
+  });
+
+  it('sends both requests for an empty folder id and reports both refusals', async () => {
+    const s = setup({ nodeId: '' });
+    expect(s.store.peek('currentNodeId')).toBe('');
+    await shown(s);
+    expect(s.sent()).toEqual(['children  10', 'details ']);
+    expect(s.notices.messages).toEqual([LIST_FAILED, DETAILS_FAILED]);
+    expect(s.dialogs.open).toHaveLength(2);
+    expect(s.busy.up).toEqual([]);
+  });
+
+  it.each([
+    ['an HTML error page', '<!doctype html><title>502</title>'],
+    ['no list', { entries: [] }],
+    ['no pagination', { list: { entries: [] } }],
+    [
+      'an entry without a name',
+      { list: { entries: [{ entry: { id: 'x' } }], pagination: { hasMoreItems: false } } },
+    ],
+  ])('treats a list answer with %s as a failed load and keeps the rows', async (_name, answer) => {
+    const s = setup();
+    await shown(s);
+    const rows = s.page.documents;
+    s.http.once('GET', /\/children\?/, answer);
+    const refresh = s.page.doRefresh(new FakeListControl());
+    await refresh;
+    await flush();
+    expect(s.notices.messages).toEqual([LIST_FAILED]);
+    expect(s.page.documents).toBe(rows);
+    expect(s.busy.up).toEqual([]);
+  });
+
+  it("keeps the title of the previous folder when the new folder's details fail", async () => {
+    const s = setup();
+    await shown(s);
+    s.http.once('GET', /\/nodes\/sub\?include=path$/, httpError(0));
+    await openFolder(s, 'sub');
+    expect(s.page.parentPath).toBe('Policies');
+    // The second read, after the list, succeeded; the first failure was reported.
+    expect(s.notices.messages).toEqual([DETAILS_FAILED]);
+  });
+});
+
+describe('ListPage: the back button', () => {
+  it('climbs one folder per tap inside the library and leaves to a new departments root from it', async () => {
+    const s = setup();
+    await s.nav.push('page-list', { nodeId: 'deep' });
+    await flush();
+    const page = s.nav.top?.screen as ListPage;
+    expect(page.parentPath).toBe('2024');
+    await s.nav.pressBack();
+    await flush();
+    expect(s.store.peek('currentNodeId')).toBe('sub');
+    expect(page.parentPath).toBe('Policies');
+    await s.nav.pressBack();
+    await flush();
+    expect(page.parentPath).toBe('Document Library');
+    expect(s.nav.selectors).toEqual(['page-list']);
+    await s.nav.pressBack();
+    await flush();
+    expect(s.nav.calls.at(-1)).toEqual({ op: 'setRoot', selector: 'page-home', params: {} });
+    expect(s.nav.selectors).toEqual(['page-home']);
+    expect(s.sent().filter((r) => r.startsWith('children'))).toEqual([
+      'children deep 10',
+      'children sub 10',
+      'children lib 10',
+    ]);
+  });
+
+  it('does nothing while no details have arrived', async () => {
+    const s = setup();
+    s.http.on('GET', /\?include=path$/, httpError(500));
+    await shown(s);
+    expect(s.page.documents).toBeDefined();
+    const sent = s.http.requests.length;
+    expect(await s.page.back()).toBe(true);
+    await flush();
+    expect(s.nav.calls).toEqual([]);
+    expect(s.http.requests).toHaveLength(sent);
+  });
+});
+
+describe('ListPage: paging', () => {
+  it('asks for 10 more each time, from the first, without indicator, details or a stored folder', async () => {
+    const s = setup();
+    await shown(s);
+    const writes = s.store.log.filter((o) => o.op === 'set').length;
+    const sentBefore = s.sent().length;
+    const scroll = new FakeListControl();
+    await s.page.doInfinite(scroll);
+    await flush();
+    expect(s.sent().slice(sentBefore)).toEqual(['children lib 20']);
+    expect(s.busy.opened).toHaveLength(1);
+    expect(s.store.log.filter((o) => o.op === 'set')).toHaveLength(writes);
+    expect(scroll.completed).toBe(1);
+    expect(s.page.documents?.list.entries).toHaveLength(20);
+  });
+
+  it('turns the infinite scroll off once a load says nothing more exists, also in other folders', async () => {
+    const s = setup({ nodeId: 'sub' });
+    await shown(s);
+    for (let i = 0; i < 2; i++) await s.page.doInfinite(new FakeListControl());
+    expect(s.page.infiniteEnabled).toBe(false);
+    expect(s.page.documents?.list.entries).toHaveLength(25);
+    await openFolder(s, 'deep');
+    await s.nav.pressBack();
+    await flush();
+    expect(s.page.infiniteEnabled).toBe(false);
+  });
+
+  it('loads the grown size again when a folder opens or the list is refreshed', async () => {
+    const s = setup();
+    await shown(s);
+    for (let i = 0; i < 2; i++) await s.page.doInfinite(new FakeListControl());
+    await openFolder(s, 'sub');
+    const refresher = new FakeListControl(s.timeline, 'refresher');
+    await s.page.doRefresh(refresher);
+    expect(s.sent().filter((r) => r.startsWith('children'))).toEqual([
+      'children lib 10',
+      'children lib 20',
+      'children lib 30',
+      'children sub 30',
+      'children sub 30',
+    ]);
+    expect(s.timeline.at(-1)).toBe('refresher completed');
+    expect(s.timeline.at(-2)).toBe('busy closed');
+  });
+
+  it('keeps the raise of a failed load: the next success asks for 20 more than were held', async () => {
+    const s = setup();
+    await shown(s);
+    s.http.once('GET', /\/children\?/, httpError(0));
+    const scroll = new FakeListControl(s.timeline, 'scroll');
+    await s.page.doInfinite(scroll);
+    expect(s.timeline.slice(-3)).toEqual([
+      'scroll completed',
+      `notice ${CONNECT}`,
+      'dialog Show Offline Page?',
+    ]);
+    expect(s.page.documents?.list.entries).toHaveLength(10);
+    await s.page.doInfinite(new FakeListControl());
+    expect(s.sent().at(-1)).toBe('children lib 30');
+    expect(s.page.documents?.list.entries).toHaveLength(30);
+  });
+
+  it('sends no second request while an infinite-scroll load is out', async () => {
+    const s = setup();
+    await shown(s);
+    s.http.once('GET', /\/children\?/, new Promise(() => undefined));
+    const first = new FakeListControl();
+    void s.page.doInfinite(first);
+    const second = new FakeListControl();
+    await s.page.doInfinite(second);
+    await flush();
+    expect(second.completed).toBe(1);
+    expect(first.completed).toBe(0);
+    expect(s.sent().filter((r) => r === 'children lib 20')).toHaveLength(1);
+    expect(s.page.maxItems).toBe(20);
+  });
+
+  it('drops a late list of the folder it has left, so the rows match the title', async () => {
+    const s = setup();
+    await shown(s);
+    const late = deferred<unknown>();
+    s.http.once('GET', /\/lib\/children\?/, late.promise);
+    const more = s.page.doInfinite(new FakeListControl());
+    await openFolder(s, 'sub');
+    late.resolve(childrenOf('lib', 20));
+    await more;
+    expect(s.page.parentPath).toBe('Policies');
+    expect(s.page.documents?.list.entries[0]?.entry.parentId).toBe('sub');
+  });
+
+  it('says whether the view may fetch more at once: only while the server has more and the scroll is on', async () => {
+    const s = setup({ nodeId: 'deep' });
+    expect(s.page.shouldFetchMore).toBe(false);
+    await shown(s);
+    expect(s.page.shouldFetchMore).toBe(false);
+    await openFolder(s, 'sub');
+    expect(s.page.shouldFetchMore).toBe(true);
+  });
+  it.each([
+    ['fails', httpError(0)],
+    ['brings no new rows though it says more exist', childrenOf('sub', 10)],
+  ])(
+    'stops fetching by itself after an infinite-scroll load that %s, until the next reload',
+    async (_name, answer) => {
+      const s = setup({ nodeId: 'sub' });
+      await shown(s);
+      s.http.once('GET', /\/children\?/, answer);
+      await s.page.doInfinite(new FakeListControl());
+      expect(s.page.shouldFetchMore).toBe(false);
+      expect(s.page.infiniteEnabled).toBe(true);
+      await s.page.doRefresh(new FakeListControl());
+      expect(s.page.shouldFetchMore).toBe(true);
+    },
+  );
+});
+
+describe('ListPage: opening rows', () => {
+  it('opens a folder in the same screen and reads its details twice', async () => {
+    const s = setup();
+    await shown(s);
+    const before = s.sent().length;
+    await openFolder(s, 'sub');
+    expect(s.sent().slice(before)).toEqual(['children sub 10', 'details sub', 'details sub']);
+    expect(s.store.peek('currentNodeId')).toBe('sub');
+    expect(s.nav.calls).toEqual([]);
+    expect(s.page.parentPath).toBe('Policies');
+  });
+
+  it('opens a document from its local copy, downloading it first, behind "Please wait..."', async () => {
+    const s = setup();
+    await shown(s);
+    s.fileTransfer.autoComplete = 'pdf bytes';
+    const doc = node({ id: 'doc-1', name: 'Budget 2024.pdf' });
+    s.http.on('GET', /\/nodes\/doc-1\?include=path$/, { entry: doc });
+    const opening = s.page.openDocument(doc);
+    expect(s.busy.up.map((b) => b.message)).toEqual(['Please wait...']);
+    await opening;
+    await flush();
+    expect(s.busy.up).toEqual([]);
+    expect(s.opener.opened).toEqual([
+      { path: expect.stringMatching(/\/Budget_2024\.pdf$/), mimeType: 'application/pdf' },
+    ]);
+    expect(s.fileTransfer.downloads).toHaveLength(1);
+    // The second time from the record, without a request.
+    const sentBefore = s.http.requests.length;
+    await s.page.openDocument(doc);
+    await flush();
+    expect(s.http.requests).toHaveLength(sentBefore);
+    expect(s.opener.opened).toHaveLength(2);
+  });
+
+  it('reports a document that cannot be had: the cache notice, its own, then the prompt', async () => {
+    const s = setup();
+    await shown(s);
+    s.timeline.length = 0;
+    const doc = node({ id: 'doc-2' });
+    s.http.on('GET', /\/nodes\/doc-2\?include=path$/, httpError(0));
+    await s.page.openDocument(doc);
+    await flush();
+    expect(s.console.texts).toContain('Error occurred at openDocument');
+    expect(s.timeline).toEqual([
+      'busy Please wait...',
+      `notice ${CONNECT}`,
+      'busy closed',
+      `notice ${CONNECT}`,
+      'dialog Show Offline Page?',
+    ]);
+    expect(s.notices.shown.map((n) => n.duration)).toEqual([5000, 3000]);
+    expect(s.opener.opened).toEqual([]);
+  });
+
+  it.each([
+    ['no entry', undefined],
+    ['neither folder nor document', node({ id: 'x', isFolder: false, isFile: false })],
+  ])('does nothing for %s', async (_name, entry) => {
+    const s = setup();
+    await shown(s);
+    const before = s.http.requests.length;
+    await s.page.openDocument(entry);
+    expect(s.http.requests).toHaveLength(before);
+    expect(s.busy.opened).toHaveLength(1);
+  });
+
+  it('ignores a tap on a row while the busy indicator is up', async () => {
+    const s = setup({ serve: false });
+    s.page.viewDidEnter();
+    expect(await s.page.openDocument(FOLDERS.sub?.entry)).toBe(false);
+    expect(await s.page.back()).toBe(false);
+    await flush();
+    expect(s.sent()).toEqual(['children lib 10']);
+  });
+
+  it('opens nothing and shows nothing once the screen has left the stack', async () => {
+    const s = setup();
+    await shown(s);
+    const doc = node({ id: 'doc-3' });
+    const details = deferred<unknown>();
+    s.http.once('GET', /\/nodes\/doc-3\?include=path$/, details.promise);
+    s.fileTransfer.autoComplete = 'x';
+    const opening = s.page.openDocument(doc);
+    s.page.viewDidUnload();
+    details.resolve({ entry: doc });
+    await opening;
+    await flush();
+    expect(s.opener.opened).toEqual([]);
+    expect(s.busy.up).toEqual([]);
+  });
+});
+
+describe('ListPage: the folder shared by every folder screen', () => {
+  it('lets the screen below load the folder the removed screen stored last', async () => {
+    const s = setup();
+    await shown(s);
+    const top = s.make('lib');
+    top.viewDidEnter();
+    await flush();
+    await top.openDocument(FOLDERS.sub?.entry);
+    await flush();
+    top.viewDidUnload();
+    s.page.viewDidEnter();
+    await flush();
+    expect(s.page.parentPath).toBe('Policies');
+    expect(s.page.documents?.list.entries[0]?.entry.parentId).toBe('sub');
+  });
+
+  it('does not move the shared folder from a screen that has left the stack', async () => {
+    const s = setup();
+    await shown(s);
+    s.store.pause();
+    void s.page.getDocuments();
+    s.page.viewDidUnload();
+    s.store.resume();
+    await flush();
+    expect(s.store.log.filter((o) => o.op === 'set' && o.key === 'currentNodeId')).toHaveLength(2);
+  });
+});
+
+describe('ListPage: shared files', () => {
+  const shared = [{ uri: 'content://media/7', name: 'photo.jpg' }];
+
+  it('on Android registers its handler once ready and reads the stored files at creation', async () => {
+    const s = setup({ platform: 'android', store: new FakeStore({ intentClipItems: shared }) });
+    await flush();
+    expect(s.shareIntents.registrations).toBe(1);
+    expect(s.page.intentClipItems).toEqual(shared);
+    s.shareIntents.deliver({ clipItems: [{ uri: 'content://media/8' }] });
+    await flush();
+    expect(s.store.peek('intentClipItems')).toEqual([{ uri: 'content://media/8' }]);
+    expect(s.notices.shown).toEqual([]);
+    // Its own copy changes only when it reads the key again.
+    expect(s.page.intentClipItems).toEqual(shared);
+  });
+
+  it('reads the key again on a refresh and after opening a folder, not on becoming visible', async () => {
+    const s = setup({ platform: 'android' });
+    await flush();
+    expect(s.page.intentClipItems).toBeUndefined();
+    await s.store.set('intentClipItems', shared);
+    await shown(s);
+    expect(s.page.intentClipItems).toBeUndefined();
+    await s.page.doRefresh(new FakeListControl());
+    expect(s.page.intentClipItems).toEqual(shared);
+    expect(s.shareIntents.registrations).toBe(2);
+    await s.store.set('intentClipItems', []);
+    await openFolder(s, 'sub');
+    expect(s.page.intentClipItems).toEqual([]);
+    expect(s.shareIntents.registrations).toBe(3);
+  });
+
+  it('on the web registers nothing and keeps the empty list until a refresh reads the key', async () => {
+    const s = setup({ platform: 'web', store: new FakeStore({ intentClipItems: shared }) });
+    await shown(s);
+    expect(s.shareIntents.registrations).toBe(0);
+    expect(s.page.intentClipItems).toEqual([]);
+  });
+
+  it.each([
+    ['not a list', { uri: 'content://1' }, undefined],
+    [
+      'items without a URI',
+      [{ uri: 'content://1' }, { name: 'x' }, 'text'],
+      [{ uri: 'content://1' }],
+    ],
+  ])('reads a stored value that is %s as sound items only', async (_name, stored, read) => {
+    const s = setup({ platform: 'android', store: new FakeStore({ intentClipItems: stored }) });
+    await flush();
+    expect(s.page.intentClipItems).toEqual(read);
+    expect(s.console.lines.some((l) => l.level === 'error')).toBe(true);
+  });
+});

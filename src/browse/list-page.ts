@@ -1,0 +1,267 @@
+import type { DeviceInfo } from '../platform/device-info';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { NavParams } from '../platform/navigation';
+import type { DocumentsProvider } from '../repository/documents-provider';
+import type { NodeDetails, NodeEntry, NodeList, SiteEntry } from '../repository/types';
+import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
+import { readCurrentNodeId, writeCurrentNodeId } from './current-folder';
+import { asClipItems, type ClipItem, type ShareIntake } from './share-intake';
+import { INTENT_CLIP_ITEMS_KEY } from './store-keys';
+
+export const LIST_FAILED = 'Could not connect to the remote host.';
+export const DETAILS_FAILED = 'Cannot connect to remote host';
+export const MORE_FAILED = 'Could not connect to the remote host';
+export const OPEN_FAILED = 'Could not connect to the remote host';
+export const NO_DOCUMENTS = 'There are currently no documents in this folder.';
+const LOADING_TITLE = 'Loading...';
+
+export interface ListPageServices extends BrowseServices {
+  readonly documentsProvider: Pick<
+    DocumentsProvider,
+    'getDocuments' | 'getDocumentDetails' | 'loadOrDownloadFile' | 'openDocument'
+  >;
+  readonly store: KeyValueStore;
+  readonly device: DeviceInfo;
+  readonly shareIntake: ShareIntake;
+}
+
+/**
+ * The folder screen: the children of one folder of a document library. Sub-folders and parent
+ * folders open in this same screen, which takes over its back button to climb. The folder shown
+ * is the one stored under "currentNodeId", shared by every folder screen on the stack.
+ *
+ * The folder actions (the item action sheet behind each row's more-options icon, the floating
+ * upload button and its hidden file input, uploads of the shared files in `intentClipItems`)
+ * are methods of this screen as well; they come with the folder actions and build on
+ * `getDocuments`, `openDocument`, `intentClipItems` and the indicator and tap guards below.
+ */
+export class ListPage extends BrowseScreen {
+  /** How many children every list load asks for, from the first; raised by 10 per infinite scroll. */
+  maxItems = 10;
+  /** The title: the shown folder's name, "documentLibrary" read as "Document Library". */
+  parentPath = LOADING_TITLE;
+  /** The children from the last successful list load. */
+  documents: NodeList | undefined = undefined;
+  /** The current folder's details from the last successful details read. */
+  node: NodeDetails | undefined = undefined;
+  /** The shared files waiting for upload, as this screen last read them. */
+  intentClipItems: ClipItem[] | undefined = [];
+  /** The department, as the departments screen passed it; not read here. */
+  readonly site: SiteEntry | undefined;
+  /**
+   * The folder asked for last. A list or details answer about another folder arrives late
+   * (the screen has moved on meanwhile) and is dropped, so rows and title never show a folder
+   * other than the current one.
+   */
+  private folderAsked: string | undefined = undefined;
+
+  constructor(
+    private readonly folder: ListPageServices,
+    params: NavParams,
+  ) {
+    super(folder);
+    const nodeId = textParam(params.nodeId);
+    this.site = params.site as SiteEntry | undefined;
+    writeCurrentNodeId(folder.store, nodeId, folder.console);
+    if (this.onAndroid) {
+      folder.device.ready().then(
+        () => {
+          if (!this.gone) folder.shareIntake.registerForFolder();
+        },
+        (error: unknown) => folder.console.error('The device did not become ready', error),
+      );
+      void this.readIntentClipItems();
+    }
+  }
+
+  protected override get listHasMore(): boolean {
+    return this.documents?.list.pagination.hasMoreItems === true;
+  }
+
+  /** Each time the screen becomes visible: its back button climbs, the list and details load. */
+  viewDidEnter(): void {
+    this.folder.nav.setBackButtonAction(this, () => void this.back());
+    void this.enter();
+  }
+
+  private async enter(): Promise<void> {
+    await this.getDocuments();
+    await this.getDocumentDetails();
+  }
+
+  /**
+   * The navigation bar's back button: inside a document library it shows the parent folder in
+   * this screen; from the library itself it makes the departments screen the root. Before any
+   * details have arrived it does nothing.
+   */
+  back(): Promise<boolean> {
+    return this.tap(async () => {
+      const entry = this.node?.entry;
+      if (!entry) return;
+      const pieces = (entry.path?.name ?? '').split('/');
+      if (pieces.includes('documentLibrary')) {
+        await this.getDocuments(entry.parentId);
+        return;
+      }
+      try {
+        await this.folder.nav.setRoot('page-home');
+      } catch (error) {
+        this.folder.console.error('The departments screen could not be shown', error);
+      }
+    });
+  }
+
+  /**
+   * Loads `maxItems` children of the folder (the one in "currentNodeId" when none is given)
+   * behind "Please wait...", then its details.
+   */
+  async getDocuments(folderId?: string): Promise<void> {
+    if (this.gone) return;
+    const { documentsProvider, store, console: log } = this.folder;
+    const indicator = await this.openIndicator();
+    let failure: { error: unknown } | undefined;
+    try {
+      try {
+        const id = folderId ? folderId : await readCurrentNodeId(store);
+        // A screen that has left the stack must not move the folder the others show.
+        if (this.gone) return;
+        writeCurrentNodeId(store, id, log);
+        this.folderAsked = id;
+        if (this.showDocuments(id, await documentsProvider.getDocuments(id, 0, this.maxItems))) {
+          this.listReloaded();
+        }
+      } catch (error) {
+        failure = { error };
+      }
+      if (!failure) await this.getDocumentDetails();
+    } finally {
+      await indicator.close();
+    }
+    if (failure) await this.reportFailure(LIST_FAILED, failure.error);
+  }
+
+  /** Reads the details of the folder in "currentNodeId": the title and what the back rule needs. */
+  async getDocumentDetails(): Promise<void> {
+    if (this.gone) return;
+    const { documentsProvider, store } = this.folder;
+    try {
+      const id = await readCurrentNodeId(store);
+      this.folderAsked = id;
+      const node = await documentsProvider.getDocumentDetails(id);
+      if (this.gone || id !== this.folderAsked) return;
+      this.node = node;
+      this.parentPath = node.entry.name.replace('documentLibrary', 'Document Library');
+      this.changed();
+    } catch (error) {
+      await this.reportFailure(DETAILS_FAILED, error);
+    }
+  }
+
+  /** Pull-to-refresh: the shared files read again, then the list as `getDocuments` loads it. */
+  async doRefresh(refresher: ListControl): Promise<void> {
+    try {
+      if (this.indicatorUp) return;
+      if (this.onAndroid) this.folder.shareIntake.registerForFolder();
+      await this.readIntentClipItems();
+      let id = '';
+      try {
+        id = await readCurrentNodeId(this.folder.store);
+      } catch (error) {
+        this.folder.console.error('The folder being shown could not be read', error);
+      }
+      await this.getDocuments(id);
+    } finally {
+      await this.complete(refresher);
+    }
+  }
+
+  /**
+   * The end of the list reached: the whole list again, 10 longer, with no indicator and no
+   * details. Once an answer says nothing more exists, the infinite scroll stays off.
+   */
+  async doInfinite(scroll: ListControl): Promise<void> {
+    const ran = await this.infiniteLoads.run(async () => {
+      this.maxItems += 10;
+      const { documentsProvider, store } = this.folder;
+      let failure: { error: unknown } | undefined;
+      const before = this.documents?.list.entries.length ?? 0;
+      try {
+        const id = await readCurrentNodeId(store);
+        const documents = await documentsProvider.getDocuments(id, 0, this.maxItems);
+        if (this.showDocuments(id, documents))
+          this.moreLoaded(documents.list.entries.length > before);
+      } catch (error) {
+        failure = { error };
+        this.moreLoaded(false);
+      }
+      await this.complete(scroll);
+      if (failure) await this.reportFailure(MORE_FAILED, failure.error);
+      if (this.documents?.list.pagination.hasMoreItems === false && this.infiniteEnabled) {
+        this.infiniteEnabled = false;
+        this.changed();
+      }
+    });
+    if (!ran) await this.complete(scroll);
+  }
+
+  /** A row's tap: a folder opens in this screen, a document in another application. */
+  openDocument(entry: NodeEntry | undefined): Promise<boolean> {
+    return this.tap(() => this.open(entry));
+  }
+
+  private async open(entry: NodeEntry | undefined): Promise<void> {
+    if (entry?.isFolder === true) {
+      writeCurrentNodeId(this.folder.store, entry.id, this.folder.console);
+      await this.getDocuments(entry.id);
+      await this.getDocumentDetails();
+      if (this.gone) return;
+      if (this.onAndroid) this.folder.shareIntake.registerForFolder();
+      await this.readIntentClipItems();
+    } else if (entry?.isFile === true) {
+      await this.openFile(entry);
+    }
+  }
+
+  private async openFile(entry: NodeEntry): Promise<void> {
+    const { documentsProvider, console: log } = this.folder;
+    const indicator = await this.openIndicator();
+    let record;
+    try {
+      record = await documentsProvider.loadOrDownloadFile(entry);
+    } catch (error) {
+      log.error('Error occurred at openDocument', error);
+      await indicator.close();
+      if (this.gone) return;
+      await this.notify(OPEN_FAILED, 3000);
+      await this.askOffline();
+      return;
+    }
+    await indicator.close();
+    if (this.gone) return;
+    documentsProvider.openDocument(record.documentPath, record.mimeType);
+  }
+
+  /** Shows a list answer unless it is about a folder the screen has left; says whether it did. */
+  private showDocuments(folderId: string, documents: NodeList): boolean {
+    if (this.gone || folderId !== this.folderAsked) return false;
+    this.documents = documents;
+    this.changed();
+    return true;
+  }
+
+  private async readIntentClipItems(): Promise<void> {
+    const { store, console: log } = this.folder;
+    try {
+      const value = await store.get(INTENT_CLIP_ITEMS_KEY);
+      if (this.gone) return;
+      this.intentClipItems = asClipItems(value, log);
+      this.changed();
+    } catch (error) {
+      log.error('The shared files could not be read', error);
+    }
+  }
+
+  private get onAndroid(): boolean {
+    return this.folder.device.platform() === 'android';
+  }
+}

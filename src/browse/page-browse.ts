@@ -1,0 +1,219 @@
+// What the views of the departments, folder and search results screens share: the navigation
+// bar with the menu button and the search bar, pull-to-refresh, the infinite scroll, and the
+// virtualized list inside ion-content.
+import '@lit-labs/virtualizer';
+import type { LitVirtualizer } from '@lit-labs/virtualizer';
+import { html, nothing, type TemplateResult } from 'lit';
+import { PageElement } from '../common/page-element';
+import type { BrowseScreen, ListControl } from './browse-screen';
+import './browse.css';
+import './search-bar';
+
+/**
+ * Base of the list screens' views. The rows are rendered by a virtualizer in light DOM inside
+ * ion-list, so only the rows near the viewport exist, while ion-content stays the scroller (the
+ * refresher and the infinite scroll keep working). The virtualizer is rendered once ion-content
+ * has its scroll element: rendered in the same pass, it would take ion-list for its scroller.
+ *
+ * While the rows do not fill the screen and the server has more, the view lets the infinite
+ * scroll test at once whether its end is in sight (it fires as if the person had scrolled
+ * there), after each load and whenever the screen changes size.
+ */
+export abstract class BrowseListElement<Logic extends BrowseScreen> extends PageElement<Logic> {
+  static override properties = { ...PageElement.properties, scrollerReady: { state: true } };
+  declare scrollerReady: boolean;
+  private scrollElement: HTMLElement | undefined;
+  private resizeObserver: ResizeObserver | undefined;
+  private fillPending = false;
+
+  constructor() {
+    super();
+    this.scrollerReady = false;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.scrollElement) this.observeSize(this.scrollElement);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = undefined;
+  }
+
+  protected override async firstUpdated(): Promise<void> {
+    const content = this.querySelector('ion-content');
+    if (!content) return;
+    await customElements.whenDefined('ion-content');
+    this.scrollElement = await content.getScrollElement();
+    this.scrollerReady = true;
+    if (this.isConnected) this.observeSize(this.scrollElement);
+  }
+
+  protected override updated(): void {
+    this.fillScreen();
+  }
+
+  /** The navigation bar (title, optional back button, menu button) and the search bar under it. */
+  protected header(title: string, { back = false } = {}): TemplateResult {
+    const page = this.page;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          ${
+            back
+              ? html`<ion-buttons slot="start"
+                  ><ion-back-button text=""></ion-back-button
+                ></ion-buttons>`
+              : nothing
+          }
+          <ion-title class="page-title" dir="auto">${title}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button
+              class="menu-button"
+              aria-label="Menu"
+              @click=${() => void page.toggleMenu()}
+            >
+              <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+        <ion-toolbar class="search-toolbar">
+          <search-bar .page=${page.searchBar}></search-bar>
+        </ion-toolbar>
+      </ion-header>
+    `;
+  }
+
+  /** Pull-to-refresh; `refresh` completes the control when its load ends. */
+  protected refresher(refresh: (control: ListControl) => Promise<void>): TemplateResult {
+    return html`
+      <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => void refresh(control(e))}>
+        <ion-refresher-content
+          pulling-icon="arrow-down"
+          pulling-text="Pull to refresh"
+          refreshing-spinner="circles"
+          refreshing-text="Refreshing..."
+        ></ion-refresher-content>
+      </ion-refresher>
+    `;
+  }
+
+  /** The infinite-scroll area at the end of the content. */
+  protected infiniteScroll(more: (control: ListControl) => Promise<void>): TemplateResult {
+    return html`
+      <ion-infinite-scroll
+        ?disabled=${!this.page.infiniteEnabled}
+        @ionInfinite=${(e: Event) => void more(control(e))}
+      >
+        <ion-infinite-scroll-content
+          loading-spinner="bubbles"
+          loading-text="Loading more data..."
+        ></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+    `;
+  }
+
+  /** The rows, keyed so that rows already shown are kept when the list is replaced by a longer one. */
+  protected rows<T>(
+    items: readonly T[],
+    key: (item: T) => string,
+    row: (item: T) => TemplateResult,
+  ): TemplateResult {
+    return html`
+      <ion-list class="browse-list" lines="full">
+        ${
+          this.scrollerReady
+            ? html`<lit-virtualizer
+                .items=${items}
+                .keyFunction=${key}
+                .renderItem=${row}
+              ></lit-virtualizer>`
+            : nothing
+        }
+      </ion-list>
+    `;
+  }
+
+  private observeSize(element: HTMLElement): void {
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = new ResizeObserver(() => this.fillScreen());
+    this.resizeObserver.observe(element);
+  }
+
+  /**
+   * Lets the infinite scroll look at the geometry once the rows are laid out: a scroll event is
+   * what it listens to, and it fires only when its area is within its threshold of the viewport.
+   */
+  private fillScreen(): void {
+    if (this.fillPending || !this.scrollElement || !this.page?.shouldFetchMore) return;
+    this.fillPending = true;
+    void (async () => {
+      try {
+        await this.updateComplete;
+        await this.querySelector<LitVirtualizer>('lit-virtualizer')?.layoutComplete;
+        await new Promise((frame) => requestAnimationFrame(frame));
+      } finally {
+        this.fillPending = false;
+      }
+      if (this.isConnected && this.page.shouldFetchMore) {
+        this.scrollElement?.dispatchEvent(new Event('scroll'));
+      }
+    })();
+  }
+}
+
+/** The Ionic control an event came from, as the screen completes it. */
+function control(event: Event): ListControl {
+  return event.target as unknown as ListControl;
+}
+
+export interface DocumentRow {
+  readonly icon: 'folder' | 'document';
+  readonly name: string;
+  /** The path line; a row without one (a search result) leaves it out. */
+  readonly path?: string;
+  readonly modified: string;
+  /** The icon, the name and the lines: they all open the item. */
+  readonly open: () => void;
+  /** The more-options icon at the end; no icon without it. */
+  readonly more?: () => void;
+}
+
+/**
+ * A folder or document row. The icon, the name and the lines form one button, reachable by
+ * keyboard; the more-options icon is a button of its own; the rest of the row does nothing.
+ * Server texts are bound as text, with their own direction.
+ */
+export function documentRow(row: DocumentRow): TemplateResult {
+  return html`
+    <ion-item class="node-row">
+      <button class="row-open" type="button" @click=${row.open}>
+        <ion-icon class="row-icon" name=${row.icon} aria-hidden="true"></ion-icon>
+        <span class="row-text">
+          <span class="row-name" dir="auto">${row.name}</span>
+          ${
+            row.path === undefined
+              ? nothing
+              : html`<span class="row-path" dir="auto">${row.path}</span>`
+          }
+          <span class="row-modified">${row.modified}</span>
+        </span>
+      </button>
+      ${
+        row.more
+          ? html`<ion-button
+              slot="end"
+              class="row-more"
+              fill="clear"
+              aria-label="More options"
+              @click=${row.more}
+            >
+              <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
+            </ion-button>`
+          : nothing
+      }
+    </ion-item>
+  `;
+}

@@ -1,0 +1,51 @@
+import { html } from 'lit';
+import type { SiteEntry } from '../repository/types';
+import type { HomePage } from './home-page';
+import { BrowseListElement } from './page-browse';
+
+/** The departments screen's view. */
+export class PageHomeElement extends BrowseListElement<HomePage> {
+  override render() {
+    const page = this.page;
+    const entries = page.sites?.list.entries;
+    return html`
+      ${this.header('Departments')}
+      <ion-content>
+        ${this.refresher((control) => page.doRefresh(control))}
+        ${
+          entries
+            ? this.rows(
+                entries,
+                ({ entry }) => entry.guid,
+                ({ entry }) => siteRow(page, entry),
+              )
+            : null
+        }
+        ${this.infiniteScroll((control) => page.doInfinite(control))}
+      </ion-content>
+    `;
+  }
+}
+
+/** A department: a briefcase and the site's title; the whole row opens its library. */
+function siteRow(page: HomePage, site: SiteEntry) {
+  return html`
+    <ion-item
+      class="site-row"
+      button
+      detail="false"
+      @click=${() => void page.goToDocumentList(site)}
+    >
+      <ion-icon slot="start" name="briefcase" aria-hidden="true"></ion-icon>
+      <ion-label dir="auto">${site.title}</ion-label>
+    </ion-item>
+  `;
+}
+
+customElements.define('page-home', PageHomeElement);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-home': PageHomeElement;
+  }
+}

@@ -1,0 +1,68 @@
+import { html } from 'lit';
+import type { NodeEntry } from '../repository/types';
+import type { ListPage } from './list-page';
+import { NO_DOCUMENTS } from './list-page';
+import { BrowseListElement, documentRow } from './page-browse';
+import { modifiedLine, pathBelowSites } from './rows';
+
+/**
+ * The folder screen's view. It renders what its logic object holds and nothing else, so it can
+ * be rendered with any number of rows from a ListPage built over fakes.
+ */
+export class PageListElement extends BrowseListElement<ListPage> {
+  override render() {
+    const page = this.page;
+    const entries = page.documents?.list.entries;
+    return html`
+      ${this.header(page.parentPath, { back: true })}
+      <ion-content>
+        ${this.refresher((control) => page.doRefresh(control))}
+        ${
+          entries === undefined
+            ? null
+            : entries.length === 0
+              ? html`<ion-card class="browse-empty">
+                  <ion-card-content>${NO_DOCUMENTS}</ion-card-content>
+                </ion-card>`
+              : this.rows(
+                  entries,
+                  ({ entry }) => entry.id,
+                  ({ entry }) => nodeRow(page, entry),
+                )
+        }
+        ${this.infiniteScroll((control) => page.doInfinite(control))}
+      </ion-content>
+      ${this.folderActions()}
+    `;
+  }
+
+  /**
+   * The folder actions' place: the floating upload button with its entries and the hidden file
+   * input. They come with the folder actions; until then the screen has none.
+   */
+  protected folderActions() {
+    return null;
+  }
+}
+
+/**
+ * A child of the folder. The more-options icon, which opens the item action sheet, comes with
+ * the folder actions; until then rows have none.
+ */
+function nodeRow(page: ListPage, entry: NodeEntry) {
+  return documentRow({
+    icon: entry.isFolder === true ? 'folder' : 'document',
+    name: entry.name,
+    path: pathBelowSites(entry.path),
+    modified: modifiedLine(entry.modifiedAt),
+    open: () => void page.openDocument(entry),
+  });
+}
+
+customElements.define('page-list', PageListElement);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-list': PageListElement;
+  }
+}

@@ -1,0 +1,53 @@
+import { html } from 'lit';
+import type { SearchItem } from '../repository/types';
+import { BrowseListElement, documentRow } from './page-browse';
+import { modifiedLine } from './rows';
+import type { SearchPage } from './search-page';
+import { NO_RESULTS } from './search-page';
+
+/** The search results screen's view. */
+export class PageSearchElement extends BrowseListElement<SearchPage> {
+  override render() {
+    const page = this.page;
+    const items = page.documents?.items;
+    return html`
+      ${this.header('Search Results', { back: true })}
+      <ion-content>
+        ${this.refresher((control) => page.doRefresh(control))}
+        ${
+          items === undefined
+            ? null
+            : items.length === 0
+              ? html`<ion-card class="browse-empty">
+                  <ion-card-content>${NO_RESULTS}</ion-card-content>
+                </ion-card>`
+              : this.rows(
+                  items,
+                  (item) => item.nodeRef,
+                  (item) => resultRow(page, item),
+                )
+        }
+        ${this.infiniteScroll((control) => page.doInfinite(control))}
+      </ion-content>
+    `;
+  }
+}
+
+/** A matching document: icon, name and date open it; the more-options icon offers open and share. */
+function resultRow(page: SearchPage, item: SearchItem) {
+  return documentRow({
+    icon: 'document',
+    name: item.name,
+    modified: modifiedLine(item.modifiedOn),
+    open: () => void page.openDocument(item),
+    more: () => void page.moreOptions(item),
+  });
+}
+
+customElements.define('page-search', PageSearchElement);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-search': PageSearchElement;
+  }
+}

@@ -1,0 +1,16 @@
+import { toServerPath } from '../repository/local-names';
+import { showServerDate } from './dates';
+
+/**
+ * A row's path line: the part of the node's path between its first "/Sites" and the next one
+ * (or the end), which begins with the site's own folder; empty when the path has no "/Sites".
+ */
+export function pathBelowSites(path: { readonly name?: unknown } | undefined): string {
+  const name = path?.name;
+  return typeof name === 'string' ? (toServerPath(name) ?? '') : '';
+}
+
+/** A row's date line: "Modified: " and the date in the medium form. */
+export function modifiedLine(date: unknown, timeZone?: string): string {
+  return `Modified: ${showServerDate(date, timeZone)}`;
+}

@@ -1,0 +1,319 @@
+import { describe, expect, it } from 'vitest';
+import {
+  documentsProviderOver,
+  FakeActionSheets,
+  FakeDevice,
+  FakeHttp,
+  FakeListControl,
+  FakeStore,
+  fakeScreenServices,
+  fakeSession,
+  flush,
+  httpError,
+} from '../../test/fakes';
+import type { HttpRequest } from '../platform/http';
+import type { SearchItem } from '../repository/types';
+import { SearchPage } from './search-page';
+
+const SEARCH = 'http://127.0.0.1:8080/alfresco/s/slingshot/live-search-docs';
+const LOAD_FAILED = 'Cannot connect to remote host';
+const CONNECT = 'Could not connect to the remote host';
+
+function item(i: number): SearchItem {
+  return {
+    name: `Report ${i}.pdf`,
+    modifiedOn: '2024-01-05T15:04:05.000Z',
+    nodeRef: `workspace://SpacesStore/doc-${i}`,
+  };
+}
+
+/** `total` documents match; each answer holds the first `maxResults`. */
+function serveSearch(http: FakeHttp, total: number): void {
+  http.on(
+    'GET',
+    (url) => url.startsWith(SEARCH),
+    (request: HttpRequest) => {
+      const max = Number(new URL(request.url).searchParams.get('maxResults'));
+      const count = Math.min(total, max);
+      return {
+        totalRecords: total,
+        startIndex: 0,
+        hasMoreRecords: total > max,
+        items: Array.from({ length: count }, (_, i) => item(i + 1)),
+      };
+    },
+  );
+}
+
+function setup({ keyword = 'report' as unknown, total = 25 } = {}) {
+  const store = new FakeStore();
+  const device = new FakeDevice('web');
+  fakeSession(store, device).signIn();
+  const http = new FakeHttp();
+  serveSearch(http, total);
+  const ui = fakeScreenServices();
+  const files = documentsProviderOver({
+    http,
+    store,
+    device,
+    notices: ui.notices,
+    dialogs: ui.dialogs,
+    console: ui.console,
+  });
+  const actionSheets = new FakeActionSheets();
+  const page = new SearchPage(
+    { ...ui, documentsProvider: files.provider, actionSheets },
+    { keyword },
+  );
+  const searches = () =>
+    http.requests.filter((r) => r.url.startsWith(SEARCH)).map((r) => new URL(r.url).search);
+  return { ...ui, ...files, page, http, store, actionSheets, searches };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+async function shown(s: Setup): Promise<void> {
+  s.page.viewDidEnter();
+  await flush();
+}
+
+/** Serves a document's details for the cache's download. */
+function serveDocument(s: Setup, id: string, name = 'Report.pdf'): void {
+  s.http.on('GET', new RegExp(`/nodes/${id}\\?include=path$`), {
+    entry: {
+      id,
+      name,
+      isFolder: false,
+      isFile: true,
+      modifiedAt: '2024-01-05T15:04:05.000+0000',
+      path: { name: '/Company Home/Sites/hr/documentLibrary' },
+      content: { mimeType: 'application/pdf' },
+    },
+  });
+  s.fileTransfer.autoComplete = 'pdf';
+}
+
+describe('SearchPage: loading results', () => {
+  it('searches its keyword for 10 results behind "Please wait..." and keeps the field filled', async () => {
+    const s = setup({ keyword: 'annual report' });
+    expect(s.page.searchBar.keyword).toBe('annual report');
+    s.page.viewDidEnter();
+    expect(s.busy.up.map((b) => b.message)).toEqual(['Please wait...']);
+    await flush();
+    expect(s.searches()).toEqual(['?t=annual%20report&maxResults=10&startIndex=0']);
+    expect(s.page.documents?.items).toHaveLength(10);
+    expect(s.busy.up).toEqual([]);
+  });
+
+  it.each([
+    ['a & b', 'a & b'],
+    ['#1 + 2', '#1 + 2'],
+    ['   ', '   '],
+    ['Ünïcødé 😀', 'Ünïcødé 😀'],
+  ])('sends %j as the one value of "t"', async (keyword, received) => {
+    const s = setup({ keyword });
+    await shown(s);
+    const url = new URL(s.http.requests[0]?.url ?? '');
+    expect(url.searchParams.getAll('t')).toEqual([received]);
+    expect([...url.searchParams.keys()]).toEqual(['t', 'maxResults', 'startIndex']);
+  });
+
+  it('pages 20, 30, ... from the first result and stops for good once nothing more matches', async () => {
+    const s = setup({ total: 25 });
+    await shown(s);
+    for (const more of [true, false]) {
+      const scroll = new FakeListControl();
+      await s.page.doInfinite(scroll);
+      expect(scroll.completed).toBe(1);
+      expect(s.page.infiniteEnabled).toBe(more);
+    }
+    expect(s.searches().map((q) => new URLSearchParams(q).get('maxResults'))).toEqual([
+      '10',
+      '20',
+      '30',
+    ]);
+    expect(s.page.documents?.items).toHaveLength(25);
+    expect(s.busy.opened).toHaveLength(1);
+  });
+
+  it('reloads at the grown size behind the indicator when it becomes visible again', async () => {
+    const s = setup({ total: 100 });
+    await shown(s);
+    await s.page.doInfinite(new FakeListControl());
+    s.page.viewDidEnter();
+    await flush();
+    expect(s.searches().at(-1)).toBe('?t=report&maxResults=20&startIndex=0');
+    expect(s.busy.opened).toHaveLength(2);
+  });
+
+  it('asks for nothing more while an infinite-scroll load is out', async () => {
+    const s = setup();
+    await shown(s);
+    s.http.once('GET', (url) => url.startsWith(SEARCH), new Promise(() => undefined));
+    void s.page.doInfinite(new FakeListControl());
+    const second = new FakeListControl();
+    await s.page.doInfinite(second);
+    await flush();
+    expect(second.completed).toBe(1);
+    expect(s.searches()).toHaveLength(2);
+    expect(s.page.maxItems).toBe(20);
+  });
+
+  it('searches a keyword that is not text as the empty text', async () => {
+    const s = setup({ keyword: 42 });
+    expect(s.page.keyword).toBe('');
+  });
+});
+
+describe('SearchPage: failures', () => {
+  it('of the first load: notice for 3000 ms, prompt, and the indicator closed last', async () => {
+    const s = setup();
+    s.http.once('GET', (url) => url.startsWith(SEARCH), httpError(0));
+    await shown(s);
+    expect(s.timeline).toEqual([
+      'busy Please wait...',
+      `notice ${LOAD_FAILED}`,
+      'dialog Show Offline Page?',
+      'busy closed',
+    ]);
+    expect(s.notices.last?.duration).toBe(3000);
+    expect(s.page.documents).toBeUndefined();
+    s.dialogs.top.press('Yes');
+    expect(s.nav.calls).toEqual([{ op: 'setRoot', selector: 'page-offline', params: {} }]);
+  });
+
+  it.each([
+    ['a refresh', (s: Setup) => s.page.doRefresh(new FakeListControl(s.timeline))],
+    ['an infinite scroll', (s: Setup) => s.page.doInfinite(new FakeListControl(s.timeline))],
+  ])('of %s: notice, prompt, then the control completed; the results stay', async (_name, run) => {
+    const s = setup();
+    await shown(s);
+    const results = s.page.documents;
+    s.timeline.length = 0;
+    s.http.once('GET', (url) => url.startsWith(SEARCH), httpError(502));
+    await run(s);
+    expect(s.timeline).toEqual([
+      `notice ${LOAD_FAILED}`,
+      'dialog Show Offline Page?',
+      'control completed',
+    ]);
+    expect(s.page.documents).toBe(results);
+    s.dialogs.top.press('No');
+    expect(s.nav.calls).toEqual([]);
+  });
+
+  it.each([
+    ['an HTML page', '<html>Login</html>'],
+    ['no items', { hasMoreRecords: false }],
+    ['items of the wrong type', { items: 'x', hasMoreRecords: false }],
+    ['no hasMoreRecords', { items: [] }],
+  ])('treats an answer with %s as a failed load', async (_name, answer) => {
+    const s = setup();
+    s.http.once('GET', (url) => url.startsWith(SEARCH), answer);
+    await shown(s);
+    expect(s.notices.messages).toEqual([LOAD_FAILED]);
+    expect(s.busy.up).toEqual([]);
+  });
+});
+
+describe('SearchPage: opening and sharing', () => {
+  it('opens a document from its local copy behind "Please wait..."', async () => {
+    const s = setup();
+    await shown(s);
+    serveDocument(s, 'doc-3');
+    await s.page.openDocument(item(3));
+    await flush();
+    expect(s.opener.opened).toEqual([
+      { path: expect.stringMatching(/Report\.pdf$/), mimeType: 'application/pdf' },
+    ]);
+    expect(s.busy.up).toEqual([]);
+    expect(s.busy.opened).toHaveLength(2);
+  });
+
+  it('shows only its notice when the document cannot be had: no prompt', async () => {
+    const s = setup();
+    await shown(s);
+    s.timeline.length = 0;
+    s.http.on('GET', /\/nodes\/doc-4\?include=path$/, httpError(0));
+    await s.page.openDocument(item(4));
+    expect(s.timeline).toEqual([
+      'busy Please wait...',
+      `notice ${CONNECT}`,
+      `notice ${CONNECT}`,
+      'busy closed',
+    ]);
+    expect(s.dialogs.shown).toEqual([]);
+  });
+
+  it('offers "Open", "Share" and "Cancel" under "Choose Action"', async () => {
+    const s = setup();
+    await shown(s);
+    await s.page.moreOptions(item(1));
+    const sheet = s.actionSheets.top;
+    expect(sheet.title).toBe('Choose Action');
+    expect(sheet.buttons.map((b) => [b.text, b.icon, b.role])).toEqual([
+      ['Open', 'open', undefined],
+      ['Share', 'share', undefined],
+      ['Cancel', 'close', 'cancel'],
+    ]);
+  });
+
+  it('"Open" opens the document', async () => {
+    const s = setup();
+    await shown(s);
+    serveDocument(s, 'doc-1');
+    await s.page.moreOptions(item(1));
+    s.actionSheets.top.press('Open');
+    await flush();
+    expect(s.opener.opened).toHaveLength(1);
+  });
+
+  it('"Share" hands the local copy to the share sheet, with no indicator', async () => {
+    const s = setup();
+    await shown(s);
+    serveDocument(s, 'doc-2', 'Q1 report.pdf');
+    await s.page.moreOptions(item(2));
+    s.actionSheets.top.press('Share');
+    await flush();
+    expect(s.shareSheet.shared).toEqual([
+      expect.objectContaining({ file: expect.stringMatching(/Q1_report\.pdf$/) }),
+    ]);
+    expect(s.busy.opened).toHaveLength(1);
+  });
+
+  it('"Share" of a document that cannot be had shows the notice only', async () => {
+    const s = setup();
+    await shown(s);
+    s.http.on('GET', /\/nodes\/doc-2\?include=path$/, httpError(0));
+    await s.page.moreOptions(item(2));
+    s.actionSheets.top.press('Share');
+    await flush();
+    expect(s.notices.shown.at(-1)).toEqual({
+      message: CONNECT,
+      duration: 3000,
+      position: 'bottom',
+    });
+    expect(s.dialogs.shown).toEqual([]);
+    expect(s.shareSheet.shared).toEqual([]);
+  });
+
+  it('"Cancel" neither opens nor shares', async () => {
+    const s = setup();
+    await shown(s);
+    const sent = s.http.requests.length;
+    await s.page.moreOptions(item(1));
+    s.actionSheets.top.press('Cancel');
+    await flush();
+    expect(s.http.requests).toHaveLength(sent);
+    expect(s.opener.opened).toEqual([]);
+  });
+
+  it('ignores taps on rows while the busy indicator is up', async () => {
+    const s = setup();
+    s.page.viewDidEnter();
+    expect(await s.page.openDocument(item(1))).toBe(false);
+    expect(await s.page.moreOptions(item(1))).toBe(false);
+    await flush();
+    expect(s.actionSheets.shown).toEqual([]);
+  });
+});
