@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { DEMO_USER } from '../../server/index';
 
 /** The login screen as a person sees it. */
 export function loginForm(page: Page) {
@@ -54,4 +55,77 @@ export function storedRecord(page: Page): Promise<Record<string, unknown> | null
     const text = localStorage.getItem('CapacitorStorage.login');
     return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
   });
+}
+
+/** Signs in as the demo user through the form and waits for the departments screen. */
+export async function signInAsDemo(page: Page, repoUrl: string): Promise<void> {
+  await openApp(page);
+  await signIn(page, repoUrl, DEMO_USER.userId, DEMO_USER.password);
+  await expect.poll(() => stack(page)).toEqual(['page-home']);
+}
+
+export type ListScreen = 'page-home' | 'page-list' | 'page-search';
+
+/** The list screen the person sees (the top one of its kind). */
+export function screen(page: Page, selector: ListScreen) {
+  const root = page.locator(`${selector}:not(.ion-page-hidden)`).last();
+  return {
+    root,
+    title: root.locator('ion-header ion-title'),
+    rows: root.locator(selector === 'page-home' ? '.site-row' : '.node-row'),
+    row: (name: string) =>
+      root
+        .locator(selector === 'page-home' ? '.site-row' : '.node-row')
+        .filter({ has: page.getByText(name, { exact: true }) }),
+    search: root.locator('search-bar ion-searchbar input'),
+    infinite: root.locator('ion-infinite-scroll'),
+    card: root.locator('ion-card'),
+    menuButton: root.getByRole('button', { name: 'Menu' }),
+    backButton: root.locator('ion-back-button'),
+  };
+}
+
+/** Scrolls the screen's content to its end, as a person would. */
+export async function scrollToEnd(page: Page, selector: ListScreen): Promise<void> {
+  await screen(page, selector)
+    .root.locator('ion-content')
+    .evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+}
+
+/**
+ * Records the order in which notices and dialogs appear (`notice <text>`, `dialog <title>`).
+ * Call before the page loads.
+ */
+export async function recordOverlays(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { overlaysSeen: string[] }).overlaysSeen = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          const tag = node.tagName.toLowerCase();
+          // Ionic sets the overlay's options as properties before it is added.
+          if (tag === 'ion-toast')
+            seen.push(`notice ${String((node as HTMLIonToastElement).message)}`);
+          if (tag === 'ion-alert')
+            seen.push(`dialog ${String((node as HTMLIonAlertElement).header)}`);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { overlaysSeen: string[] }).overlaysSeen);
+}
+
+/** Presses a button of the top dialog. */
+export async function answerDialog(page: Page, button: string): Promise<void> {
+  await page.locator('ion-alert').last().getByRole('button', { name: button }).click();
+}
+
+/** Waits until no busy indicator is up: taps while one is up do nothing, by design. */
+export async function idle(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }

@@ -99,10 +99,20 @@ export abstract class BrowseScreen extends Observable implements Screen {
   }
 
   /**
-   * Runs a tap's operation unless this screen's busy indicator is up or another tap's operation
-   * is still running: the modal indicator stands for "wait", also in the moment before it shows.
+   * Runs a tap's operation unless this screen's busy indicator is up: the modal indicator means
+   * "wait", also in the moment before it shows. For operations that open the indicator at once.
    */
   protected async tap(operation: () => Promise<void>): Promise<boolean> {
+    if (this.indicatorUp || this.gone) return false;
+    await operation();
+    return true;
+  }
+
+  /**
+   * Like `tap`, for operations that show no indicator at first (a sheet, a change of root): a
+   * second tap while the first one's operation runs does nothing either.
+   */
+  protected async tapOnce(operation: () => Promise<void>): Promise<boolean> {
     if (this.indicatorUp || this.gone) return false;
     return this.taps.run(operation);
   }

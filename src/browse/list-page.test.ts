@@ -496,6 +496,32 @@ describe('ListPage: opening rows', () => {
     expect(s.sent()).toEqual(['children lib 10']);
   });
 
+  it('takes a tap as soon as the indicator is down, while the second details read still runs', async () => {
+    const s = setup();
+    await shown(s);
+    const slow = deferred<unknown>();
+    // Later routes answer first: the details read inside the list load, then the slow one after.
+    s.http.once('GET', /\/nodes\/sub\?include=path$/, slow.promise);
+    s.http.once('GET', /\/nodes\/sub\?include=path$/, { entry: FOLDERS.sub?.entry });
+    void s.page.openDocument(FOLDERS.sub?.entry);
+    await flush();
+    expect(s.busy.up).toEqual([]);
+    expect(await s.page.openDocument(FOLDERS.deep?.entry)).toBe(true);
+    slow.resolve({ entry: FOLDERS.sub?.entry });
+    await flush();
+    expect(s.page.parentPath).toBe('2024');
+    expect(s.page.documents?.list.entries[0]?.entry.parentId).toBe('deep');
+  });
+
+  it('makes one new root when back is tapped twice at the library', async () => {
+    const s = setup();
+    await shown(s);
+    const first = s.page.back();
+    expect(await s.page.back()).toBe(false);
+    await first;
+    expect(s.nav.calls).toEqual([{ op: 'setRoot', selector: 'page-home', params: {} }]);
+  });
+
   it('opens nothing and shows nothing once the screen has left the stack', async () => {
     const s = setup();
     await shown(s);

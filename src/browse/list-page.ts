@@ -95,7 +95,7 @@ export class ListPage extends BrowseScreen {
    * details have arrived it does nothing.
    */
   back(): Promise<boolean> {
-    return this.tap(async () => {
+    return this.tapOnce(async () => {
       const entry = this.node?.entry;
       if (!entry) return;
       const pieces = (entry.path?.name ?? '').split('/');

@@ -308,6 +308,15 @@ describe('SearchPage: opening and sharing', () => {
     expect(s.opener.opened).toEqual([]);
   });
 
+  it('shows one sheet for two quick taps on more options', async () => {
+    const s = setup();
+    await shown(s);
+    const first = s.page.moreOptions(item(1));
+    await s.page.moreOptions(item(1));
+    await first;
+    expect(s.actionSheets.shown).toHaveLength(1);
+  });
+
   it('ignores taps on rows while the busy indicator is up', async () => {
     const s = setup();
     s.page.viewDidEnter();

@@ -91,7 +91,7 @@ export class SearchPage extends BrowseScreen {
 
   /** A row's more-options icon: "Open", "Share" or "Cancel". */
   moreOptions(item: SearchItem): Promise<boolean> {
-    return this.tap(async () => {
+    return this.tapOnce(async () => {
       try {
         await this.search.actionSheets.show({
           title: 'Choose Action',
