@@ -1,0 +1,5 @@
+package app.larkspire;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
