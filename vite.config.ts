@@ -16,8 +16,13 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
-    // Browsers that run the app all support module preloading.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      // Browsers that run the app all support module preloading.
+      polyfill: false,
+      // The phone shells' adapters load from the device itself, and only there: the web build's
+      // start code carries no list of their chunks.
+      resolveDependencies: (chunk, deps) => (chunk.includes('native-platform') ? [] : deps),
+    },
     rollupOptions: {
       treeshake: {
         // Ionic's shared internal modules only define values; without this, importing

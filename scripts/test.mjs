@@ -1,4 +1,5 @@
-// `npm test`: installs what is missing, then runs lint, type check, unit tests and browser tests.
+// `npm test`: installs what is missing, then runs lint, type check, unit tests, the phone shells'
+// sync and browser tests.
 // Every suite runs even when an earlier one fails; the last line sums them all.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync, existsSync, rmSync } from 'node:fs';
@@ -59,6 +60,29 @@ suites.push({
 });
 
 const built = run(bin('vite'), ['build', '--logLevel', 'warn']);
+
+// The phone shells: copy the web build into the Android and iOS projects and register the
+// plugins (no SDK needed), then check what the sync wrote.
+const syncReport = join(results, 'shells.json');
+rmSync(syncReport, { force: true });
+if (built && run(bin('cap'), ['sync'])) {
+  const syncOk = run(bin('vitest'), [
+    'run',
+    '--config',
+    'vitest.synced.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${syncReport}`,
+  ]);
+  const synced = readJson(syncReport);
+  suites.push({
+    name: 'shells',
+    passed: synced?.numPassedTests ?? 0,
+    failed: synced ? synced.numFailedTests + (syncOk || synced.numFailedTests > 0 ? 0 : 1) : 1,
+  });
+} else {
+  suites.push({ name: 'shells', passed: 0, failed: 1 });
+}
 const e2eReport = join(results, 'e2e.json');
 rmSync(e2eReport, { force: true });
 let e2e;

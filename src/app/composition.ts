@@ -51,6 +51,12 @@ export interface PlatformServices {
   readonly files: () => Promise<FileServices>;
 }
 
+/** The services that differ between the web build and the phone shells. */
+export type DeviceServices = Pick<
+  PlatformServices,
+  'http' | 'store' | 'device' | 'crypto' | 'statusBar' | 'splashScreen' | 'shareIntents' | 'files'
+>;
+
 export interface FileServices {
   readonly fileSystem: FileSystem;
   readonly fileTransfer: FileTransfer;

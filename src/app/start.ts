@@ -26,7 +26,7 @@ import { LocalStorageTexts } from '../platform/web/local-storage-texts';
 import { SerialStore } from '../platform/web/serial-store';
 import { WebDevice } from '../platform/web/web-device';
 import { UnavailableShareIntents } from '../platform/web/web-share-intents';
-import { LazyWebCrypto } from '../platform/web/lazy-crypto';
+import { LazyWebCrypto, loadCipher } from '../platform/web/lazy-crypto';
 import { WebSplashScreen, WebStatusBar, WebTimers } from '../platform/web/web-system';
 import { MENU_ID, type AppRootElement } from './app-root';
 import { lazy } from '../common/guards';
@@ -34,6 +34,7 @@ import {
   registerServices,
   screenBuilder,
   screenFactories,
+  type DeviceServices,
   type PlatformServices,
 } from './composition';
 
@@ -45,13 +46,20 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
   // Texts from the server are shown as text: Ionic never renders them as markup.
   initialize({ innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
 
-  const crypto = new LazyWebCrypto(console);
-  const device = new WebDevice(localStorage);
+  let firstScreenUp: () => void = () => undefined;
+  const firstScreenShown = new Promise<void>((shown) => (firstScreenUp = shown));
+  // Inside a shell the device's own adapters replace the browser's; the web build never loads them.
+  const deviceServices = insideShell()
+    ? (await import('./native-platform')).nativePlatform({
+        console,
+        firstScreenShown,
+        keyValueStore: (texts, ready) => new SerialStore(texts, ready),
+        cipher: (loadKey) => new LazyWebCrypto(console, () => loadCipher(console, loadKey)),
+      })
+    : webDevice(console);
+  const { device, crypto } = deviceServices;
   const platform: PlatformServices = {
-    http: new FetchHttpClient(),
-    store: new SerialStore(new LocalStorageTexts(localStorage), device.ready()),
-    device,
-    crypto,
+    ...deviceServices,
     notices: new IonicNotices(),
     dialogs: new IonicDialogs(),
     busy: new IonicBusyIndicator(),
@@ -60,6 +68,51 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
     timers: new WebTimers(),
     console,
     reporter,
+  };
+  configureSession({ store: platform.store, device: platform.device, crypto: platform.crypto });
+  const services = registerServices(platform, {
+    productWebAddress: import.meta.env.VITE_PRODUCT_URL || DEFAULT_PRODUCT_URL,
+  });
+
+  const rootElement = document.createElement('app-root') as AppRootElement;
+  const hosted: { nav?: Navigation } = {};
+  const navigation = () => {
+    if (!hosted.nav) throw new Error('The navigation host is not ready');
+    return hosted.nav;
+  };
+  const builder = screenBuilder(screenFactories(platform, services, navigation), console);
+  const root = new RootView({ ...platform, nav: lazyNavigation(navigation) });
+  rootElement.page = root;
+  document.body.append(rootElement);
+  await rootElement.updateComplete;
+  const host = rootElement.querySelector('ion-nav');
+  if (!host) throw new Error('The root view has no navigation host');
+  hosted.nav = new IonicNavigation(host, builder);
+  // What later screens and overlays need, loaded once the first screen is up.
+  host.addEventListener('ionNavDidChange', () => firstScreenUp(), { once: true });
+  void Promise.all([firstScreenShown, device.ready()]).then(() =>
+    idle(() => {
+      // A part that fails to load here loads again when first needed.
+      prefetch(crypto).catch((error: unknown) => console.log('Prefetch failed', error));
+    }),
+  );
+  root.initializeApp();
+}
+
+/** Whether the app runs inside an Android or iOS shell: the shell's bridge says so. */
+function insideShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/** The browser's device services: local storage, fetch, the Origin Private File System. */
+function webDevice(console: Console): DeviceServices {
+  const device = new WebDevice(localStorage);
+  return {
+    http: new FetchHttpClient(),
+    store: new SerialStore(new LocalStorageTexts(localStorage), device.ready()),
+    device,
+    crypto: new LazyWebCrypto(console),
     statusBar: new WebStatusBar(),
     splashScreen: new WebSplashScreen(() => document.getElementById('launch-splash')),
     shareIntents: new UnavailableShareIntents(),
@@ -89,36 +142,6 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
       };
     }),
   };
-  configureSession({ store: platform.store, device: platform.device, crypto: platform.crypto });
-  const services = registerServices(platform, {
-    productWebAddress: import.meta.env.VITE_PRODUCT_URL || DEFAULT_PRODUCT_URL,
-  });
-
-  const rootElement = document.createElement('app-root') as AppRootElement;
-  const hosted: { nav?: Navigation } = {};
-  const navigation = () => {
-    if (!hosted.nav) throw new Error('The navigation host is not ready');
-    return hosted.nav;
-  };
-  const builder = screenBuilder(screenFactories(platform, services, navigation), console);
-  const root = new RootView({ ...platform, nav: lazyNavigation(navigation) });
-  rootElement.page = root;
-  document.body.append(rootElement);
-  await rootElement.updateComplete;
-  const host = rootElement.querySelector('ion-nav');
-  if (!host) throw new Error('The root view has no navigation host');
-  hosted.nav = new IonicNavigation(host, builder);
-  // What later screens and overlays need, loaded once the first screen is up.
-  const firstScreen = new Promise((shown) =>
-    host.addEventListener('ionNavDidChange', shown, { once: true }),
-  );
-  void Promise.all([firstScreen, device.ready()]).then(() =>
-    idle(() => {
-      // A part that fails to load here loads again when first needed.
-      prefetch(crypto).catch((error: unknown) => console.log('Prefetch failed', error));
-    }),
-  );
-  root.initializeApp();
 }
 
 function prefetch(crypto: Crypto): Promise<unknown> {

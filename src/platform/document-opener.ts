@@ -1,3 +1,6 @@
+/** No application on the device handles the document's type. */
+export const OPENER_NO_APPLICATION = 9;
+
 /** A document opener's failure; status 9 means no application handles the type. */
 export class OpenerError extends Error {
   override readonly name = 'OpenerError';

@@ -80,3 +80,39 @@ export interface HttpClient {
   /** Sends the request; yields the answer parsed as JSON (null for an empty body). */
   request(request: HttpRequest): Promise<unknown>;
 }
+
+/** An absolute http(s) address with a host: the only kind the clients send to. */
+export const ABSOLUTE_HTTP = /^https?:\/\/[^/?#\s@]+(?:[/?#]|$)/i;
+
+/**
+ * The answer's body parsed as JSON (null for an empty body) for a 2xx status; otherwise, or when
+ * a 2xx body is not JSON, an `HttpError` with the status: how every client of the app reads
+ * an answer.
+ */
+export function answerOf(request: HttpRequest, status: number, text: string): unknown {
+  const parsed = parseBody(text);
+  if (status < 200 || status > 299) {
+    throw new HttpError(
+      status,
+      failureText(request.method, request.url, status, parsed.value),
+      parsed.value,
+    );
+  }
+  if (!parsed.json) {
+    throw new HttpError(
+      status,
+      `${request.method} ${request.url} answered ${status} with a body that is not JSON`,
+      parsed.value,
+    );
+  }
+  return parsed.value;
+}
+
+function parseBody(text: string): { json: boolean; value: unknown } {
+  if (text.trim() === '') return { json: true, value: null };
+  try {
+    return { json: true, value: JSON.parse(text) };
+  } catch {
+    return { json: false, value: text };
+  }
+}

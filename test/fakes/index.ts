@@ -11,3 +11,4 @@ export * from './timers';
 export * from './ui';
 export * from './session';
 export * from './screens';
+export * from './native-plugins';

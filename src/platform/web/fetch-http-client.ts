@@ -1,5 +1,6 @@
 import {
-  failureText,
+  ABSOLUTE_HTTP,
+  answerOf,
   HttpError,
   noAnswerText,
   RequestAbortedError,
@@ -8,9 +9,6 @@ import {
 } from '../http';
 
 const DEFAULT_TIMEOUT_MS = 30_000;
-
-/** An absolute http(s) address with a host: the only kind the client sends to. */
-const ABSOLUTE_HTTP = /^https?:\/\/[^/?#\s@]+(?:[/?#]|$)/i;
 
 /**
  * The HTTP client over `fetch`. Answers are parsed as JSON; every failure is an `HttpError`
@@ -69,31 +67,7 @@ export class FetchHttpClient implements HttpClient {
     }
     if (given?.aborted) throw new RequestAbortedError(request.method, request.url);
 
-    const parsed = parseBody(text);
-    if (!response.ok) {
-      throw new HttpError(
-        response.status,
-        failureText(request.method, request.url, response.status, parsed.value),
-        parsed.value,
-      );
-    }
-    if (!parsed.json) {
-      throw new HttpError(
-        response.status,
-        `${request.method} ${request.url} answered ${response.status} with a body that is not JSON`,
-        parsed.value,
-      );
-    }
-    return parsed.value;
-  }
-}
-
-function parseBody(text: string): { json: boolean; value: unknown } {
-  if (text.trim() === '') return { json: true, value: null };
-  try {
-    return { json: true, value: JSON.parse(text) };
-  } catch {
-    return { json: false, value: text };
+    return answerOf(request, response.status, text);
   }
 }
 

@@ -1,0 +1,504 @@
+/// <reference types="node" />
+import { describe, expect, it } from 'vitest';
+import { deferred, FakeConsole, FakeFilesystem, flush, pluginError } from '../../../test/fakes';
+import type { ShareIntent } from '../share-intents';
+import { WebCrypto } from '../web/web-crypto';
+import { CameraError } from '../camera';
+import { NativeCamera } from './native-camera';
+import { NativeDocumentOpener } from './native-document-opener';
+import { NativeFilePathResolver } from './native-file-path-resolver';
+import { NativeDirectories } from './native-file-system';
+import { NativeHttpClient, type HttpPlugin } from './native-http-client';
+import { NativeNetworkStatus } from './native-network-status';
+import { NativeShareIntents, ShareIntentsUnavailableError } from './native-share-intents';
+import { NativeShareSheet, ShareUnavailableError } from './native-share-sheet';
+import { NativeSplashScreen, NativeStatusBar } from './native-system';
+import { loadCipher } from '../web/lazy-crypto';
+import { PASSWORD_KEY, protectedPasswordKey, type SecretStore } from './protected-password-key';
+
+const DOCS = 'file:///data/user/0/app.larkspire/files/documents/';
+
+type HttpCall = Parameters<HttpPlugin['request']>[0];
+
+/** CapacitorHttp as the shells answer: any status resolves, only a broken exchange rejects. */
+function httpPlugin(answer: { status: number; data: unknown } | Error) {
+  const calls: HttpCall[] = [];
+  const plugin: HttpPlugin = {
+    request: async (options) => {
+      calls.push(options);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+  return { calls, client: new NativeHttpClient(plugin) };
+}
+
+describe('NativeHttpClient', () => {
+  it('sends JSON with its content type and the time-out as both native limits', async () => {
+    const { calls, client } = httpPlugin({ status: 201, data: { entry: { id: 't' } } });
+    const answer = await client.request({
+      method: 'POST',
+      url: 'http://10.0.0.5:8080/alfresco/api/tickets',
+      json: { userId: 'demo', password: 'pw' },
+      timeoutMs: 5000,
+    });
+    expect(answer).toEqual({ entry: { id: 't' } });
+    expect(calls).toEqual([
+      {
+        url: 'http://10.0.0.5:8080/alfresco/api/tickets',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        data: '{"userId":"demo","password":"pw"}',
+        responseType: 'text',
+        connectTimeout: 5000,
+        readTimeout: 5000,
+      },
+    ]);
+  });
+
+  it.each([
+    ['a JSON text', '{"list":{"entries":[]}}', { list: { entries: [] } }],
+    ['an empty body', '', null],
+    ['an answer the shell parsed', { list: {} }, { list: {} }],
+  ])('reads %s', async (_, data, expected) => {
+    const { client } = httpPlugin({ status: 200, data });
+    expect(await client.request({ method: 'GET', url: 'https://r.example/x' })).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a refused status, with its body',
+      { status: 401, data: '{"error":{"briefSummary":"no"}}' },
+      401,
+    ],
+    ['an HTML page where JSON was due', { status: 200, data: '<html>login</html>' }, 200],
+    [
+      'no answer at all',
+      pluginError('NSURLErrorDomain', 'The Internet connection appears to be offline.'),
+      0,
+    ],
+  ])('fails on %s with the status', async (_, answer, status) => {
+    const { client } = httpPlugin(answer);
+    await expect(
+      client.request({ method: 'GET', url: 'https://r.example/x' }),
+    ).rejects.toMatchObject({
+      name: 'HttpError',
+      status,
+    });
+  });
+
+  it('sends nothing to an address that is not absolute http(s)', async () => {
+    const { calls, client } = httpPlugin({ status: 200, data: '' });
+    for (const url of ['repo.example/alfresco', '/alfresco', 'file:///etc/passwd']) {
+      await expect(client.request({ method: 'GET', url })).rejects.toMatchObject({ status: 0 });
+    }
+    expect(calls).toEqual([]);
+  });
+
+  it('encodes a form as a browser does and sends its bytes, replacing any content type', async () => {
+    const { calls, client } = httpPlugin({ status: 200, data: '{}' });
+    await client.request({
+      method: 'POST',
+      url: 'https://r.example/alfresco/s/api/upload',
+      headers: { Authorization: 'Basic eA==', 'Content-Type': 'application/json' },
+      form: [
+        {
+          name: 'filedata',
+          file: new Blob(['%PDF'], { type: 'application/pdf' }),
+          fileName: 'Rapport d’été.pdf',
+        },
+        { name: 'overwrite', value: 'false' },
+      ],
+    });
+    const call = calls[0];
+    const boundary = /boundary=(\S+)$/.exec(call?.headers['Content-Type'] ?? '')?.[1];
+    expect(call?.dataType).toBe('file');
+    expect(call?.headers.Authorization).toBe('Basic eA==');
+    expect(Buffer.from(call?.data ?? '', 'base64').toString('utf8')).toBe(
+      `--${boundary}\r\nContent-Disposition: form-data; name="filedata"; filename="Rapport d’été.pdf"\r\n` +
+        'Content-Type: application/pdf\r\n\r\n%PDF\r\n' +
+        `--${boundary}\r\nContent-Disposition: form-data; name="overwrite"\r\n\r\nfalse\r\n` +
+        `--${boundary}--\r\n`,
+    );
+  });
+});
+
+describe('NativeDocumentOpener', () => {
+  function opener(failure?: Error) {
+    const opened: Array<{ path: string; mimeType: string }> = [];
+    const plugin = {
+      openFile: async (options: { path: string; mimeType: string }) => {
+        opened.push(options);
+        if (failure) throw failure;
+      },
+    };
+    return {
+      opened,
+      opener: new NativeDocumentOpener(plugin, new NativeDirectories(new FakeFilesystem())),
+    };
+  }
+
+  it('opens the file by its MIME type', async () => {
+    const { opened, opener: o } = opener();
+    await o.open({ path: `${DOCS}k/a.docx`, mimeType: 'application/msword' });
+    expect(opened).toEqual([{ path: `${DOCS}k/a.docx`, mimeType: 'application/msword' }]);
+  });
+
+  it.each([
+    ['no application for the type', new Error('File cannot be opened.'), 9],
+    ['a file that is gone', new Error('File does not exist.'), 1],
+    ['no plugin in the shell', pluginError('UNIMPLEMENTED', 'not implemented on ios'), 3],
+    ['anything else', new Error('Activity died'), 3],
+  ])('fails for %s with status %s', async (_, failure, status) => {
+    const { opener: o } = opener(failure);
+    await expect(o.open({ path: `${DOCS}k/a.x`, mimeType: 'x/y' })).rejects.toMatchObject({
+      name: 'OpenerError',
+      status,
+    });
+  });
+});
+
+describe('NativeShareSheet', () => {
+  function sheet({ able = true, failure }: { able?: boolean; failure?: Error } = {}) {
+    const shared: unknown[] = [];
+    const plugin = {
+      canShare: async () => ({ value: able }),
+      share: async (options: unknown) => {
+        shared.push(options);
+        if (failure) throw failure;
+      },
+    };
+    return {
+      shared,
+      sheet: new NativeShareSheet(plugin, new NativeDirectories(new FakeFilesystem())),
+    };
+  }
+
+  it('shares the file with the subject as title and the message as text', async () => {
+    const { shared, sheet: s } = sheet();
+    await s.share({ file: `${DOCS}k/a.pdf`, subject: 'Sharing a.pdf', message: 'Please find' });
+    await s.share({ file: `${DOCS}k/a.pdf` });
+    expect(shared).toEqual([
+      {
+        files: [`${DOCS}k/a.pdf`],
+        title: 'Sharing a.pdf',
+        dialogTitle: 'Sharing a.pdf',
+        text: 'Please find',
+      },
+      { files: [`${DOCS}k/a.pdf`] },
+    ]);
+  });
+
+  it('takes a sheet closed without sharing as done, and fails where there is no sheet', async () => {
+    await expect(
+      sheet({ failure: new Error('Share canceled') }).sheet.share({ file: `${DOCS}a` }),
+    ).resolves.toBeUndefined();
+    await expect(sheet({ able: false }).sheet.share({ file: `${DOCS}a` })).rejects.toBeInstanceOf(
+      ShareUnavailableError,
+    );
+    await expect(
+      sheet({ failure: new Error("Can't share while sharing is in progress") }).sheet.share({
+        file: `${DOCS}a`,
+      }),
+    ).rejects.toThrow('in progress');
+  });
+});
+
+describe('NativeCamera', () => {
+  it('asks for a JPEG from the camera at the given quality, kept out of the gallery', async () => {
+    const calls: unknown[] = [];
+    const camera = new NativeCamera(
+      {
+        takePhoto: async (options) => {
+          calls.push(options);
+          return { uri: 'file:///data/user/0/app.larkspire/cache/IMG_0001.jpg' };
+        },
+      },
+      new FakeFilesystem(),
+    );
+    expect(await camera.takePicture({ quality: 100, encoding: 'jpeg', source: 'camera' })).toEqual({
+      uri: 'file:///data/user/0/app.larkspire/cache/IMG_0001.jpg',
+    });
+    expect(calls).toEqual([
+      {
+        quality: 100,
+        encodingType: 0,
+        saveToGallery: false,
+        correctOrientation: true,
+        editable: 'no',
+        includeMetadata: false,
+      },
+    ]);
+  });
+
+  it.each([
+    ['OS-PLUG-CAMR-0006', 'cancelled'],
+    ['OS-PLUG-CAMR-0003', 'unavailable'],
+    ['OS-PLUG-CAMR-0007', 'unavailable'],
+    ['UNIMPLEMENTED', 'unavailable'],
+    ['OS-PLUG-CAMR-0010', 'failed'],
+  ])('fails with %s as %s', async (code, reason) => {
+    const camera = new NativeCamera(
+      { takePhoto: () => Promise.reject(pluginError(code)) },
+      new FakeFilesystem(),
+    );
+    const failure = await camera
+      .takePicture({ quality: 100, encoding: 'jpeg', source: 'camera' })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CameraError);
+    expect(failure).toMatchObject({ code: reason });
+  });
+
+  it('fails when the camera gives no file', async () => {
+    const camera = new NativeCamera({ takePhoto: async () => ({}) }, new FakeFilesystem());
+    await expect(
+      camera.takePicture({ quality: 100, encoding: 'jpeg', source: 'camera' }),
+    ).rejects.toMatchObject({
+      code: 'failed',
+    });
+  });
+});
+
+describe('NativeCamera.discard', () => {
+  it('removes the picture file; one already gone is no failure', async () => {
+    const fs = new FakeFilesystem();
+    const uri = 'file:///data/user/0/app.larkspire/cache/IMG_0001.jpg';
+    fs.files.set(uri, Buffer.from('jpeg'));
+    const camera = new NativeCamera({ takePhoto: async () => ({ uri }) }, fs);
+    await camera.discard({ uri });
+    expect(fs.files.size).toBe(0);
+    await expect(camera.discard({ uri })).resolves.toBeUndefined();
+    await expect(camera.discard({ uri: 'file:///data/../etc/x' })).rejects.toMatchObject({
+      code: 'invalid-path',
+    });
+  });
+});
+
+describe('NativeFilePathResolver', () => {
+  const fs = new FakeFilesystem();
+  fs.files.set('content://media/external/file/12', Buffer.from('x'));
+  fs.files.set('file:///data/user/0/app.larkspire/cache/shared_files/a%20b.pdf', Buffer.from('x'));
+  fs.directories.add('file:///sdcard/Download/');
+  const resolver = new NativeFilePathResolver(fs);
+
+  it.each([
+    ['a content URI', 'content://media/external/file/12', 'content://media/external/file/12'],
+    [
+      'a copied file path',
+      '/data/user/0/app.larkspire/cache/shared_files/a b.pdf',
+      'file:///data/user/0/app.larkspire/cache/shared_files/a%20b.pdf',
+    ],
+  ])('resolves %s to a readable location', async (_, uri, expected) => {
+    expect(await resolver.resolve(uri)).toBe(expected);
+  });
+
+  it.each([
+    ['a content URI no provider answers', 'content://gone/9', 'not-found'],
+    ['a directory', 'file:///sdcard/Download/', 'invalid-path'],
+    ['a web address', 'https://evil.example/x.pdf', 'invalid-path'],
+    ['no URI', '', 'invalid-path'],
+  ])('fails %s', async (_, uri, code) => {
+    await expect(resolver.resolve(uri)).rejects.toMatchObject({ code });
+  });
+});
+
+describe('NativeShareIntents', () => {
+  function intents() {
+    let deliver: (event: unknown) => void = () => undefined;
+    let listeners = 0;
+    const plugin = {
+      addListener: async (_: 'shareReceived', listener: (event: never) => void) => {
+        listeners++;
+        deliver = listener as (event: unknown) => void;
+        return {};
+      },
+    };
+    return {
+      intents: new NativeShareIntents(plugin, new FakeConsole()),
+      deliver: (e: unknown) => deliver(e),
+      listeners: () => listeners,
+    };
+  }
+
+  it('hands each intent to the last handler only, through one listener', async () => {
+    const { intents: i, deliver, listeners } = intents();
+    const first: ShareIntent[] = [];
+    const second: ShareIntent[] = [];
+    i.setHandler((intent) => first.push(intent));
+    i.setHandler((intent) => second.push(intent));
+    await flush();
+    deliver({
+      title: '',
+      texts: [],
+      files: [{ uri: '/cache/shared_files/a.pdf', name: 'a.pdf', mimeType: 'application/pdf' }],
+    });
+    expect(first).toEqual([]);
+    expect(second).toEqual([
+      {
+        clipItems: [
+          { uri: '/cache/shared_files/a.pdf', name: 'a.pdf', mimeType: 'application/pdf' },
+        ],
+      },
+    ]);
+    expect(listeners()).toBe(1);
+  });
+
+  it.each([
+    ['no files', { title: 'x', texts: ['hello'] }, []],
+    ['an empty list', { files: [] }, []],
+    [
+      'items without a uri, kept as they came',
+      { files: [{ name: 'a' }, { uri: 'content://x/1' }] },
+      [{ name: 'a' }, { uri: 'content://x/1' }],
+    ],
+    ['nothing at all', undefined, []],
+  ])('passes on an intent with %s', async (_, event, clipItems) => {
+    const { intents: i, deliver } = intents();
+    const got: ShareIntent[] = [];
+    i.setHandler((intent) => got.push(intent));
+    await flush();
+    deliver(event);
+    expect(got).toEqual([{ clipItems }]);
+  });
+
+  it('fails clearly where the platform has no share intents', () => {
+    const none = new NativeShareIntents(undefined, new FakeConsole());
+    expect(() => none.setHandler(() => undefined)).toThrow(ShareIntentsUnavailableError);
+  });
+});
+
+describe('NativeNetworkStatus', () => {
+  function network(initially: boolean) {
+    let change: (status: { connected: boolean }) => void = () => undefined;
+    const status = deferred<{ connected: boolean }>();
+    let removed = 0;
+    const plugin = {
+      getStatus: () => status.promise,
+      addListener: async (
+        _: 'networkStatusChange',
+        listener: (s: { connected: boolean }) => void,
+      ) => {
+        change = listener;
+        return { remove: async () => void removed++ };
+      },
+    };
+    const net = new NativeNetworkStatus(plugin, new FakeConsole());
+    return {
+      net,
+      status,
+      initially,
+      change: (connected: boolean) => change({ connected }),
+      removed: () => removed,
+    };
+  }
+
+  it('tells each time a connection comes up, not when one network follows another', async () => {
+    const { net, status, change } = network(false);
+    let ups = 0;
+    net.onConnected(() => ups++);
+    status.resolve({ connected: false });
+    await flush();
+    change(true);
+    change(true); // Wi-Fi to mobile data
+    change(false);
+    change(true);
+    expect(ups).toBe(2);
+  });
+
+  it('does not tell of a connection that was already there, and stops when removed', async () => {
+    const { net, status, change, removed } = network(true);
+    let ups = 0;
+    const handle = net.onConnected(() => ups++);
+    status.resolve({ connected: true });
+    await flush();
+    change(true);
+    expect(ups).toBe(0);
+    change(false);
+    handle.remove();
+    change(true);
+    await flush();
+    expect(ups).toBe(0);
+    expect(removed()).toBe(1);
+  });
+});
+
+describe('status bar and launch image', () => {
+  it('hides the launch image only once the first screen is up', async () => {
+    let hidden = 0;
+    const shown = deferred();
+    const splash = new NativeSplashScreen({ hide: async () => void hidden++ }, shown.promise);
+    const hiding = splash.hide();
+    await flush();
+    expect(hidden).toBe(0);
+    shown.resolve();
+    await hiding;
+    expect(hidden).toBe(1);
+  });
+
+  it('sets the default style', async () => {
+    const styles: unknown[] = [];
+    await new NativeStatusBar({ setStyle: async (o) => void styles.push(o) }).setDefaultStyle();
+    expect(styles).toEqual([{ style: 'DEFAULT' }]);
+  });
+});
+
+describe('the password key in protected storage', () => {
+  class MemorySecrets implements SecretStore {
+    readonly values = new Map<string, string>();
+    failGet: Error | undefined;
+    async get(key: string) {
+      if (this.failGet) throw this.failGet;
+      return this.values.get(key) ?? null;
+    }
+    async set(key: string, value: string) {
+      this.values.set(key, value);
+    }
+  }
+
+  const cipherWith = (secrets: SecretStore, log = new FakeConsole()) =>
+    loadCipher(log, protectedPasswordKey(secrets));
+
+  it('is made once, kept, and keys the password so that the device id alone opens nothing', async () => {
+    const secrets = new MemorySecrets();
+    const cipher = await cipherWith(secrets);
+    const kept = secrets.values.get(PASSWORD_KEY) ?? '';
+    expect(kept).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    const sealed = cipher.encrypt('pässwörd €', 'device-id');
+    expect(sealed.startsWith('v2.')).toBe(true);
+    // What lies beside the record (the device identifier) opens nothing without the key.
+    expect(() => new WebCrypto().decrypt(sealed, 'device-id')).toThrow();
+    // The next start reads the same key and opens the record.
+    const again = await cipherWith(secrets);
+    expect(secrets.values.get(PASSWORD_KEY)).toBe(kept);
+    expect(again.decrypt(sealed, 'device-id')).toBe('pässwörd €');
+  });
+
+  it('no longer opens a record once the key is gone (the app reinstalled)', async () => {
+    const secrets = new MemorySecrets();
+    const sealed = (await cipherWith(secrets)).encrypt('secret', 'device-id');
+    secrets.values.clear();
+    const after = await cipherWith(secrets);
+    expect(() => after.decrypt(sealed, 'device-id')).toThrow(/cannot be deciphered/);
+  });
+
+  it('makes no new key when the store cannot be read: the key it holds stays', async () => {
+    const secrets = new MemorySecrets();
+    secrets.values.set(PASSWORD_KEY, 'A'.repeat(43) + '=');
+    secrets.failGet = new Error('osError: the keychain is locked');
+    await expect(protectedPasswordKey(secrets)()).rejects.toThrow('locked');
+    expect(secrets.values.get(PASSWORD_KEY)).toBe('A'.repeat(43) + '=');
+    // The cipher logs it and goes on without the key for this run.
+    const log = new FakeConsole();
+    const cipher = await cipherWith(secrets, log);
+    expect(cipher.encrypt('x', 'd').startsWith('v1.')).toBe(true);
+    expect(log.lines.map((l) => l.level)).toEqual(['error']);
+  });
+
+  it('replaces a damaged key', async () => {
+    const secrets = new MemorySecrets();
+    secrets.values.set(PASSWORD_KEY, 'not a key');
+    const key = await protectedPasswordKey(secrets, (n) => new Uint8Array(n).fill(7))();
+    expect(key).toEqual(new Uint8Array(32).fill(7));
+    expect(secrets.values.get(PASSWORD_KEY)).toBe(Buffer.from(key).toString('base64'));
+  });
+});

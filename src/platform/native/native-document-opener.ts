@@ -1,0 +1,50 @@
+import { OPENER_NO_APPLICATION, OpenerError, type DocumentOpener } from '../document-opener';
+import type { NativeDirectories } from './native-file-system';
+import { isUnavailable, messageOf } from './plugin-errors';
+
+/** The part of the file opener plugin (@capawesome-team/capacitor-file-opener) the app uses. */
+export interface FileOpenerPlugin {
+  openFile(options: { path: string; mimeType: string }): Promise<void>;
+}
+
+/** The document's file is gone (the same status as the web opener's). */
+const OPENER_FILE_MISSING = 1;
+/** The opener failed for another reason (the same status as the web opener's). */
+const OPENER_UNREADABLE = 3;
+
+/** The plugin's failures carry no code, only these texts (the same on Android and iOS). */
+const CANNOT_OPEN = 'File cannot be opened.';
+const DOES_NOT_EXIST = 'File does not exist.';
+
+/**
+ * Hands a downloaded document to another application of the device by its MIME type. "No
+ * application for this type" is status 9.
+ */
+export class NativeDocumentOpener implements DocumentOpener {
+  constructor(
+    private readonly plugin: FileOpenerPlugin,
+    private readonly directories: NativeDirectories,
+  ) {}
+
+  async open(options: { readonly path: string; readonly mimeType: string }): Promise<void> {
+    const path = await this.directories.locate(options.path);
+    try {
+      await this.plugin.openFile({ path, mimeType: options.mimeType });
+    } catch (error) {
+      const message = messageOf(error);
+      if (message === CANNOT_OPEN) {
+        throw new OpenerError(OPENER_NO_APPLICATION, 'No application opens this type of document.');
+      }
+      if (message === DOES_NOT_EXIST) {
+        throw new OpenerError(
+          OPENER_FILE_MISSING,
+          'This document is no longer stored on this device.',
+        );
+      }
+      if (isUnavailable(error)) {
+        throw new OpenerError(OPENER_UNREADABLE, 'Documents cannot be opened on this device.');
+      }
+      throw new OpenerError(OPENER_UNREADABLE, `This document could not be opened: ${message}`);
+    }
+  }
+}

@@ -1,0 +1,332 @@
+import { FileError } from '../file-system';
+import type { DownloadOptions, FileTransfer, UploadOptions } from '../file-transfer';
+import { HttpError } from '../http';
+import { toBase64 } from '../web/base64';
+import { typeForName } from '../web/file-types';
+import { checkFileUrl, fileUrlOf, splitUrl } from './file-urls';
+import {
+  closing,
+  concat,
+  formContentType,
+  newBoundary,
+  PART_END,
+  partHead,
+  textPart,
+  withoutContentType,
+} from './multipart';
+import { toFileError, type NativeDirectories } from './native-file-system';
+import { codeOf, dataOf, isUnavailable, messageOf } from './plugin-errors';
+
+/** A progress event of the File Transfer plugin. */
+export interface PluginProgress {
+  type: 'download' | 'upload';
+  url: string;
+  bytes: number;
+  contentLength: number;
+  lengthComputable: boolean;
+}
+
+/** The part of Capacitor's File Transfer plugin the app uses. */
+export interface FileTransferPlugin {
+  downloadFile(options: {
+    url: string;
+    path: string;
+    headers: Record<string, string>;
+    progress: boolean;
+    connectTimeout: number;
+    readTimeout: number;
+  }): Promise<unknown>;
+  uploadFile(options: {
+    url: string;
+    path: string;
+    method: 'POST';
+    headers: Record<string, string>;
+    progress: boolean;
+    connectTimeout: number;
+    readTimeout: number;
+  }): Promise<{ responseCode: string; response?: string }>;
+  addListener(
+    eventName: 'progress',
+    listener: (progress: PluginProgress) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
+
+export interface NativeFileTransferOptions {
+  /** Milliseconds to wait for a connection, and then for each next piece (default 30 s). */
+  readonly timeoutMs?: number;
+  /** Bytes of the file read at a time while an upload body is written (default 1 MiB). */
+  readonly chunkBytes?: number;
+}
+
+/** The File Transfer plugin's codes (OS-PLUG-FLTR-XXXX). */
+const INVALID_INPUT = 'OS-PLUG-FLTR-0004';
+const INVALID_URL = 'OS-PLUG-FLTR-0005';
+const PERMISSION = 'OS-PLUG-FLTR-0006';
+const NO_FILE = 'OS-PLUG-FLTR-0007';
+const NO_CONNECTION = 'OS-PLUG-FLTR-0008';
+const NOT_MODIFIED = 'OS-PLUG-FLTR-0009';
+const HTTP_STATUS = 'OS-PLUG-FLTR-0010';
+
+/**
+ * Transfers through the shell's File Transfer plugin, which streams between the network and a
+ * file. A download goes to a file of its own under "partial/" and is moved onto the document's
+ * name only once it is complete (its length checked against the announced one), so a download
+ * that fails leaves nothing and the file it replaces stays as it was until the move. An upload
+ * writes its multipart body to a cache file (file part first, then the fields: the plugin can
+ * carry no form fields on iOS and names the part after the file on disk) and sends that.
+ */
+export class NativeFileTransfer implements FileTransfer {
+  private readonly timeoutMs: number;
+  private readonly chunkBytes: number;
+
+  constructor(
+    private readonly plugin: FileTransferPlugin,
+    private readonly directories: NativeDirectories,
+    options: NativeFileTransferOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? 30_000;
+    this.chunkBytes = options.chunkBytes ?? 1024 * 1024;
+  }
+
+  async download(options: DownloadOptions): Promise<{ readonly path: string }> {
+    const url = checkAddress(options.url);
+    const target = checkFileUrl(await this.directories.locate(options.path));
+    const fs = this.directories.plugin;
+    const partial = `${await this.directories.partial()}${globalThis.crypto.randomUUID()}.part`;
+    let announced: number | undefined;
+    const listening = this.listen('download', url, (progress) => {
+      // The first computable length is the server's; the plugin's last event only repeats the count.
+      if (progress.lengthComputable && announced === undefined) announced = progress.contentLength;
+      options.onProgress?.({
+        transferred: progress.bytes,
+        ...(announced === undefined ? {} : { total: announced }),
+      });
+    });
+    try {
+      try {
+        await this.plugin.downloadFile({
+          url,
+          path: partial,
+          headers: { ...options.headers },
+          progress: true,
+          connectTimeout: this.timeoutMs,
+          readTimeout: this.timeoutMs,
+        });
+      } catch (error) {
+        throw transferFailure(error, url);
+      }
+      const { size } = await fs.stat({ path: partial }).catch((error: unknown) => {
+        throw toFileError(error, 'Reading the download');
+      });
+      if (announced !== undefined && size !== announced) {
+        throw new HttpError(0, `The answer from ${hostOf(url)} was cut (${size} of ${announced})`);
+      }
+      await this.directories.makeDirectory(splitUrl(target).directory);
+      await this.moveOnto(partial, target);
+      return { path: target };
+    } catch (error) {
+      await fs.deleteFile({ path: partial }).catch(() => undefined);
+      throw error;
+    } finally {
+      listening.stop();
+    }
+  }
+
+  async upload(
+    options: UploadOptions,
+  ): Promise<{ readonly status: number; readonly body: string }> {
+    const url = checkAddress(options.url);
+    const source = options.blob ?? (await this.sourceOf(options.path));
+    const boundary = newBoundary();
+    const body = `${await this.directories.uploads()}${globalThis.crypto.randomUUID()}.form`;
+    const fs = this.directories.plugin;
+    const onProgress = options.onProgress;
+    const listening = onProgress
+      ? this.listen('upload', url, (progress) =>
+          onProgress({
+            transferred: progress.bytes,
+            ...(progress.lengthComputable ? { total: progress.contentLength } : {}),
+          }),
+        )
+      : undefined;
+    try {
+      await this.writeBody(body, source, boundary, options);
+      let answer: { responseCode: string; response?: string };
+      try {
+        answer = await this.plugin.uploadFile({
+          url,
+          path: body,
+          method: 'POST',
+          // Given a content type, the plugin sends the file as it is: the body written above.
+          headers: {
+            ...withoutContentType(options.headers),
+            'Content-Type': formContentType(boundary),
+          },
+          progress: onProgress !== undefined,
+          connectTimeout: this.timeoutMs,
+          readTimeout: this.timeoutMs,
+        });
+      } catch (error) {
+        throw transferFailure(error, url);
+      }
+      return { status: Number(answer.responseCode), body: answer.response ?? '' };
+    } finally {
+      listening?.stop();
+      await fs.deleteFile({ path: body }).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Hears the plugin's progress events of one transfer (by kind and address) until stopped;
+   * nothing reaches `hear` after `stop`, though the plugin's listener goes a moment later.
+   */
+  private listen(
+    type: PluginProgress['type'],
+    url: string,
+    hear: (progress: PluginProgress) => void,
+  ): { stop(): void } {
+    let stopped = false;
+    const handle = this.plugin.addListener('progress', (progress) => {
+      if (!stopped && progress.type === type && progress.url === url) hear(progress);
+    });
+    handle.catch(() => undefined);
+    return {
+      stop: () => {
+        stopped = true;
+        void handle.then((h) => h.remove()).catch(() => undefined);
+      },
+    };
+  }
+
+  /** Moves the complete download onto its name, replacing a file that stands there. */
+  private async moveOnto(partial: string, target: string): Promise<void> {
+    const fs = this.directories.plugin;
+    try {
+      await fs.rename({ from: partial, to: target });
+      return;
+    } catch (first) {
+      // Some platforms refuse to move onto an existing file: remove it, then move again.
+      const exists = await fs.stat({ path: target }).then(
+        () => true,
+        () => false,
+      );
+      if (!exists) throw toFileError(first, 'The download could not be put in its place');
+    }
+    try {
+      await fs.deleteFile({ path: target });
+      await fs.rename({ from: partial, to: target });
+    } catch (error) {
+      throw toFileError(error, 'The download could not be put in its place');
+    }
+  }
+
+  /** The file to send: a file URL, an absolute path, or (Android) a content URI. */
+  private async sourceOf(path: string): Promise<string> {
+    if (path.startsWith('content://')) return path;
+    if (path.startsWith('/')) return fileUrlOf(path);
+    return checkFileUrl(await this.directories.locate(path));
+  }
+
+  private async writeBody(
+    body: string,
+    source: string | Blob,
+    boundary: string,
+    options: UploadOptions,
+  ): Promise<void> {
+    const fs = this.directories.plugin;
+    const blob = typeof source === 'string' ? undefined : source;
+    let size: number;
+    if (blob) {
+      size = blob.size;
+    } else {
+      try {
+        ({ size } = await fs.stat({ path: source as string }));
+      } catch (error) {
+        throw toFileError(error, `The file to send (${String(source)})`);
+      }
+    }
+    const head = partHead(boundary, options.fileKey, {
+      fileName: options.fileName,
+      type: blob?.type || typeForName(options.fileName),
+    });
+    try {
+      await fs.writeFile({ path: body, data: toBase64(head), recursive: true });
+      for (let offset = 0; offset < size; offset += this.chunkBytes) {
+        const data = blob
+          ? toBase64(
+              new Uint8Array(await blob.slice(offset, offset + this.chunkBytes).arrayBuffer()),
+            )
+          : (await fs.readFile({ path: source as string, offset, length: this.chunkBytes })).data;
+        if (typeof data !== 'string') throw new FileError('io', 'The file could not be read');
+        await fs.appendFile({ path: body, data });
+      }
+      const fields = Object.entries(options.params ?? {}).map(([name, value]) =>
+        textPart(boundary, name, value),
+      );
+      await fs.appendFile({
+        path: body,
+        data: toBase64(concat([PART_END, ...fields, closing(boundary)])),
+      });
+    } catch (error) {
+      throw toFileError(error, 'Preparing the upload');
+    }
+  }
+}
+
+/** A File Transfer plugin failure as the port's: an `HttpError` or a `FileError`. */
+function transferFailure(error: unknown, url: string): Error {
+  if (isUnavailable(error)) {
+    return new FileError('unavailable', `File transfers are not available: ${messageOf(error)}`);
+  }
+  const data = dataOf(error);
+  switch (codeOf(error)) {
+    case HTTP_STATUS: {
+      const status = Number(data.httpStatus ?? 0);
+      return new HttpError(status, `HTTP ${status}`, parseBody(data.body));
+    }
+    case NOT_MODIFIED:
+      return new HttpError(304, 'HTTP 304');
+    case NO_CONNECTION:
+      return new HttpError(0, `No answer from ${hostOf(url)}`);
+    case INVALID_URL:
+      return new HttpError(0, 'Not a web address');
+    case NO_FILE:
+      return new FileError('not-found', 'The file to send does not exist');
+    case PERMISSION:
+      return new FileError('unavailable', 'The app may not use the device storage');
+    case INVALID_INPUT:
+      return new FileError('invalid-path', messageOf(error));
+  }
+  const detail = messageOf(error);
+  if (/no space|ENOSPC|disk full|out of space/i.test(detail)) {
+    return new FileError('quota', 'There is not enough storage left on this device');
+  }
+  // The rest are exchanges that broke off (connection lost, time-out).
+  return new HttpError(0, `The exchange with ${hostOf(url)} failed: ${detail}`);
+}
+
+function checkAddress(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new HttpError(0, 'Not a web address');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new HttpError(0, 'Not a web address');
+  }
+  return parsed.href;
+}
+
+function parseBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return body;
+  }
+}
+
+function hostOf(address: string): string {
+  return new URL(address).host;
+}

@@ -1,0 +1,36 @@
+import type { SplashScreen } from '../splash-screen';
+import type { StatusBar } from '../status-bar';
+
+/** The part of Capacitor's Status Bar plugin the app uses. */
+export interface StatusBarPlugin {
+  setStyle(options: { style: 'DEFAULT' }): Promise<void>;
+}
+
+/** The part of Capacitor's Splash Screen plugin the app uses. */
+export interface SplashScreenPlugin {
+  hide(): Promise<void>;
+}
+
+export class NativeStatusBar implements StatusBar {
+  constructor(private readonly plugin: StatusBarPlugin) {}
+
+  setDefaultStyle(): Promise<void> {
+    return this.plugin.setStyle({ style: 'DEFAULT' });
+  }
+}
+
+/**
+ * The shell's launch image, which stays up until the app hides it (no timer): hiding waits
+ * until the first screen is up, so the person never sees an empty page.
+ */
+export class NativeSplashScreen implements SplashScreen {
+  constructor(
+    private readonly plugin: SplashScreenPlugin,
+    private readonly firstScreenShown: Promise<unknown>,
+  ) {}
+
+  async hide(): Promise<void> {
+    await this.firstScreenShown;
+    await this.plugin.hide();
+  }
+}

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { attribute, capacitorPlugins, elements, gradleName, read } from './shell-support';
+
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const xml = (name: string) => read(`android/app/src/main/res/xml/${name}.xml`);
+
+describe('the Android manifest', () => {
+  it.each(['android.intent.action.SEND', 'android.intent.action.SEND_MULTIPLE'])(
+    'lets other applications share files of any type with %s',
+    (action) => {
+      const filters = elements(manifest, 'intent-filter').filter((f) =>
+        f.includes(`<action android:name="${action}" />`),
+      );
+      expect(filters).toHaveLength(1);
+      expect(filters[0]).toContain('<category android:name="android.intent.category.DEFAULT" />');
+      expect(filters[0]).toContain('<data android:mimeType="*/*" />');
+      // On the one activity, which hands new intents to the running app.
+      expect(elements(manifest, 'activity')[0]).toContain(filters[0]);
+      expect(attribute(manifest, 'activity', 'android:launchMode')).toBe('singleTask');
+    },
+  );
+
+  it('keeps everything out of backups and device transfers', () => {
+    expect(attribute(manifest, 'application', 'android:allowBackup')).toBe('false');
+    expect(attribute(manifest, 'application', 'android:dataExtractionRules')).toBe(
+      '@xml/data_extraction_rules',
+    );
+    const rules = xml('data_extraction_rules');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const [body] = elements(rules, section);
+      expect(body, section).toBeDefined();
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+        expect(body).toContain(`<exclude domain="${domain}" path="." />`);
+      }
+      expect(body).not.toContain('<include');
+    }
+  });
+
+  it('allows the cleartext HTTP of typed addresses and trusts the system authorities only', () => {
+    expect(attribute(manifest, 'application', 'android:networkSecurityConfig')).toBe(
+      '@xml/network_security_config',
+    );
+    const config = xml('network_security_config');
+    expect(attribute(config, 'base-config', 'cleartextTrafficPermitted')).toBe('true');
+    const anchors = elements(config, 'trust-anchors');
+    expect(anchors).toHaveLength(1);
+    expect(
+      [...(anchors[0] ?? '').matchAll(/<certificates src="([^"]+)"/g)].map((m) => m[1]),
+    ).toEqual(['system']);
+    expect(config).not.toContain('overridePins');
+  });
+
+  it('asks for no permission beyond the network and the storage the file transfer needs', () => {
+    const permissions = [...manifest.matchAll(/<uses-permission\s+([^>]*)\/>/g)].map((m) => {
+      const name = /android:name="([^"]+)"/.exec(m[1] ?? '')?.[1];
+      const max = /android:maxSdkVersion="(\d+)"/.exec(m[1] ?? '')?.[1];
+      return max ? `${name} up to ${max}` : name;
+    });
+    expect(permissions).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.READ_EXTERNAL_STORAGE up to 29',
+      'android.permission.WRITE_EXTERNAL_STORAGE up to 29',
+    ]);
+    expect(manifest).not.toContain('android.permission.CAMERA');
+  });
+
+  it('hands other applications the documents and the cache, nothing else of the app', () => {
+    const paths = xml('file_paths');
+    expect(
+      [...paths.matchAll(/<([a-z-]+-path) name="[^"]+" path="([^"]*)"/g)].map(
+        (m) => `${m[1]} ${m[2]}`,
+      ),
+    ).toEqual(['files-path documents/', 'cache-path .']);
+  });
+});
+
+describe('the iOS project', () => {
+  const plist = read('ios/App/App/Info.plist');
+  const value = (key: string) =>
+    new RegExp(`<key>${key}</key>\\s*<(string|true|false)\\s*/?>([^<]*)`).exec(plist);
+
+  it('says why it uses the camera and the photo library', () => {
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+      expect(value(key)?.[2]?.length ?? 0, key).toBeGreaterThan(20);
+    }
+  });
+
+  it('allows plain HTTP to the typed server address', () => {
+    expect(plist).toMatch(
+      /<key>NSAppTransportSecurity<\/key>\s*<dict>[\s\S]*?<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/,
+    );
+  });
+});
+
+describe('the plugin registrations that the CLI wrote', () => {
+  const plugins = capacitorPlugins();
+
+  it('finds the plugins the adapters use', () => {
+    expect(plugins).toEqual(
+      expect.arrayContaining([
+        '@aparajita/capacitor-secure-storage',
+        '@capacitor/camera',
+        '@capacitor/file-transfer',
+        '@capacitor/filesystem',
+        '@capawesome-team/capacitor-file-opener',
+        '@capgo/capacitor-share-target',
+      ]),
+    );
+  });
+
+  it('builds every plugin into the Android app', () => {
+    const settings = read('android/capacitor.settings.gradle');
+    const build = read('android/app/capacitor.build.gradle');
+    const included = [...settings.matchAll(/include ':([^']+)'/g)].map((m) => m[1]);
+    expect(included).toEqual(['capacitor-android', ...plugins.map(gradleName)]);
+    for (const pkg of plugins) {
+      expect(settings).toContain(`new File('../node_modules/${pkg}/android')`);
+      expect(build).toContain(`implementation project(':${gradleName(pkg)}')`);
+    }
+  });
+
+  it('builds every plugin into the iOS app, as Swift packages', () => {
+    const swift = read('ios/App/CapApp-SPM/Package.swift');
+    const paths = [
+      ...swift.matchAll(
+        /\.package\(name: "[^"]+", path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"\)/g,
+      ),
+    ].map((m) => m[1]);
+    expect(paths).toEqual(plugins);
+    const core = JSON.parse(read('node_modules/@capacitor/core/package.json')) as {
+      version: string;
+    };
+    expect(swift).toContain(`capacitor-swift-pm.git", exact: "${core.version}"`);
+  });
+});

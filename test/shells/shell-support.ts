@@ -1,0 +1,42 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = fileURLToPath(new URL('../..', import.meta.url));
+
+export function read(path: string): string {
+  return readFileSync(join(root, path), 'utf8');
+}
+
+export function exists(path: string): boolean {
+  return existsSync(join(root, path));
+}
+
+/** The Capacitor plugins among the app's packages: those with native code for the shells. */
+export function capacitorPlugins(): string[] {
+  const manifest = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  return Object.keys(manifest.dependencies)
+    .filter((name) => {
+      const pkg = JSON.parse(read(`node_modules/${name}/package.json`)) as {
+        capacitor?: { android?: unknown; ios?: unknown };
+      };
+      return pkg.capacitor?.android !== undefined || pkg.capacitor?.ios !== undefined;
+    })
+    .sort();
+}
+
+/** The Gradle project name the CLI gives a plugin package ("@capacitor/camera" → "capacitor-camera"). */
+export function gradleName(pkg: string): string {
+  return pkg.replace(/^@/, '').replace('/', '-');
+}
+
+/** Each element named `tag`, whole, in an XML text. */
+export function elements(xml: string, tag: string): string[] {
+  return [...xml.matchAll(new RegExp(`<${tag}[\\s>][\\s\\S]*?</${tag}>`, 'g'))].map((m) => m[0]);
+}
+
+/** The value of `attribute` on the first `tag` element, or undefined. */
+export function attribute(xml: string, tag: string, name: string): string | undefined {
+  const element = new RegExp(`<${tag}\\b[^>]*>`).exec(xml)?.[0];
+  return element === undefined ? undefined : new RegExp(`${name}="([^"]*)"`).exec(element)?.[1];
+}
