@@ -81,6 +81,20 @@ export interface HttpClient {
   request(request: HttpRequest): Promise<unknown>;
 }
 
+/** The normalised form of an http(s) address; anything else fails with status 0. */
+export function webAddressOf(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new HttpError(0, 'Not a web address');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new HttpError(0, 'Not a web address');
+  }
+  return parsed.href;
+}
+
 /** An absolute http(s) address with a host: the only kind the clients send to. */
 export const ABSOLUTE_HTTP = /^https?:\/\/[^/?#\s@]+(?:[/?#]|$)/i;
 

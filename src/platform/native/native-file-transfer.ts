@@ -1,6 +1,6 @@
 import { FileError } from '../file-system';
 import type { DownloadOptions, FileTransfer, UploadOptions } from '../file-transfer';
-import { HttpError } from '../http';
+import { HttpError, webAddressOf } from '../http';
 import { toBase64 } from '../web/base64';
 import { typeForName } from '../web/file-types';
 import { checkFileUrl, fileUrlOf, splitUrl } from './file-urls';
@@ -89,7 +89,7 @@ export class NativeFileTransfer implements FileTransfer {
   }
 
   async download(options: DownloadOptions): Promise<{ readonly path: string }> {
-    const url = checkAddress(options.url);
+    const url = webAddressOf(options.url);
     const target = checkFileUrl(await this.directories.locate(options.path));
     const fs = this.directories.plugin;
     const partial = `${await this.directories.partial()}${globalThis.crypto.randomUUID()}.part`;
@@ -135,7 +135,7 @@ export class NativeFileTransfer implements FileTransfer {
   async upload(
     options: UploadOptions,
   ): Promise<{ readonly status: number; readonly body: string }> {
-    const url = checkAddress(options.url);
+    const url = webAddressOf(options.url);
     const source = options.blob ?? (await this.sourceOf(options.path));
     const boundary = newBoundary();
     const body = `${await this.directories.uploads()}${globalThis.crypto.randomUUID()}.form`;
@@ -303,19 +303,6 @@ function transferFailure(error: unknown, url: string): Error {
   }
   // The rest are exchanges that broke off (connection lost, time-out).
   return new HttpError(0, `The exchange with ${hostOf(url)} failed: ${detail}`);
-}
-
-function checkAddress(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new HttpError(0, 'Not a web address');
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new HttpError(0, 'Not a web address');
-  }
-  return parsed.href;
 }
 
 function parseBody(body: unknown): unknown {

@@ -5,7 +5,7 @@ import type {
   ProgressListener,
   UploadOptions,
 } from '../file-transfer';
-import { HttpError } from '../http';
+import { HttpError, webAddressOf } from '../http';
 import { typeForName } from './file-types';
 import { bodyFiller, type Filled } from './body-filler';
 import { openPartialSink, type PartialSink } from './opfs-partial-sink';
@@ -71,7 +71,7 @@ export class FetchFileTransfer implements FileTransfer {
   async download(options: DownloadOptions): Promise<{ readonly path: string }> {
     const target = parseOpfsUrl(options.path);
     if (target.name === '') throw new FileError('invalid-path', `Not a file: ${options.path}`);
-    const address = checkAddress(options.url);
+    const address = webAddressOf(options.url);
     this.askPersistence();
     await (this.swept ??= sweepPartialDownloads());
     await holdShared(() =>
@@ -83,7 +83,7 @@ export class FetchFileTransfer implements FileTransfer {
   async upload(
     options: UploadOptions,
   ): Promise<{ readonly status: number; readonly body: string }> {
-    const address = checkAddress(options.url);
+    const address = webAddressOf(options.url);
     const form = new FormData();
     form.append(options.fileKey, await uploadedFile(options), options.fileName);
     for (const [name, value] of Object.entries(options.params ?? {})) form.append(name, value);
@@ -287,19 +287,6 @@ async function holdShared<T>(work: () => Promise<T>): Promise<T> {
   const locks = globalThis.navigator?.locks;
   if (!locks) return work();
   return await locks.request(PARTIAL_LOCK, { mode: 'shared' }, work);
-}
-
-function checkAddress(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new HttpError(0, 'Not a web address');
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new HttpError(0, 'Not a web address');
-  }
-  return parsed.href;
 }
 
 /**
