@@ -77,6 +77,18 @@ export class FakeFilesystem implements FilesystemPlugin {
       if (url.startsWith(options.path)) this.directories.delete(url);
   }
 
+  async readdir(options: {
+    path: string;
+  }): Promise<{ files: Array<{ name: string; type: string }> }> {
+    this.enter('readdir', options);
+    const base = options.path.endsWith('/') ? options.path : options.path + '/';
+    if (!this.directories.has(base)) throw pluginError(NOT_FOUND, 'Folder does not exist');
+    const files = [...this.files.keys()]
+      .filter((url) => url.startsWith(base) && !url.slice(base.length).includes('/'))
+      .map((url) => ({ name: decodeURIComponent(url.slice(base.length)), type: 'file' }));
+    return { files };
+  }
+
   async rename(options: { from: string; to: string }): Promise<void> {
     this.enter('rename', options);
     const file = this.files.get(options.from);
@@ -148,6 +160,8 @@ export class FakeFileTransferPlugin implements FileTransferPlugin {
 
   downloadFile(options: DownloadCall): Promise<unknown> {
     const answer = deferred<unknown>();
+    // The plugin writes the target as the bytes arrive.
+    this.fs.files.set(options.path, Buffer.alloc(0));
     const emit = (bytes: number, total?: number) => {
       for (const listener of this.listeners) {
         listener({

@@ -1,6 +1,7 @@
 /// <reference types="node" />
 import { describe, expect, it } from 'vitest';
 import { deferred, FakeConsole, FakeFilesystem, flush, pluginError } from '../../../test/fakes';
+import { RequestAbortedError } from '../http';
 import type { ShareIntent } from '../share-intents';
 import { WebCrypto } from '../web/web-crypto';
 import { CameraError } from '../camera';
@@ -85,6 +86,25 @@ describe('NativeHttpClient', () => {
       name: 'HttpError',
       status,
     });
+  });
+
+  it('ends an abandoned request at once, and drops its later answer', async () => {
+    const late = deferred<{ status: number; data: unknown }>();
+    const client = new NativeHttpClient({ request: () => late.promise });
+    const abort = new AbortController();
+    const pending = client.request({
+      method: 'GET',
+      url: 'https://r.example/x',
+      signal: abort.signal,
+    });
+    abort.abort();
+    await expect(pending).rejects.toBeInstanceOf(RequestAbortedError);
+    late.resolve({ status: 200, data: '{}' });
+    await flush();
+    abort.abort();
+    await expect(
+      client.request({ method: 'GET', url: 'https://r.example/x', signal: abort.signal }),
+    ).rejects.toBeInstanceOf(RequestAbortedError);
   });
 
   it('sends nothing to an address that is not absolute http(s)', async () => {

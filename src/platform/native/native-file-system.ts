@@ -17,6 +17,7 @@ export interface FilesystemPlugin {
   stat(options: { path: string }): Promise<{ type: string; size: number; uri: string }>;
   deleteFile(options: { path: string }): Promise<void>;
   rmdir(options: { path: string; recursive: boolean }): Promise<void>;
+  readdir(options: { path: string }): Promise<{ files: Array<{ name: string; type: string }> }>;
   rename(options: { from: string; to: string }): Promise<void>;
   /** Without an encoding: the base64 of the bytes from `offset`, at most `length` of them. */
   readFile(options: { path: string; offset: number; length: number }): Promise<{ data: unknown }>;

@@ -78,6 +78,7 @@ const HTTP_STATUS = 'OS-PLUG-FLTR-0010';
 export class NativeFileTransfer implements FileTransfer {
   private readonly timeoutMs: number;
   private readonly chunkBytes: number;
+  private swept: Promise<void> | undefined;
 
   constructor(
     private readonly plugin: FileTransferPlugin,
@@ -92,6 +93,7 @@ export class NativeFileTransfer implements FileTransfer {
     const url = webAddressOf(options.url);
     const target = checkFileUrl(await this.directories.locate(options.path));
     const fs = this.directories.plugin;
+    await (this.swept ??= this.sweep());
     const partial = `${await this.directories.partial()}${globalThis.crypto.randomUUID()}.part`;
     let announced: number | undefined;
     const listening = this.listen('download', url, (progress) => {
@@ -196,6 +198,25 @@ export class NativeFileTransfer implements FileTransfer {
         void handle.then((h) => h.remove()).catch(() => undefined);
       },
     };
+  }
+
+  /**
+   * Removes what downloads of an earlier run left under "partial/" (the app was closed or killed
+   * while they ran). It runs once, before this run's first download, so it never meets one.
+   */
+  private async sweep(): Promise<void> {
+    const fs = this.directories.plugin;
+    try {
+      const directory = await this.directories.partial();
+      const { files } = await fs.readdir({ path: directory });
+      for (const file of files) {
+        if (file.type === 'file' && file.name.endsWith('.part')) {
+          await fs.deleteFile({ path: directory + encodeURIComponent(file.name) });
+        }
+      }
+    } catch {
+      // Leftovers only cost space; the download goes on.
+    }
   }
 
   /** Moves the complete download onto its name, replacing a file that stands there. */

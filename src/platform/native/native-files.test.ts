@@ -220,6 +220,27 @@ describe('NativeFileTransfer downloads', () => {
     expect([...fs.files.entries()].map(([k, v]) => [k, v.toString()])).toEqual([[target, 'old']]);
   });
 
+  it("removes what an earlier run's downloads left, once, before the first download", async () => {
+    const { fs, plugin, transfer } = setUp();
+    fs.directories.add(PARTIAL);
+    fs.files.set(`${PARTIAL}left-over.part`, Buffer.from('half'));
+    const first = await startDownload(transfer, plugin);
+    expect(fs.files.has(`${PARTIAL}left-over.part`)).toBe(false);
+    const second = transfer.download({
+      url: URL.replace('n1', 'n2'),
+      path: `${DOCS}k2/b.pdf`,
+      headers: {},
+    });
+    await flush();
+    // The second download does not sweep away the first one's partial file.
+    expect(fs.files.has(first.pending.options.path)).toBe(true);
+    first.pending.complete('content');
+    plugin.downloads[1]?.complete('x');
+    await Promise.all([first.result, second]);
+    expect(fs.calls.filter((c) => c.method === 'readdir')).toHaveLength(1);
+    expect(fs.text(`${DOCS}key1/Q3_report.pdf`)).toBe('content');
+  });
+
   it('hears only the progress of its own address', async () => {
     const { fs, plugin, transfer } = setUp();
     const first = await startDownload(transfer, plugin);

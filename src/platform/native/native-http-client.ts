@@ -1,4 +1,12 @@
-import { ABSOLUTE_HTTP, answerOf, HttpError, type HttpClient, type HttpRequest } from '../http';
+import {
+  ABSOLUTE_HTTP,
+  answerOf,
+  HttpError,
+  noAnswerText,
+  RequestAbortedError,
+  type HttpClient,
+  type HttpRequest,
+} from '../http';
 import { toBase64 } from '../web/base64';
 import {
   closing,
@@ -52,20 +60,36 @@ export class NativeHttpClient implements HttpClient {
         headers['Content-Type'] = 'application/json';
       }
     }
+    const { signal } = request;
+    if (signal?.aborted) throw new RequestAbortedError(request.method, request.url);
     const timeout = request.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const sent = this.plugin.request({
+      url: request.url,
+      method: request.method,
+      headers,
+      ...body,
+      responseType: 'text',
+      connectTimeout: timeout,
+      readTimeout: timeout,
+    });
+    // The native request cannot be cancelled: an abandoned one ends here at once, and its
+    // answer, whenever it comes, is dropped.
+    let abandon: () => void = () => undefined;
+    const abandoned = new Promise<never>((_, reject) => {
+      abandon = () => reject(new RequestAbortedError(request.method, request.url));
+    });
+    signal?.addEventListener('abort', abandon, { once: true });
     let answer: { status: number; data: unknown };
     try {
-      answer = await this.plugin.request({
-        url: request.url,
-        method: request.method,
-        headers,
-        ...body,
-        responseType: 'text',
-        connectTimeout: timeout,
-        readTimeout: timeout,
-      });
-    } catch (error) {
-      throw new HttpError(0, `${request.method} ${request.url} failed: ${messageOf(error)}`);
+      answer = await Promise.race([
+        sent.catch((error: unknown) => {
+          throw new HttpError(0, noAnswerText(request.method, request.url, messageOf(error)));
+        }),
+        abandoned,
+      ]);
+    } finally {
+      signal?.removeEventListener('abort', abandon);
+      sent.catch(() => undefined);
     }
     return answerOf(request, answer.status, textOf(answer.data));
   }
