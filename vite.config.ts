@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   // Relative asset addresses, so the built app works from any static server and folder.
@@ -32,6 +33,23 @@ export default defineConfig({
       },
     },
   },
+  plugins: [
+    // The service worker that keeps the built app for a start with no network (src/sw/sw.ts,
+    // built to dist/sw.js with the list of the build's files written in). The app registers
+    // it itself once the first screen is up; the manifest is public/manifest.webmanifest.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // A classic script: an ES module's `export` makes the worker's evaluation fail.
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      },
+    }),
+  ],
   // larkspire.test is how the browser tests reach the app at a plain-http address that is not
   // the device itself (Chromium maps the name to loopback), as a server on a LAN would be.
   server: { host: '127.0.0.1', allowedHosts: ['larkspire.test'] },

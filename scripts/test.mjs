@@ -40,7 +40,9 @@ suites.push({
 suites.push({
   name: 'typecheck',
   ...count(
-    run(bin('tsc'), ['-p', 'tsconfig.json']) && run(bin('tsc'), ['-p', 'tsconfig.node.json']),
+    run(bin('tsc'), ['-p', 'tsconfig.json']) &&
+      run(bin('tsc'), ['-p', 'tsconfig.node.json']) &&
+      run(bin('tsc'), ['-p', 'src/sw/tsconfig.json']),
   ),
 });
 

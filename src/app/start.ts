@@ -12,6 +12,7 @@ import type { Console } from '../platform/console';
 import type { Crypto } from '../platform/crypto';
 import type { ErrorReporter } from '../platform/error-reporter';
 import type { Navigation } from '../platform/navigation';
+import type { Notices } from '../platform/notices';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import {
   IonicActionSheets,
@@ -49,7 +50,8 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
   let firstScreenUp: () => void = () => undefined;
   const firstScreenShown = new Promise<void>((shown) => (firstScreenUp = shown));
   // Inside a shell the device's own adapters replace the browser's; the web build never loads them.
-  const deviceServices = insideShell()
+  const inShell = insideShell();
+  const deviceServices = inShell
     ? (await import('./native-platform')).nativePlatform({
         console,
         firstScreenShown,
@@ -94,6 +96,8 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
     idle(() => {
       // A part that fails to load here loads again when first needed.
       prefetch(crypto).catch((error: unknown) => console.log('Prefetch failed', error));
+      // A shell carries the app itself; a web build keeps it for a start with no network.
+      if (import.meta.env.PROD && !inShell) void keepForOfflineStart(platform.notices, console);
     }),
   );
   root.initializeApp();
@@ -146,6 +150,16 @@ function webDevice(console: Console): DeviceServices {
 
 function prefetch(crypto: Crypto): Promise<unknown> {
   return Promise.all([import('./ionic-components-later'), loadOverlays(), crypto.ready()]);
+}
+
+/** The service worker of a built web app; a development server keeps nothing. */
+async function keepForOfflineStart(notices: Notices, console: Console): Promise<void> {
+  try {
+    const { startOfflineShell } = await import('./offline-shell');
+    await startOfflineShell(notices, console);
+  } catch (error) {
+    console.error('The app could not be kept for a start without network', error);
+  }
 }
 
 function idle(task: () => void): void {

@@ -1,15 +1,25 @@
 export type NoticePosition = 'bottom' | 'middle' | 'top';
 
+export interface NoticeButton {
+  readonly text: string;
+  /** The cancel button only closes the notice: it has no handler. */
+  readonly role?: 'cancel';
+  /** Runs when the button is pressed; the notice closes. */
+  readonly handler?: () => void;
+}
+
 export interface NoticeOptions {
   /** The text, shown as text. */
   readonly message: string;
-  /** How long it stays up, in milliseconds. */
+  /** How long it stays up, in milliseconds; 0 keeps it up until one of its buttons is pressed. */
   readonly duration: number;
   /** Where it stands; bottom when not given. */
   readonly position?: NoticePosition;
+  /** Buttons at its end; most notices have none. */
+  readonly buttons?: readonly NoticeButton[];
 }
 
-/** Short texts at the edge of the screen, without buttons; they outlive screen changes. */
+/** Short texts at the edge of the screen; they outlive screen changes. */
 export interface Notices {
   /** Shows a notice; resolves once it is up. */
   show(options: NoticeOptions): Promise<void>;

@@ -1,3 +1,4 @@
+import type { AppUpdates } from '../../src/platform/app-updates';
 import type { Camera, PictureOptions } from '../../src/platform/camera';
 import type { FilePathResolver } from '../../src/platform/file-path-resolver';
 import type { ListenerHandle, NetworkStatus } from '../../src/platform/network-status';
@@ -71,6 +72,32 @@ export class FakeNetworkStatus implements NetworkStatus {
 
   /** A connection comes up. */
   connect(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Newer builds that the test makes wait; `applied` counts the take-overs asked for. */
+export class FakeAppUpdates implements AppUpdates {
+  applied = 0;
+  failApply: unknown = undefined;
+  private waiting = false;
+  private listeners = new Set<() => void>();
+
+  onUpdateWaiting(listener: () => void): ListenerHandle {
+    const own = () => listener();
+    this.listeners.add(own);
+    if (this.waiting) own();
+    return { remove: () => this.listeners.delete(own) };
+  }
+
+  async applyUpdate(): Promise<void> {
+    this.applied++;
+    if (this.failApply !== undefined) throw this.failApply;
+  }
+
+  /** A newer build has installed and waits. */
+  newBuildWaiting(): void {
+    this.waiting = true;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -20,6 +20,14 @@ export class FakeNotices implements Notices {
   get last(): NoticeOptions | undefined {
     return this.shown.at(-1);
   }
+
+  /** Presses a button of the last notice that has one with this text. */
+  press(text: string): void {
+    const notice = this.shown.findLast((n) => n.buttons?.some((b) => b.text === text));
+    const button = notice?.buttons?.find((b) => b.text === text);
+    if (!button) throw new Error(`no notice has a button "${text}"`);
+    if (button.role !== 'cancel') button.handler?.();
+  }
 }
 
 /** An open dialog that the test answers. */

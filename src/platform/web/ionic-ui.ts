@@ -21,6 +21,11 @@ export class IonicNotices implements Notices {
       message: options.message,
       duration: options.duration,
       position: options.position ?? 'bottom',
+      buttons: options.buttons?.map((button) => ({
+        text: button.text,
+        role: button.role,
+        handler: button.role === 'cancel' ? undefined : button.handler,
+      })),
     });
     await toast.present();
   }

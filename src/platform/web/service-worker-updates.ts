@@ -1,0 +1,69 @@
+import { Workbox } from 'workbox-window';
+import type { AppUpdates } from '../app-updates';
+import type { Console } from '../console';
+import type { ListenerHandle } from '../network-status';
+
+/** How long a take-over may take before the page reloads anyway. */
+const TAKE_OVER_TIMEOUT_MS = 10_000;
+
+/**
+ * The service worker of the built app (dist/sw.js beside index.html), which keeps the app for a
+ * start with no network. A newer build's worker installs beside the running one and waits;
+ * `applyUpdate` lets it take over and reloads the page with it.
+ */
+export class ServiceWorkerUpdates implements AppUpdates {
+  private readonly listeners = new Set<() => void>();
+  private waiting = false;
+
+  private constructor(
+    private readonly workbox: Workbox,
+    private readonly win: Window,
+  ) {}
+
+  /**
+   * Registers the worker; fails when the browser refuses it (no secure context, a script that
+   * cannot be fetched or run). A worker that fails to install afterwards is only logged: the app
+   * goes on from the network.
+   */
+  static async register(win: Window, log: Console): Promise<ServiceWorkerUpdates> {
+    if (!('serviceWorker' in win.navigator)) {
+      throw new Error('This browser offers no service workers here');
+    }
+    const script = new URL('./sw.js', win.document.baseURI).href;
+    const workbox = new Workbox(script, { scope: './' });
+    const updates = new ServiceWorkerUpdates(workbox, win);
+    workbox.addEventListener('waiting', () => updates.nowWaiting());
+    workbox.addEventListener('redundant', () =>
+      log.log('A new version of the offline app could not be installed'),
+    );
+    await workbox.register({ immediate: true });
+    return updates;
+  }
+
+  onUpdateWaiting(listener: () => void): ListenerHandle {
+    const own = () => listener();
+    this.listeners.add(own);
+    if (this.waiting) own();
+    return { remove: () => this.listeners.delete(own) };
+  }
+
+  async applyUpdate(): Promise<void> {
+    const { serviceWorker } = this.win.navigator;
+    const reload = () => this.win.location.reload();
+    const timer = this.win.setTimeout(reload, TAKE_OVER_TIMEOUT_MS);
+    serviceWorker.addEventListener(
+      'controllerchange',
+      () => {
+        this.win.clearTimeout(timer);
+        reload();
+      },
+      { once: true },
+    );
+    this.workbox.messageSkipWaiting();
+  }
+
+  private nowWaiting(): void {
+    this.waiting = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
