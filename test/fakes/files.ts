@@ -16,6 +16,8 @@ export class FakeFileSystem implements FileSystem {
   readonly removedDirectories: string[] = [];
   failRemove: unknown = undefined;
   failRemoveDirectory: unknown = undefined;
+  /** While set, removals wait for it before they go on. */
+  holdRemove: Promise<void> | undefined = undefined;
 
   constructor(readonly root = 'file:///data/') {}
 
@@ -25,6 +27,7 @@ export class FakeFileSystem implements FileSystem {
 
   async removeFile(options: { readonly directory: string; readonly name: string }): Promise<void> {
     this.removed.push({ ...options });
+    if (this.holdRemove) await this.holdRemove;
     if (this.failRemove !== undefined) throw this.failRemove;
     const path = options.directory + options.name;
     if (!this.files.delete(path)) throw new FileError('not-found', `File does not exist: ${path}`);

@@ -12,7 +12,7 @@ export class FakeStore implements KeyValueStore {
   readonly log: Array<{ op: Operation; key?: string }> = [];
   private queue: Array<() => void> = [];
   private paused = false;
-  private failures: Array<{ op: Operation; key?: string; error: unknown }> = [];
+  private failures: Array<{ op: Operation; key?: string; error: unknown; always?: boolean }> = [];
 
   constructor(initial: Record<string, unknown> = {}) {
     for (const [key, value] of Object.entries(initial))
@@ -33,6 +33,11 @@ export class FakeStore implements KeyValueStore {
   /** Makes the next matching operation fail. */
   failNext(op: Operation, error: unknown = new Error(`store ${op} failed`), key?: string): void {
     this.failures.push({ op, key, error });
+  }
+
+  /** Makes every matching operation fail from now on, as a store that keeps refusing would. */
+  failAlways(op: Operation, key?: string, error: unknown = new Error(`store ${op} refused`)): void {
+    this.failures.push({ op, key, error, always: true });
   }
 
   /** Holds every operation until `resume`. */
@@ -85,7 +90,8 @@ export class FakeStore implements KeyValueStore {
           (f) => f.op === op && (f.key === undefined || f.key === key),
         );
         if (index >= 0) {
-          const [failure] = this.failures.splice(index, 1);
+          const failure = this.failures[index];
+          if (!failure?.always) this.failures.splice(index, 1);
           reject(failure?.error);
           return;
         }

@@ -1,0 +1,371 @@
+import { closeBusy, Exclusive, openBusy, showNotice } from '../common/guards';
+import { Observable } from '../common/observable';
+import type { ActionSheets } from '../platform/action-sheets';
+import type { BusyHandle, BusyIndicator } from '../platform/busy-indicator';
+import type { Console } from '../platform/console';
+import type { Dialogs } from '../platform/dialogs';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { NavParams, Navigation, Screen } from '../platform/navigation';
+import type { ListenerHandle, NetworkStatus } from '../platform/network-status';
+import type { Notices } from '../platform/notices';
+import type { SideMenu } from '../platform/side-menu';
+import type { Timers } from '../platform/timers';
+import type { DocumentsProvider } from '../repository/documents-provider';
+import type { OfflineDocumentRecord } from '../repository/types';
+import { generateHash } from '../session/app-session';
+import { NoSessionError } from '../session/session-record';
+
+export const PLEASE_WAIT = 'Please wait...';
+export const NO_DOCUMENTS = 'You do not have any offline documents.';
+export const CONNECTED =
+  'You are now connected to the internet. Please wait while we take you to the dashboard...';
+export const LISTING_FAILED = 'Error occurred fetching offline files';
+export const FILES_STAYED = 'These offline files were still stored when the deletion run ended';
+
+/** Period of a deletion run's timer. */
+export const RUN_PERIOD_MS = 2000;
+/**
+ * The most ticks a deletion run lasts (30 s). A record that the store keeps refusing to remove
+ * would otherwise keep the run, and its busy indicator, going for ever. Healthy runs end at the
+ * first or second tick; fifteen leave room for a slow device to finish many deletions.
+ */
+export const RUN_MAX_TICKS = 15;
+
+/**
+ * A stored value of the current user's, as read: the store is not trusted, so a damaged record
+ * may lack members or hold members of other types.
+ */
+export type StoredRecord = Readonly<Record<string, unknown>> & { readonly userHash: string };
+
+/** One row of the list: a record with a name, and the texts it shows. */
+export interface OfflineRow {
+  /** The store key the record was read from: unique, also when a damaged store holds a node twice. */
+  readonly key: string;
+  readonly record: StoredRecord;
+  readonly documentName: string;
+  /** Empty for a document outside the sites. */
+  readonly serverPath: string;
+  /** The modification time as the server wrote it; empty when the record has none. */
+  readonly modifiedAt: string;
+}
+
+/** A refresher control that the screen completes once its listing ended. */
+export interface RefreshControl {
+  complete(): void;
+}
+
+export interface OfflinePageServices {
+  readonly network: NetworkStatus;
+  readonly notices: Notices;
+  readonly busy: BusyIndicator;
+  /** The document cache; its file services load on first use, so the list never waits for them. */
+  readonly documents: () => Promise<DocumentsProvider>;
+  readonly store: KeyValueStore;
+  readonly nav: Navigation;
+  readonly actionSheets: ActionSheets;
+  readonly dialogs: Dialogs;
+  readonly menu: SideMenu;
+  readonly timers: Timers;
+  readonly console: Console;
+  readonly params: NavParams;
+}
+
+/**
+ * The offline files screen: the documents the signed-in user downloaded on this device, opened
+ * from the device, deleted locally (never on the server). It sends no request, and leaves for
+ * the departments screen as soon as a connection comes up while it is the visible page.
+ */
+export class OfflinePage extends Observable implements Screen {
+  /** The records of the last completed listing, in the store's order; unset until the first. */
+  documents: readonly StoredRecord[] | undefined = undefined;
+  /** The records ticked, kept across listings until deleted by a delete-selected run. */
+  selectedDocuments: StoredRecord[] = [];
+  /** The rows of the last completed listing: its records that have a name. */
+  rows: readonly OfflineRow[] = [];
+
+  private loaded = false;
+  private unloaded = false;
+  private leaving = false;
+  private connection: ListenerHandle | undefined = undefined;
+  /** One overlay (sheet or dialog) opened per tap. */
+  private readonly overlay = new Exclusive();
+
+  constructor(private readonly services: OfflinePageServices) {
+    super();
+  }
+
+  /** Shown once the first listing completed: the card for an empty listing. */
+  get isEmpty(): boolean {
+    return this.documents !== undefined && this.documents.length === 0;
+  }
+
+  /** Whether the selection holds the record (by node id): what its checkbox shows. */
+  isSelected(record: StoredRecord): boolean {
+    return this.selectedDocuments.some((r) => r.nodeId === record.nodeId);
+  }
+
+  viewDidEnter(): void {
+    if (!this.loaded) {
+      this.loaded = true;
+      void this.getOfflineDocuments();
+    }
+    this.listenForConnection();
+  }
+
+  viewDidLeave(): void {
+    this.stopListening();
+  }
+
+  viewDidUnload(): void {
+    this.unloaded = true;
+    this.stopListening();
+  }
+
+  /** Lists the current user's records from the store. A failure is logged; the rows stay. */
+  async getOfflineDocuments(): Promise<void> {
+    const { store, busy, console: log } = this.services;
+    // A screen that is gone shows nothing, though a deletion run still lists for its condition.
+    const indicator = this.unloaded ? undefined : openBusy(busy, PLEASE_WAIT, log);
+    try {
+      const keys = await store.keys();
+      const [values, userHash] = await Promise.all([
+        Promise.all(keys.map((key) => store.get(key))),
+        currentUserTag(),
+      ]);
+      const listed: Array<{ key: string; record: StoredRecord }> = [];
+      keys.forEach((key, i) => {
+        const value = values[i];
+        if (userHash !== undefined && isObject(value) && value.userHash === userHash) {
+          listed.push({ key, record: value as StoredRecord });
+        }
+      });
+      this.documents = listed.map((entry) => entry.record);
+      this.rows = listed.flatMap(({ key, record }) => {
+        const documentName = text(record.documentName);
+        if (documentName === '') return [];
+        const serverPath = text(record.serverPath);
+        return [{ key, record, documentName, serverPath, modifiedAt: text(record.modifiedAt) }];
+      });
+      this.changed();
+    } catch (error) {
+      log.error(LISTING_FAILED, error);
+    } finally {
+      if (indicator) await closeBusy(await indicator, log);
+    }
+  }
+
+  /** Pull-to-refresh: a listing, then the refresher ends, whether it completed or failed. */
+  async doRefresh(refresher: RefreshControl): Promise<void> {
+    try {
+      await this.getOfflineDocuments();
+    } finally {
+      refresher.complete();
+    }
+  }
+
+  /** Hands the local copy to the document cache's opener; it shows failures itself. */
+  async openDocument(record: StoredRecord): Promise<void> {
+    try {
+      const documents = await this.services.documents();
+      documents.openDocument(text(record.documentPath), text(record.mimeType));
+    } catch (error) {
+      this.services.console.error('The offline file could not be opened', error);
+    }
+  }
+
+  /** Ticks or unticks a record: the selection holds each node once. */
+  updateSelection(record: StoredRecord): void {
+    const selection = this.selectedDocuments;
+    let at = -1;
+    for (let i = selection.length - 1; i >= 0; i--) {
+      if (selection[i]?.nodeId === record.nodeId) {
+        at = i;
+        break;
+      }
+    }
+    if (at >= 0) selection.splice(at, 1);
+    else selection.push(record);
+    this.changed();
+  }
+
+  /** The action sheet of one record. */
+  moreOptions(record: StoredRecord): Promise<void> {
+    return this.showOverlay('The action sheet could not be shown', () =>
+      this.services.actionSheets.show({
+        title: 'Choose Action',
+        buttons: [
+          { text: 'Open', icon: 'open', handler: () => void this.openDocument(record) },
+          { text: 'Show Full Path', icon: 'path', handler: () => void this.showFullPath(record) },
+          { text: 'Delete', icon: 'trash', handler: () => void this.deleteOne(record) },
+          { text: 'Cancel', icon: 'close', role: 'cancel' },
+        ],
+      }),
+    );
+  }
+
+  /** Confirms, then deletes the selected records locally. */
+  deleteSelected(): Promise<void> {
+    return this.confirm('Do you want to delete the selected offline files?', () =>
+      this.runDeletion(
+        [...this.selectedDocuments],
+        (record) => {
+          const at = this.selectedDocuments.indexOf(record);
+          if (at >= 0) this.selectedDocuments.splice(at, 1);
+          this.changed();
+        },
+        () => this.selectedDocuments,
+      ),
+    );
+  }
+
+  /** Confirms, then deletes every listed record locally, also those without a row. */
+  deleteAll(): Promise<void> {
+    return this.confirm('Do you want to delete all offline files?', () =>
+      this.runDeletion(
+        [...(this.documents ?? [])],
+        () => undefined,
+        () => this.documents ?? [],
+      ),
+    );
+  }
+
+  /** The menu button: opens or closes the side menu. */
+  toggleMenu(): void {
+    this.services.menu
+      .toggle()
+      .catch((error: unknown) => this.services.console.error('The menu could not open', error));
+  }
+
+  private showFullPath(record: StoredRecord): Promise<void> {
+    const serverPath = text(record.serverPath);
+    return this.showOverlay('The full path could not be shown', () =>
+      this.services.dialogs.show({
+        title: text(record.documentName),
+        ...(serverPath === '' ? {} : { subTitle: serverPath }),
+        buttons: [{ text: 'OK' }],
+      }),
+    );
+  }
+
+  /** "Delete" of the action sheet: no confirmation; the selection stays as it is. */
+  private async deleteOne(record: StoredRecord): Promise<void> {
+    const { busy, console: log } = this.services;
+    const indicator = await openBusy(busy, PLEASE_WAIT, log);
+    try {
+      const documents = await this.services.documents();
+      await documents.deleteDocument(asRecord(record), false);
+      void this.getOfflineDocuments();
+    } catch (error) {
+      log.error('The offline file could not be deleted', error);
+    } finally {
+      await closeBusy(indicator, log);
+    }
+  }
+
+  private confirm(message: string, yes: () => void): Promise<void> {
+    return this.showOverlay('The confirmation could not be shown', () =>
+      this.services.dialogs.show({
+        title: 'Confirm delete',
+        message,
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          { text: 'Yes', handler: yes },
+        ],
+      }),
+    );
+  }
+
+  /**
+   * A deletion run: every record's local deletion starts at once, side by side; a timer lists
+   * every 2000 ms until `left()` is empty, or until the run's bound, which logs what stayed.
+   * The run outlives the screen: it goes on, without showing listings, until it ends.
+   */
+  private runDeletion(
+    records: readonly StoredRecord[],
+    deleted: (record: StoredRecord) => void,
+    left: () => readonly StoredRecord[],
+  ): void {
+    const { busy, console: log, timers } = this.services;
+    const indicator = openBusy(busy, PLEASE_WAIT, log);
+    const documents = records.length > 0 ? this.services.documents() : undefined;
+    for (const record of records) {
+      documents
+        ?.then((provider) => provider.deleteDocument(asRecord(record), false))
+        .catch((error: unknown) => log.error('The offline file could not be deleted', error))
+        .finally(() => deleted(record));
+    }
+    let ticks = 0;
+    const timer = timers.every(RUN_PERIOD_MS, () => {
+      ticks++;
+      void this.getOfflineDocuments();
+      const remaining = left();
+      if (remaining.length > 0 && ticks < RUN_MAX_TICKS) return;
+      timer.stop();
+      if (remaining.length > 0) log.error(FILES_STAYED, remaining.map(describe));
+      void indicator.then((handle: BusyHandle) => closeBusy(handle, log));
+    });
+  }
+
+  /** Shows one overlay per tap: a second tap while it is coming up does nothing. */
+  private async showOverlay(what: string, show: () => Promise<void>): Promise<void> {
+    try {
+      await this.overlay.run(show);
+    } catch (error) {
+      this.services.console.error(what, error);
+    }
+  }
+
+  private listenForConnection(): void {
+    if (this.connection || this.unloaded) return;
+    this.connection = this.services.network.onConnected(() => void this.connected());
+  }
+
+  private stopListening(): void {
+    this.connection?.remove();
+    this.connection = undefined;
+  }
+
+  /** A connection came up while the screen was shown: on to the departments. */
+  private async connected(): Promise<void> {
+    if (this.leaving || this.unloaded) return;
+    this.leaving = true;
+    const { notices, nav, console: log } = this.services;
+    void showNotice(notices, { message: CONNECTED, duration: 3000 }, log);
+    try {
+      await nav.setRoot('page-home');
+    } catch (error) {
+      // The departments could not be built (their code failed to load): the next connection
+      // tries again.
+      log.error('The departments screen could not be shown', error);
+      this.leaving = false;
+    }
+  }
+}
+
+/** The current user's tag; none when nobody is signed in, so that no record matches. */
+async function currentUserTag(): Promise<string | undefined> {
+  try {
+    return await generateHash();
+  } catch (error) {
+    if (error instanceof NoSessionError) return undefined;
+    throw error;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The cache checks each member itself, so a damaged record is handed over as it is. */
+function asRecord(record: StoredRecord): OfflineDocumentRecord {
+  return record as unknown as OfflineDocumentRecord;
+}
+
+/** What a diagnostic line says of a record: its node and name, nothing of the account. */
+function describe(record: StoredRecord): { nodeId: unknown; documentName: unknown } {
+  return { nodeId: record.nodeId, documentName: record.documentName };
+}
