@@ -25,6 +25,19 @@ export default defineConfig({
       resolveDependencies: (chunk, deps) => (chunk.includes('native-platform') ? [] : deps),
     },
     rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // What every start runs (the login screen's logic and the pieces shared with the
+              // later screens) stays one chunk, instead of one small chunk per set of screens
+              // sharing a module, each costing the first load a request and compression.
+              name: 'core',
+              test: /[\\/]src[\\/](common[\\/](observable|page-element|guards)|session[\\/](app-session|session-record|login-provider))\.ts$/,
+            },
+          ],
+        },
+      },
       treeshake: {
         // Ionic's shared internal modules only define values; without this, importing
         // `initialize` from its index keeps the overlay code out of reach of tree-shaking.

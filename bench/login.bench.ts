@@ -3,27 +3,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { spawnSync } from 'node:child_process';
 import type { Browser } from '@playwright/test';
-import { launchChromium, median, serveStatic, type Figure } from './support';
+import { buildApp, launchChromium, median, serveStatic, type Figure } from './support';
 
 const RUNS = 7;
 /** The slowdown of the throttled runs, as a mid-range phone is to this machine. */
 const CPU_THROTTLING = 4;
 
 export async function run(): Promise<Figure[]> {
-  const outDir = join(process.cwd(), 'dist');
-  // A build of its own process: a development server started earlier in this run (another
-  // benchmark's) leaves NODE_ENV=development behind, which would build Lit's development code.
-  const built = spawnSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production' },
-    },
-  );
-  if (built.status !== 0) throw new Error('The app could not be built');
+  const outDir = buildApp();
   const site = await serveStatic(outDir);
   const browser = await launchChromium();
   try {

@@ -1,10 +1,29 @@
-import { createReadStream, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { serveFolder } from '../e2e/static-site';
+
+/**
+ * Builds the app into dist/ once per run of the benchmarks, in a process of its own: a
+ * development server started earlier in the run (another benchmark's) leaves
+ * NODE_ENV=development behind, which would build Lit's development code.
+ */
+let built = false;
+export function buildApp(): string {
+  const outDir = join(process.cwd(), 'dist');
+  if (built) return outDir;
+  const result = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+    { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
+  );
+  if (result.status !== 0) throw new Error('The app could not be built');
+  built = true;
+  return outDir;
+}
 
 /** One benchmark figure: printed as `name value`. */
 export type Figure = readonly [name: string, value: number];
@@ -42,47 +61,8 @@ export async function launchChromiumProfile(): Promise<{
   };
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.map': 'application/json',
-};
-
-/** Serves a folder of static files on a free loopback port. */
-export async function serveStatic(
-  folder: string,
-): Promise<{ url: string; close(): Promise<void> }> {
-  const root = resolve(folder);
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      if (statSync(file).isDirectory()) file = join(file, 'index.html');
-      statSync(file);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((done) => server.close(() => done())),
-  };
-}
+/** Serves a folder of static files (the built app) on a free loopback port. */
+export const serveStatic = serveFolder;
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

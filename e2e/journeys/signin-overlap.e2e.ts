@@ -127,6 +127,10 @@ test.describe('a server that echoes the request into its error texts', () => {
 });
 
 test.describe('a code chunk that fails to load once', () => {
+  // A page that the app's service worker controls gets its chunks from the worker, where no
+  // route of the page can see or cut them.
+  test.use({ serviceWorkers: 'block' });
+
   test('notices and indicators load at their next use, and the sign-in ends with its notice', async ({
     page,
     repo,

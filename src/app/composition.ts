@@ -8,6 +8,7 @@ import type { ErrorReporter } from '../platform/error-reporter';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { NavParams, Navigation, ScreenSelector } from '../platform/navigation';
+import type { NetworkStatus } from '../platform/network-status';
 import type { Notices } from '../platform/notices';
 import type { SideMenu } from '../platform/side-menu';
 import type { SplashScreen } from '../platform/splash-screen';
@@ -47,6 +48,8 @@ export interface PlatformServices {
   readonly splashScreen: SplashScreen;
   /** Files shared by other applications (Android); the screens register a handler there only. */
   readonly shareIntents: ShareIntents;
+  /** Tells when a connection comes up. */
+  readonly networkStatus: NetworkStatus;
   /** The file services, loaded when first needed. */
   readonly files: () => Promise<FileServices>;
 }
@@ -54,7 +57,15 @@ export interface PlatformServices {
 /** The services that differ between the web build and the phone shells. */
 export type DeviceServices = Pick<
   PlatformServices,
-  'http' | 'store' | 'device' | 'crypto' | 'statusBar' | 'splashScreen' | 'shareIntents' | 'files'
+  | 'http'
+  | 'store'
+  | 'device'
+  | 'crypto'
+  | 'statusBar'
+  | 'splashScreen'
+  | 'shareIntents'
+  | 'networkStatus'
+  | 'files'
 >;
 
 export interface FileServices {

@@ -26,6 +26,7 @@ import { IonicNavigation } from '../platform/web/ionic-navigation';
 import { LocalStorageTexts } from '../platform/web/local-storage-texts';
 import { SerialStore } from '../platform/web/serial-store';
 import { WebDevice } from '../platform/web/web-device';
+import { WebNetworkStatus } from '../platform/web/web-network-status';
 import { UnavailableShareIntents } from '../platform/web/web-share-intents';
 import { LazyWebCrypto, loadCipher } from '../platform/web/lazy-crypto';
 import { WebSplashScreen, WebStatusBar, WebTimers } from '../platform/web/web-system';
@@ -120,6 +121,7 @@ function webDevice(console: Console): DeviceServices {
     statusBar: new WebStatusBar(),
     splashScreen: new WebSplashScreen(() => document.getElementById('launch-splash')),
     shareIntents: new UnavailableShareIntents(),
+    networkStatus: new WebNetworkStatus(window),
     files: lazy(async () => {
       const [
         { OpfsFileSystem },

@@ -13,7 +13,6 @@ import {
   FakeNetworkStatus,
   FakeNotices,
   FakeShareSheet,
-  FakeSideMenu,
   FakeStore,
   FakeTimers,
   deferred,
@@ -98,7 +97,6 @@ async function setUp({ signedIn = true } = {}) {
   const busy = new FakeBusy();
   const network = new FakeNetworkStatus();
   const sheets = new FakeActionSheets();
-  const menu = new FakeSideMenu();
   const timers = new FakeTimers();
   const screens: { page?: OfflinePage } = {};
   const nav = new FakeNavigation((selector) =>
@@ -113,7 +111,6 @@ async function setUp({ signedIn = true } = {}) {
     nav,
     actionSheets: sheets,
     dialogs,
-    menu,
     timers,
     console: log,
     params: {},
@@ -156,7 +153,6 @@ async function setUp({ signedIn = true } = {}) {
     busy,
     network,
     sheets,
-    menu,
     timers,
     nav,
     put,
@@ -647,14 +643,5 @@ describe('coming back online', () => {
     t.network.connect();
     await flush();
     expect(t.nav.selectors).toEqual(['page-home']);
-  });
-});
-
-describe('the menu button', () => {
-  it('opens and closes the side menu', async () => {
-    const t = await setUp();
-    t.page.toggleMenu();
-    await flush();
-    expect(t.menu.calls).toEqual(['toggle']);
   });
 });

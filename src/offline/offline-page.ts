@@ -8,7 +8,6 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { NavParams, Navigation, Screen } from '../platform/navigation';
 import type { ListenerHandle, NetworkStatus } from '../platform/network-status';
 import type { Notices } from '../platform/notices';
-import type { SideMenu } from '../platform/side-menu';
 import type { Timers } from '../platform/timers';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { OfflineDocumentRecord } from '../repository/types';
@@ -64,7 +63,6 @@ export interface OfflinePageServices {
   readonly nav: Navigation;
   readonly actionSheets: ActionSheets;
   readonly dialogs: Dialogs;
-  readonly menu: SideMenu;
   readonly timers: Timers;
   readonly console: Console;
   readonly params: NavParams;
@@ -227,13 +225,6 @@ export class OfflinePage extends Observable implements Screen {
         () => this.documents ?? [],
       ),
     );
-  }
-
-  /** The menu button: opens or closes the side menu. */
-  toggleMenu(): void {
-    this.services.menu
-      .toggle()
-      .catch((error: unknown) => this.services.console.error('The menu could not open', error));
   }
 
   private showFullPath(record: StoredRecord): Promise<void> {
