@@ -125,11 +125,16 @@ function chunksOnlyBehind(root: string): Set<string> {
   try {
     const result = spawnSync(
       process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--manifest'].concat([
+      [
+        'node_modules/vite/bin/vite.js',
+        'build',
+        '--logLevel',
+        'warn',
+        '--manifest',
         '--outDir',
         outDir,
         '--emptyOutDir',
-      ]),
+      ],
       { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
     );
     const manifestPath = join(outDir, '.vite', 'manifest.json');
