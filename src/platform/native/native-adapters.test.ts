@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred, FakeConsole, FakeFilesystem, flush, pluginError } from '../../../test/fakes';
 import { RequestAbortedError } from '../http';
 import type { ShareIntent } from '../share-intents';
@@ -412,33 +412,51 @@ describe('NativeNetworkStatus', () => {
     };
   }
 
-  it('tells each time a connection comes up, not when one network follows another', async () => {
-    const { net, status, change } = network(false);
-    let ups = 0;
-    net.onConnected(() => ups++);
-    status.resolve({ connected: false });
-    await flush();
-    change(true);
-    change(true); // Wi-Fi to mobile data
-    change(false);
-    change(true);
-    expect(ups).toBe(2);
+  it('tells each time a connection comes up and holds, not when one network follows another', async () => {
+    vi.useFakeTimers();
+    try {
+      const { net, status, change } = network(false);
+      let ups = 0;
+      net.onConnected(() => ups++);
+      status.resolve({ connected: false });
+      await vi.advanceTimersByTimeAsync(0);
+      change(true);
+      change(true); // Wi-Fi to mobile data
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ups).toBe(1);
+      change(false);
+      change(true);
+      change(false); // a flap
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(ups).toBe(1);
+      change(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ups).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does not tell of a connection that was already there, and stops when removed', async () => {
-    const { net, status, change, removed } = network(true);
-    let ups = 0;
-    const handle = net.onConnected(() => ups++);
-    status.resolve({ connected: true });
-    await flush();
-    change(true);
-    expect(ups).toBe(0);
-    change(false);
-    handle.remove();
-    change(true);
-    await flush();
-    expect(ups).toBe(0);
-    expect(removed()).toBe(1);
+    vi.useFakeTimers();
+    try {
+      const { net, status, change, removed } = network(true);
+      let ups = 0;
+      const handle = net.onConnected(() => ups++);
+      status.resolve({ connected: true });
+      await vi.advanceTimersByTimeAsync(0);
+      change(true);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(ups).toBe(0);
+      change(false);
+      change(true);
+      handle.remove();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(ups).toBe(0);
+      expect(removed()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

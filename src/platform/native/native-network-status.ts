@@ -1,5 +1,6 @@
 import type { Console } from '../console';
 import type { ListenerHandle, NetworkStatus } from '../network-status';
+import { SETTLE_MS } from '../web/web-network-status';
 
 /** The part of Capacitor's Network plugin the app uses. */
 export interface NetworkPlugin {
@@ -11,9 +12,10 @@ export interface NetworkPlugin {
 }
 
 /**
- * Tells when a connection comes up: a change from not connected to connected. The plugin also
- * reports changes between two connected networks (Wi-Fi to mobile); those are not new
- * connections. Until the first state is known, nothing counts as coming up.
+ * Tells when a connection comes up: a change from not connected to connected that still holds
+ * `SETTLE_MS` later (as in the browser, a flap is none). The plugin also reports changes between
+ * two connected networks (Wi-Fi to mobile); those are not new connections. Until the first
+ * state is known, nothing counts as coming up.
  */
 export class NativeNetworkStatus implements NetworkStatus {
   constructor(
@@ -24,6 +26,11 @@ export class NativeNetworkStatus implements NetworkStatus {
   onConnected(listener: () => void): ListenerHandle {
     let connected: boolean | undefined;
     let removed = false;
+    let settling: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      clearTimeout(settling);
+      settling = undefined;
+    };
     this.plugin.getStatus().then(
       (status) => (connected ??= status.connected),
       (error: unknown) => this.console.error('Could not read the network status', error),
@@ -31,7 +38,14 @@ export class NativeNetworkStatus implements NetworkStatus {
     const handle = this.plugin.addListener('networkStatusChange', (status) => {
       const before = connected;
       connected = status.connected;
-      if (!removed && status.connected && before === false) listener();
+      if (!status.connected) settle();
+      else if (!removed && before === false) {
+        settle();
+        settling = setTimeout(() => {
+          settling = undefined;
+          if (!removed && connected) listener();
+        }, SETTLE_MS);
+      }
     });
     handle.catch((error: unknown) =>
       this.console.error('Could not listen for network changes', error),
@@ -40,6 +54,7 @@ export class NativeNetworkStatus implements NetworkStatus {
       remove: () => {
         if (removed) return;
         removed = true;
+        settle();
         void handle.then((h) => h.remove()).catch(() => undefined);
       },
     };
