@@ -9,6 +9,9 @@ export default defineConfig({
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
+    // What `npx cap sync` writes is checked after the sync (vitest.synced.config.ts): a fresh
+    // clone has none of it.
+    exclude: ['test/synced/**', 'node_modules/**'],
     restoreMocks: true,
   },
 });
