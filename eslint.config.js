@@ -5,7 +5,12 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 /** Views: Lit elements named by their tag. They may use Ionic and Lit, never adapters. */
-const viewFiles = ['src/**/page-*.ts', 'src/**/search-bar.ts'];
+const viewFiles = [
+  'src/**/page-*.ts',
+  'src/**/search-bar.ts',
+  'src/**/folder-upload.ts',
+  'src/**/transfer-progress.ts',
+];
 
 /** Screen logic, services and ports: they reach the platform through the ports only. */
 const logicFiles = [

@@ -18,13 +18,14 @@ export function browseScreenFactories(
   services: AppServices,
   nav: () => Navigation,
 ) {
-  const shareIntake = () =>
-    new ShareIntake({
-      shareIntents: platform.shareIntents,
-      store: platform.store,
-      notices: platform.notices,
-      console: platform.console,
-    });
+  // One for the run: the platform keeps one handler, and uploads count the intents it stored.
+  const intake = new ShareIntake({
+    shareIntents: platform.shareIntents,
+    store: platform.store,
+    notices: platform.notices,
+    console: platform.console,
+  });
+  const shareIntake = () => intake;
 
   async function common(): Promise<BrowseServices> {
     return {
@@ -53,7 +54,11 @@ export function browseScreenFactories(
     },
 
     async list(params: NavParams): Promise<ScreenView> {
-      const [base, documentsProvider] = await Promise.all([common(), services.documentsProvider()]);
+      const [base, documentsProvider, files] = await Promise.all([
+        common(),
+        services.documentsProvider(),
+        platform.files(),
+      ]);
       const screen = new ListPage(
         {
           ...base,
@@ -61,6 +66,10 @@ export function browseScreenFactories(
           store: platform.store,
           device: platform.device,
           shareIntake: shareIntake(),
+          dialogs: platform.dialogs,
+          actionSheets: platform.actionSheets,
+          camera: files.camera,
+          filePathResolver: files.filePathResolver,
         },
         params,
       );

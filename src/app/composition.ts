@@ -134,6 +134,11 @@ export function screenFactories(
   services: AppServices,
   nav: () => Navigation,
 ): Partial<Record<ScreenSelector, ScreenFactory>> {
+  // Built once, so that what the list screens share (the share intake) is one for the run.
+  const browseScreens = lazy(async () => {
+    const { browseScreenFactories } = await import('./browse-screens');
+    return browseScreenFactories(platform, services, nav);
+  });
   return {
     'page-login': async () => {
       const screen = new LoginPage(
@@ -170,11 +175,6 @@ export function screenFactories(
     'page-list': async (params) => (await browseScreens()).list(params),
     'page-search': async (params) => (await browseScreens()).search(params),
   };
-
-  async function browseScreens() {
-    const { browseScreenFactories } = await import('./browse-screens');
-    return browseScreenFactories(platform, services, nav);
-  }
 }
 
 /** Builds screens; a selector this build has no screen for gets an empty page and a diagnostic. */

@@ -1,5 +1,6 @@
 // Components first seen after the login form (the side menu and its profile box, back and
-// menu buttons, the list screens' search bar, rows, refresher and infinite scroll), defined once
+// menu buttons, the list screens' search bar, rows, refresher and infinite scroll, the folder
+// screen's upload button and the transfer progress bar), defined once
 // the form is up.
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -8,6 +9,9 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineFabList } from '@ionic/core/components/ion-fab-list.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -15,6 +19,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
@@ -24,9 +29,12 @@ import { addIcons } from 'ionicons';
 import {
   arrowDown,
   briefcase,
+  camera,
+  cloudUpload,
   document as documentIcon,
   ellipsisVertical,
   folder,
+  folderOpen,
   menu,
   refresh,
 } from 'ionicons/icons';
@@ -39,6 +47,9 @@ for (const define of [
   defineCardContent,
   defineCardHeader,
   defineCardTitle,
+  defineFab,
+  defineFabButton,
+  defineFabList,
   defineInfiniteScroll,
   defineInfiniteScrollContent,
   defineItem,
@@ -46,6 +57,7 @@ for (const define of [
   defineList,
   defineMenu,
   defineMenuButton,
+  defineProgressBar,
   defineRefresher,
   defineRefresherContent,
   defineSearchbar,
@@ -58,9 +70,12 @@ for (const define of [
 addIcons({
   'arrow-down': arrowDown,
   briefcase,
+  camera,
+  'cloud-upload': cloudUpload,
   document: documentIcon,
   'ellipsis-vertical': ellipsisVertical,
   folder,
+  'folder-open': folderOpen,
   menu,
   refresh,
 });

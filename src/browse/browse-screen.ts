@@ -117,11 +117,11 @@ export abstract class BrowseScreen extends Observable implements Screen {
     return this.taps.run(operation);
   }
 
-  /** Opens "Please wait..."; a screen that is gone shows none. */
-  protected async openIndicator(): Promise<ScreenIndicator> {
+  /** Opens "Please wait..." (or another text); a screen that is gone shows none. */
+  protected async openIndicator(message = PLEASE_WAIT): Promise<ScreenIndicator> {
     if (this.gone) return { close: async () => undefined };
     this.indicatorsUp++;
-    const handle = await openBusy(this.services.busy, PLEASE_WAIT, this.services.console);
+    const handle = await openBusy(this.services.busy, message, this.services.console);
     let open = true;
     return {
       close: async () => {

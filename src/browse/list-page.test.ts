@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   documentsProviderOver,
+  FakeActionSheets,
+  FakeCamera,
   FakeDevice,
+  FakeFilePathResolver,
   FakeHttp,
   FakeListControl,
   FakeShareIntents,
@@ -120,7 +123,18 @@ function setup({
     notices: ui.notices,
     console: ui.console,
   });
-  const services = { ...ui, documentsProvider: files.provider, store, device, shareIntake };
+  const actionSheets = new FakeActionSheets();
+  const camera = new FakeCamera();
+  const services = {
+    ...ui,
+    documentsProvider: files.provider,
+    store,
+    device,
+    shareIntake,
+    actionSheets,
+    camera,
+    filePathResolver: new FakeFilePathResolver(),
+  };
   const make = (id: string) =>
     new ListPage(services, { nodeId: id, site: { title: 'HR', guid: 'site-hr' } });
   const page = make(nodeId);
@@ -136,7 +150,19 @@ function setup({
       const details = /^\/nodes\/([^/?]*)\?include=path$/.exec(url);
       return details ? `details ${details[1]}` : url;
     });
-  return { ...ui, ...files, page, make, http, store, device, shareIntents, sent };
+  return {
+    ...ui,
+    ...files,
+    page,
+    make,
+    http,
+    store,
+    device,
+    shareIntents,
+    actionSheets,
+    camera,
+    sent,
+  };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -618,5 +644,108 @@ describe('ListPage: shared files', () => {
     await flush();
     expect(s.page.intentClipItems).toEqual(read);
     expect(s.console.lines.some((l) => l.level === 'error')).toBe(true);
+  });
+});
+
+describe('ListPage: the folder actions on the screen', () => {
+  it('opens the item action sheet from a row, but not while its indicator is up', async () => {
+    const s = setup({ serve: false });
+    s.page.viewDidEnter();
+    const doc = node({ id: 'doc-1' });
+    expect(await s.page.moreOptions(doc)).toBe(false);
+    expect(s.actionSheets.shown).toEqual([]);
+    await flush();
+    s.http.last().respond(childrenOf('lib', 10));
+    await flush();
+    s.http.last().respond({ entry: FOLDERS.lib?.entry });
+    await flush();
+    s.http.last().respond({ entry: FOLDERS.lib?.entry });
+    await flush();
+    expect(await s.page.moreOptions(doc)).toBe(true);
+    expect(s.actionSheets.top.texts).toEqual([
+      'Open',
+      'Share',
+      'Show Full Path',
+      'Rename',
+      'Delete',
+      'Cancel',
+    ]);
+  });
+
+  it('"Open" of a folder opens it in the same screen', async () => {
+    const s = setup();
+    await shown(s);
+    await s.page.moreOptions(FOLDERS.sub?.entry as NodeEntry);
+    s.actionSheets.top.press('Open');
+    await flush();
+    expect(s.page.parentPath).toBe('Policies');
+    expect(s.nav.calls).toEqual([]);
+  });
+
+  it('a delete stacks its indicator under the reload, which reads the folder in "currentNodeId"', async () => {
+    const s = setup();
+    await shown(s);
+    await openFolder(s, 'sub');
+    s.http.on('DELETE', /\/nodes\/sub-child-0$/, null);
+    s.timeline.length = 0;
+    await s.page.moreOptions(node({ id: 'sub-child-0', parentId: 'sub' }));
+    s.actionSheets.top.press('Delete');
+    await flush();
+    s.dialogs.top.press('Yes');
+    await flush();
+    expect(s.timeline).toEqual([
+      'dialog Delete Confirmation',
+      'busy Please wait...',
+      'busy Please wait...',
+      'busy closed',
+      'busy closed',
+    ]);
+    expect(s.sent().slice(-2)).toEqual(['children sub 10', 'details sub']);
+    expect(s.busy.up).toEqual([]);
+  });
+
+  it('the download of an opened document shows on the progress bar until it ends', async () => {
+    const s = setup();
+    await shown(s);
+    const doc = node({ id: 'doc-9', name: 'Big.pdf' });
+    s.http.on('GET', /\/nodes\/doc-9\?include=path$/, { entry: doc });
+    const opening = s.page.openDocument(doc);
+    await flush();
+    expect(s.page.transfers.state).toEqual({ value: undefined });
+    s.fileTransfer.downloads[0]?.progress(3, 4);
+    expect(s.page.transfers.state).toEqual({ value: 0.75 });
+    s.fileTransfer.downloads[0]?.fail(0);
+    await opening;
+    expect(s.page.transfers.state).toBeUndefined();
+    expect(s.busy.up).toEqual([]);
+  });
+
+  it('a picked file pushes a new folder screen for the folder, which loads it when shown', async () => {
+    const s = setup();
+    await shown(s);
+    await openFolder(s, 'sub');
+    s.fileTransfer.autoUpload = { status: 200, body: '{}' };
+    await s.page.changeListener({ files: [new File(['x'], 'x.txt')] });
+    await flush();
+    expect(s.nav.selectors).toEqual(['page-list']);
+    expect(s.nav.calls).toEqual([{ op: 'push', selector: 'page-list', params: { nodeId: 'sub' } }]);
+    expect(s.sent().slice(-3)).toEqual(['children sub 10', 'details sub', 'details sub']);
+    expect(s.notices.messages.at(-1)).toBe('File uploaded successfully');
+  });
+
+  it('uploads the shared files, empties its copy and counts a share intent stored meanwhile', async () => {
+    const shared = [{ uri: 'content://media/external/images/media/12' }];
+    const s = setup({ platform: 'android', store: new FakeStore({ intentClipItems: shared }) });
+    await shown(s);
+    expect(s.page.intentClipItems).toEqual(shared);
+    const uploading = s.page.uploadIntent();
+    await flush();
+    s.shareIntents.deliver({ clipItems: [{ uri: 'content://media/13' }] });
+    s.fileTransfer.uploads[0]?.answer.resolve({ status: 200, body: '{}' });
+    await uploading;
+    await flush();
+    expect(s.fileTransfer.uploads[0]?.fileName).toBe('12');
+    expect(s.page.intentClipItems).toEqual([]);
+    expect(s.store.peek('intentClipItems')).toEqual([{ uri: 'content://media/13' }]);
   });
 });

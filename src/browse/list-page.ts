@@ -7,6 +7,14 @@ import { BrowseScreen, textParam, type BrowseServices, type ListControl } from '
 import { readCurrentNodeId, writeCurrentNodeId } from './current-folder';
 import { asClipItems, type ClipItem, type ShareIntake } from './share-intake';
 import { INTENT_CLIP_ITEMS_KEY } from './store-keys';
+import {
+  FolderActions,
+  type FabList,
+  type FilePicker,
+  type FileSelection,
+  type FolderActionsServices,
+} from './folder-actions';
+import { TransferBar } from './transfer-bar';
 
 export const LIST_FAILED = 'Could not connect to the remote host.';
 export const DETAILS_FAILED = 'Cannot connect to remote host';
@@ -15,11 +23,13 @@ export const OPEN_FAILED = 'Could not connect to the remote host';
 export const NO_DOCUMENTS = 'There are currently no documents in this folder.';
 const LOADING_TITLE = 'Loading...';
 
-export interface ListPageServices extends BrowseServices {
+export interface ListPageServices
+  extends BrowseServices, Omit<FolderActionsServices, 'documentsProvider' | 'sharedFiles'> {
   readonly documentsProvider: Pick<
     DocumentsProvider,
     'getDocuments' | 'getDocumentDetails' | 'loadOrDownloadFile' | 'openDocument'
-  >;
+  > &
+    FolderActionsServices['documentsProvider'];
   readonly store: KeyValueStore;
   readonly device: DeviceInfo;
   readonly shareIntake: ShareIntake;
@@ -32,8 +42,9 @@ export interface ListPageServices extends BrowseServices {
  *
  * The folder actions (the item action sheet behind each row's more-options icon, the floating
  * upload button and its hidden file input, uploads of the shared files in `intentClipItems`)
- * are methods of this screen as well; they come with the folder actions and build on
- * `getDocuments`, `openDocument`, `intentClipItems` and the indicator and tap guards below.
+ * are methods of this screen as well; `FolderActions` carries them out on its behalf, building
+ * on `getDocuments`, `openDocument`, `intentClipItems` and the indicator guard below. Downloads
+ * and uploads show their progress on `transfers`.
  */
 export class ListPage extends BrowseScreen {
   /** How many children every list load asks for, from the first; raised by 10 per infinite scroll. */
@@ -48,6 +59,9 @@ export class ListPage extends BrowseScreen {
   intentClipItems: ClipItem[] | undefined = [];
   /** The department, as the departments screen passed it; not read here. */
   readonly site: SiteEntry | undefined;
+  /** The progress bar of the screen's downloads and uploads. */
+  readonly transfers = new TransferBar();
+  private readonly actions: FolderActions;
   /**
    * The folder asked for last. A list or details answer about another folder arrives late
    * (the screen has moved on meanwhile) and is dropped, so rows and title never show a folder
@@ -63,6 +77,21 @@ export class ListPage extends BrowseScreen {
     const nodeId = textParam(params.nodeId);
     this.site = params.site as SiteEntry | undefined;
     writeCurrentNodeId(folder.store, nodeId, folder.console);
+    this.actions = new FolderActions(
+      { ...folder, sharedFiles: folder.shareIntake },
+      {
+        isGone: () => this.gone,
+        intentClipItems: () => this.intentClipItems,
+        clearIntentClipItems: () => {
+          this.intentClipItems = [];
+          this.changed();
+        },
+        getDocuments: (folderId) => this.getDocuments(folderId),
+        openDocument: (entry) => this.openDocument(entry),
+        openIndicator: (message) => this.openIndicator(message),
+      },
+      this.transfers,
+    );
     if (this.onAndroid) {
       folder.device.ready().then(
         () => {
@@ -227,7 +256,9 @@ export class ListPage extends BrowseScreen {
     const indicator = await this.openIndicator();
     let record;
     try {
-      record = await documentsProvider.loadOrDownloadFile(entry);
+      record = await this.transfers.track((shown) =>
+        documentsProvider.loadOrDownloadFile(entry, shown.onProgress),
+      );
     } catch (error) {
       log.error('Error occurred at openDocument', error);
       await indicator.close();
@@ -239,6 +270,46 @@ export class ListPage extends BrowseScreen {
     await indicator.close();
     if (this.gone) return;
     documentsProvider.openDocument(record.documentPath, record.mimeType);
+  }
+
+  /** A row's more-options icon: the item action sheet. */
+  moreOptions(entry: NodeEntry): Promise<boolean> {
+    return this.tap(() => this.actions.moreOptions(entry));
+  }
+
+  /** "Rename" of the action sheet: the rename dialog; the list reloads once the name is taken. */
+  renameDocument(entry: NodeEntry): Promise<void> {
+    return this.actions.renameDocument(entry);
+  }
+
+  /** The camera entry: a picture, named in a dialog, uploaded into this folder. */
+  openCamera(fab?: FabList): void {
+    this.actions.openCamera(fab);
+  }
+
+  /** The dialog naming a new picture before its upload; shown again after an empty name. */
+  _promptCameraFilename(name: string, uri: string): Promise<void> {
+    return this.actions._promptCameraFilename(name, uri);
+  }
+
+  /** The new-folder entry: a folder named in a dialog, created in this folder. */
+  promptFolderCreate(fab?: FabList): Promise<void> {
+    return this.actions.promptFolderCreate(fab);
+  }
+
+  /** The file entry: the hidden file input, cleared and opened. */
+  triggerFileManagerOpen(fab: FabList | undefined, picker: FilePicker): void {
+    this.actions.triggerFileManagerOpen(fab, picker);
+  }
+
+  /** The file input's change: the picked file uploaded, then shown on a new folder screen. */
+  changeListener(selection: FileSelection): Promise<void> {
+    return this.actions.changeListener(selection);
+  }
+
+  /** The shared-files entry: every file in `intentClipItems` uploaded into this folder. */
+  uploadIntent(fab?: FabList): Promise<void> {
+    return this.actions.uploadIntent(fab);
   }
 
   /** Shows a list answer unless it is about a folder the screen has left; says whether it did. */

@@ -8,6 +8,8 @@ import { PageElement } from '../common/page-element';
 import type { BrowseScreen, ListControl } from './browse-screen';
 import './browse.css';
 import './search-bar';
+import type { TransferBar } from './transfer-bar';
+import './transfer-progress';
 
 /**
  * Base of the list screens' views. The rows are rendered by a virtualizer in light DOM inside
@@ -55,8 +57,14 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
     this.fillScreen();
   }
 
-  /** The navigation bar (title, optional back button, menu button) and the search bar under it. */
-  protected header(title: string, { back = false } = {}): TemplateResult {
+  /**
+   * The navigation bar (title, optional back button, menu button) and the search bar under it;
+   * along the header's bottom edge, the progress bar of the screen's `transfers`, if it has any.
+   */
+  protected header(
+    title: string,
+    { back = false, transfers }: { back?: boolean; transfers?: TransferBar } = {},
+  ): TemplateResult {
     const page = this.page;
     return html`
       <ion-header>
@@ -82,6 +90,7 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
         <ion-toolbar class="search-toolbar">
           <search-bar .page=${page.searchBar}></search-bar>
         </ion-toolbar>
+        ${transfers ? html`<transfer-progress .page=${transfers}></transfer-progress>` : nothing}
       </ion-header>
     `;
   }

@@ -2,6 +2,7 @@ import { html } from 'lit';
 import type { NodeEntry } from '../repository/types';
 import type { ListPage } from './list-page';
 import { NO_DOCUMENTS } from './list-page';
+import './folder-upload';
 import { BrowseListElement, documentRow } from './page-browse';
 import { modifiedLine, pathBelowSites } from './rows';
 
@@ -14,7 +15,7 @@ export class PageListElement extends BrowseListElement<ListPage> {
     const page = this.page;
     const entries = page.documents?.list.entries;
     return html`
-      ${this.header(page.parentPath, { back: true })}
+      ${this.header(page.parentPath, { back: true, transfers: page.transfers })}
       <ion-content>
         ${this.refresher((control) => page.doRefresh(control))}
         ${
@@ -36,19 +37,13 @@ export class PageListElement extends BrowseListElement<ListPage> {
     `;
   }
 
-  /**
-   * The folder actions' place: the floating upload button with its entries and the hidden file
-   * input. They come with the folder actions; until then the screen has none.
-   */
+  /** The floating upload button with its entries, and the hidden file input. */
   protected folderActions() {
-    return null;
+    return html`<folder-upload .page=${this.page}></folder-upload>`;
   }
 }
 
-/**
- * A child of the folder. The more-options icon, which opens the item action sheet, comes with
- * the folder actions; until then rows have none.
- */
+/** A child of the folder; its more-options icon opens the item action sheet. */
 function nodeRow(page: ListPage, entry: NodeEntry) {
   return documentRow({
     icon: entry.isFolder === true ? 'folder' : 'document',
@@ -56,6 +51,7 @@ function nodeRow(page: ListPage, entry: NodeEntry) {
     path: pathBelowSites(entry.path),
     modified: modifiedLine(entry.modifiedAt),
     open: () => void page.openDocument(entry),
+    more: () => void page.moreOptions(entry),
   });
 }
 

@@ -11,7 +11,7 @@ export class PageSearchElement extends BrowseListElement<SearchPage> {
     const page = this.page;
     const items = page.documents?.items;
     return html`
-      ${this.header('Search Results', { back: true })}
+      ${this.header('Search Results', { back: true, transfers: page.transfers })}
       <ion-content>
         ${this.refresher((control) => page.doRefresh(control))}
         ${

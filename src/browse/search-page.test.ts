@@ -297,6 +297,26 @@ describe('SearchPage: opening and sharing', () => {
     expect(s.shareSheet.shared).toEqual([]);
   });
 
+  it.each(['Open', 'Share'])(
+    '"%s" shows the download on the progress bar until it ends',
+    async (button) => {
+      const s = setup();
+      await shown(s);
+      serveDocument(s, 'doc-2', 'Q1 report.pdf');
+      s.fileTransfer.autoComplete = undefined;
+      await s.page.moreOptions(item(2));
+      s.actionSheets.top.press(button);
+      await flush();
+      expect(s.page.transfers.state).toEqual({ value: undefined });
+      s.fileTransfer.downloads[0]?.progress(1, 4);
+      expect(s.page.transfers.state).toEqual({ value: 0.25 });
+      s.fileTransfer.downloads[0]?.complete('pdf');
+      await flush();
+      expect(s.page.transfers.state).toBeUndefined();
+      expect(s.busy.up).toEqual([]);
+    },
+  );
+
   it('"Cancel" neither opens nor shares', async () => {
     const s = setup();
     await shown(s);

@@ -3,6 +3,7 @@ import type { NavParams } from '../platform/navigation';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { SearchItem, SearchResult } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
+import { TransferBar } from './transfer-bar';
 
 export const LOAD_FAILED = 'Cannot connect to remote host';
 export const OPEN_FAILED = 'Could not connect to the remote host';
@@ -27,6 +28,8 @@ export class SearchPage extends BrowseScreen {
   maxItems = 10;
   /** The last result received; every successful load replaces it whole. */
   documents: SearchResult | undefined = undefined;
+  /** The progress bar of the downloads that open and share documents. */
+  readonly transfers = new TransferBar();
 
   constructor(
     private readonly search: SearchPageServices,
@@ -128,7 +131,9 @@ export class SearchPage extends BrowseScreen {
     const { documentsProvider, console: log } = this.search;
     const indicator = await this.openIndicator();
     try {
-      const record = await documentsProvider.loadOrDownloadFile(item);
+      const record = await this.transfers.track((shown) =>
+        documentsProvider.loadOrDownloadFile(item, shown.onProgress),
+      );
       if (!this.gone) documentsProvider.openDocument(record.documentPath, record.mimeType);
     } catch (error) {
       log.error('The document could not be opened', error);
@@ -142,7 +147,9 @@ export class SearchPage extends BrowseScreen {
   private async share(item: SearchItem): Promise<void> {
     const { documentsProvider, console: log } = this.search;
     try {
-      const record = await documentsProvider.loadOrDownloadFile(item);
+      const record = await this.transfers.track((shown) =>
+        documentsProvider.loadOrDownloadFile(item, shown.onProgress),
+      );
       if (!this.gone) documentsProvider.shareVia(record.documentName, record.documentPath);
     } catch (error) {
       log.error('The document could not be shared', error);

@@ -47,6 +47,9 @@ export interface ShareIntakeServices {
  * replacing any list there; the departments screen's variant then asks for a department.
  */
 export class ShareIntake {
+  /** How many share intents this intake has stored; an upload tells a newer list by it. */
+  received = 0;
+
   constructor(private readonly services: ShareIntakeServices) {}
 
   /** The folder screen's variant: stores the files silently. */
@@ -84,6 +87,7 @@ export class ShareIntake {
       log.error('A share intent without a list of files was ignored', intent);
       return false;
     }
+    this.received++;
     store
       .set(INTENT_CLIP_ITEMS_KEY, items)
       .catch((error: unknown) => log.error('The shared files could not be stored', error));

@@ -1,0 +1,504 @@
+import { Exclusive, showNotice } from '../common/guards';
+import type { ActionSheets, SheetButton } from '../platform/action-sheets';
+import type { Camera } from '../platform/camera';
+import type { Console } from '../platform/console';
+import type { Dialogs } from '../platform/dialogs';
+import type { FilePathResolver } from '../platform/file-path-resolver';
+import type { ProgressListener } from '../platform/file-transfer';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Navigation } from '../platform/navigation';
+import type { Notices } from '../platform/notices';
+import type { DocumentsProvider, PickedFile } from '../repository/documents-provider';
+import { toServerPath } from '../repository/local-names';
+import type { NodeEntry } from '../repository/types';
+import { readCurrentNodeId } from './current-folder';
+import { asClipItems, type ClipItem } from './share-intake';
+import { INTENT_CLIP_ITEMS_KEY } from './store-keys';
+import { sharedFileName } from './shared-file-name';
+import type { TransferBar } from './transfer-bar';
+
+export const CHOOSE_ACTION = 'Choose Action';
+export const SHARE_FAILED = 'Could not connect to the remote host';
+export const CANCELED = 'You have canceled this operation.';
+export const NO_FILENAME = 'You must enter a filename.';
+export const NO_FOLDER_NAME = 'You must enter a folder name.';
+export const UPLOADED = 'File uploaded successfully';
+export const CAMERA_UPLOAD_FAILED = 'Error uploading file.';
+export const FOLDER_CREATED = 'Folder created successfully';
+export const FOLDER_FAILED = 'Error creating folder. Possible duplicate folder name.';
+export const PICKED_UPLOAD_FAILED = 'Problem uploading file';
+export const SHARED_UPLOAD_FAILED = 'Error uploading the following files: ';
+export const DEFAULT_FOLDER_NAME = 'My Folder';
+
+const PLEASE_WAIT = 'Please wait...';
+const UPLOADING = 'Uploading...';
+const CREATING = 'Creating new folder...';
+const UPLOADING_SHARED = 'Uploading Shared File(s)...';
+
+/** The list of the floating action button, which each entry closes first. */
+export interface FabList {
+  close(): void | Promise<void>;
+}
+
+/** The folder screen's hidden file input. */
+export interface FilePicker {
+  /** Forgets the last choice, so that choosing the same file again still counts as a change. */
+  clear(): void;
+  /** Brings up the device's file chooser; must run in the tap that asks for it. */
+  open(): void;
+}
+
+/** What the file input holds after a change. */
+export interface FileSelection {
+  readonly files: ArrayLike<PickedFile> | null;
+}
+
+/** What the actions need of the folder screen they belong to. */
+export interface FolderScreen {
+  /** Whether the screen has left the stack: nothing is shown or pushed for it any more. */
+  isGone(): boolean;
+  /** The shared files waiting for upload, as the screen last read them. */
+  intentClipItems(): readonly ClipItem[] | undefined;
+  /** The shared files are done with: the screen's copy becomes the empty list. */
+  clearIntentClipItems(): void;
+  /** Loads the folder (the one in "currentNodeId" when none is given); never fails. */
+  getDocuments(folderId?: string): Promise<void>;
+  /** A row's tap: a folder opens in the screen, a document in another application. */
+  openDocument(entry: NodeEntry): Promise<unknown>;
+  /**
+   * Opens a modal indicator with `message`, which the screen counts as its own (a row tapped
+   * meanwhile does nothing); it comes up with nothing when it cannot be shown.
+   */
+  openIndicator(message: string): Promise<{ close(): Promise<void> }>;
+}
+
+export interface FolderActionsServices {
+  readonly documentsProvider: Pick<
+    DocumentsProvider,
+    | 'loadOrDownloadFile'
+    | 'shareVia'
+    | 'deleteDocument'
+    | 'renameDocument'
+    | 'createFolder'
+    | 'uploadDocumentAsBlob'
+    | 'uploadDocumentAsString'
+  >;
+  readonly store: KeyValueStore;
+  readonly dialogs: Dialogs;
+  readonly actionSheets: ActionSheets;
+  readonly notices: Notices;
+  readonly nav: Navigation;
+  readonly camera: Camera;
+  readonly filePathResolver: FilePathResolver;
+  /** How many share intents have been stored so far in this run. */
+  readonly sharedFiles: { readonly received: number };
+  readonly console: Console;
+}
+
+/**
+ * The folder screen's actions: the item action sheet (open, share, full path, rename, delete)
+ * and the floating button's entries (photo, new folder, picked file, shared files). Each upload
+ * and the share's download show their progress on the screen's transfer bar. An action whose
+ * screen has left the stack finishes its work but shows, reloads and pushes nothing.
+ */
+export class FolderActions {
+  /** The operations behind a modal indicator: one at a time, also before the indicator shows. */
+  private readonly modal = new Exclusive();
+  private readonly shares = new Exclusive();
+
+  constructor(
+    private readonly services: FolderActionsServices,
+    private readonly screen: FolderScreen,
+    private readonly transfers: TransferBar,
+  ) {}
+
+  /** The item action sheet of a row. */
+  async moreOptions(entry: NodeEntry): Promise<void> {
+    const buttons: SheetButton[] = [
+      { text: 'Open', icon: 'open', handler: () => void this.screen.openDocument(entry) },
+      ...(entry.isFolder !== true
+        ? [{ text: 'Share', icon: 'share', handler: () => void this.share(entry) } as const]
+        : []),
+      { text: 'Show Full Path', icon: 'path', handler: () => void this.showFullPath(entry) },
+      { text: 'Rename', icon: 'rename', handler: () => void this.renameDocument(entry) },
+      { text: 'Delete', icon: 'trash', handler: () => void this.confirmDelete(entry) },
+      { text: 'Cancel', icon: 'close', role: 'cancel' },
+    ];
+    try {
+      await this.services.actionSheets.show({ title: CHOOSE_ACTION, buttons });
+    } catch (error) {
+      this.services.console.error('The action sheet could not be shown', error);
+    }
+  }
+
+  /** Share: the document (downloaded first when it has no local copy) to the share sheet. */
+  async share(entry: NodeEntry): Promise<void> {
+    await this.shares.run(async () => {
+      const { documentsProvider } = this.services;
+      const log = this.services.console;
+      let record;
+      try {
+        record = await this.transfers.track((shown) =>
+          documentsProvider.loadOrDownloadFile(entry, shown.onProgress),
+        );
+      } catch (error) {
+        log.error('The document to share could not be had', error);
+        await this.notify(SHARE_FAILED, 3000);
+        return;
+      }
+      if (this.screen.isGone()) return;
+      documentsProvider.shareVia(record.documentName, record.documentPath);
+    });
+  }
+
+  /** Show Full Path: the name, with the item's place below the sites as the sub-title. */
+  async showFullPath(entry: NodeEntry): Promise<void> {
+    const place = toServerPath(entry.path?.name ?? '');
+    await this.dialog({
+      title: entry.name,
+      ...(place ? { subTitle: place } : {}),
+      buttons: [{ text: 'OK' }],
+    });
+  }
+
+  /** Rename: the service's dialog; the list is reloaded once the server took the new name. */
+  async renameDocument(entry: NodeEntry): Promise<void> {
+    await this.services.documentsProvider.renameDocument(entry, (outcome) => {
+      if (outcome === 'Rename' && !this.screen.isGone()) void this.screen.getDocuments();
+    });
+  }
+
+  private async confirmDelete(entry: NodeEntry): Promise<void> {
+    await this.dialog({
+      title: 'Delete Confirmation',
+      message: 'Sure to delete?',
+      buttons: [{ text: 'Cancel' }, { text: 'Yes', handler: () => void this.delete(entry) }],
+    });
+  }
+
+  /** Deletes the item on the server and its local copy, then reloads the list; tells nothing. */
+  private async delete(entry: NodeEntry): Promise<void> {
+    await this.underIndicator(PLEASE_WAIT, async () => {
+      await this.services.documentsProvider.deleteDocument(entry, true);
+      if (!this.screen.isGone()) await this.screen.getDocuments();
+    });
+  }
+
+  /**
+   * The camera entry. The camera is asked before anything is waited for: a browser opens it
+   * only within the tap.
+   */
+  openCamera(fab?: FabList): void {
+    this.closeList(fab);
+    let picture: Promise<{ readonly uri: string }>;
+    try {
+      picture = this.services.camera.takePicture({
+        quality: 100,
+        encoding: 'jpeg',
+        source: 'camera',
+      });
+    } catch (error) {
+      picture = Promise.reject(error);
+    }
+    picture.then(
+      ({ uri }) => {
+        if (this.screen.isGone()) {
+          this.discard(uri);
+          return;
+        }
+        void this._promptCameraFilename(fileNameOf(uri), uri);
+      },
+      (error: unknown) => this.services.console.error(error),
+    );
+  }
+
+  /** The "Rename File" dialog of a new picture, then its upload into the current folder. */
+  async _promptCameraFilename(name: string, uri: string): Promise<void> {
+    const shown = await this.dialog({
+      title: 'Rename File',
+      message: 'Enter a name for this new file.',
+      inputs: [{ name: 'title', placeholder: 'Title', value: name }],
+      buttons: [
+        {
+          text: 'Cancel',
+          handler: () => {
+            this.discard(uri);
+            void this.notify(CANCELED, 3000);
+          },
+        },
+        {
+          text: 'Save',
+          handler: (values) => {
+            const title = values.title ?? '';
+            if (title === '') {
+              void this.notify(NO_FILENAME, 3000);
+              void this._promptCameraFilename(name, uri);
+            } else {
+              void this.uploadPicture(title, uri);
+            }
+          },
+        },
+      ],
+    });
+    if (!shown) this.discard(uri);
+  }
+
+  private async uploadPicture(title: string, uri: string): Promise<void> {
+    const { documentsProvider, store } = this.services;
+    const ran = await this.underIndicator(UPLOADING, async () => {
+      let nodeId: string;
+      try {
+        nodeId = await readCurrentNodeId(store);
+        await this.transfers.track((shown) =>
+          documentsProvider.uploadDocumentAsString(title, uri, nodeId, shown.onProgress),
+        );
+      } catch (error) {
+        this.services.console.error('The picture could not be uploaded', error);
+        return CAMERA_UPLOAD_FAILED;
+      } finally {
+        this.discard(uri);
+      }
+      if (!this.screen.isGone()) await this.screen.getDocuments(nodeId);
+      return UPLOADED;
+    });
+    if (ran) await this.notify(ran, ran === UPLOADED ? 3000 : 7000);
+  }
+
+  /** The new-folder entry, and the dialog again after an empty name. */
+  async promptFolderCreate(fab?: FabList): Promise<void> {
+    this.closeList(fab);
+    await this.dialog({
+      title: 'Create New Folder',
+      message: 'Enter a name for the new folder.',
+      inputs: [{ name: 'title', placeholder: 'Folder name...', value: DEFAULT_FOLDER_NAME }],
+      buttons: [
+        { text: 'Cancel', handler: () => void this.notify(CANCELED, 3000) },
+        {
+          text: 'Create',
+          handler: (values) => {
+            const title = values.title ?? '';
+            if (title === '') {
+              void this.notify(NO_FOLDER_NAME, 3000);
+              void this.promptFolderCreate();
+            } else {
+              void this.createFolder(title);
+            }
+          },
+        },
+      ],
+    });
+  }
+
+  private async createFolder(title: string): Promise<void> {
+    const { documentsProvider, store } = this.services;
+    const outcome = await this.underIndicator(CREATING, async () => {
+      let nodeId: string;
+      try {
+        nodeId = await readCurrentNodeId(store);
+        await documentsProvider.createFolder(title, nodeId);
+      } catch (error) {
+        this.services.console.error('The folder could not be created', error);
+        return FOLDER_FAILED;
+      }
+      if (!this.screen.isGone()) await this.screen.getDocuments(nodeId);
+      return FOLDER_CREATED;
+    });
+    if (outcome) await this.notify(outcome, outcome === FOLDER_CREATED ? 3000 : 5000);
+  }
+
+  /** The file entry: the hidden file input, cleared, brings up the file chooser. */
+  triggerFileManagerOpen(fab: FabList | undefined, picker: FilePicker): void {
+    try {
+      picker.clear();
+      picker.open();
+    } catch (error) {
+      this.services.console.error('The file chooser could not be opened', error);
+    }
+    this.closeList(fab);
+  }
+
+  /** A file picked: uploaded into the current folder, which a new folder screen then shows. */
+  async changeListener(selection: FileSelection): Promise<void> {
+    const file = selection.files?.[0];
+    if (!file) {
+      this.services.console.log('The file chooser gave no file');
+      return;
+    }
+    const { documentsProvider, store } = this.services;
+    const log = this.services.console;
+    const outcome = await this.underIndicator(UPLOADING, async () => {
+      let nodeId: string;
+      try {
+        nodeId = await readCurrentNodeId(store);
+        await this.transfers.track((shown) =>
+          documentsProvider.uploadDocumentAsBlob(file, nodeId, shown.onProgress),
+        );
+      } catch (error) {
+        log.error('The picked file could not be uploaded', error);
+        return PICKED_UPLOAD_FAILED;
+      }
+      if (!this.screen.isGone()) await this.push(nodeId);
+      return UPLOADED;
+    });
+    if (outcome) await this.notify(outcome, outcome === UPLOADED ? 3000 : 7000);
+  }
+
+  /**
+   * The shared-files entry: every shared file, one after the other, into the current folder;
+   * then the list is done with and a new folder screen shows the folder. The stored list is
+   * removed only while it is still the one uploaded: files shared meanwhile wait for the next
+   * upload.
+   */
+  async uploadIntent(fab?: FabList): Promise<void> {
+    this.closeList(fab);
+    const items = [...(this.screen.intentClipItems() ?? [])];
+    const { store } = this.services;
+    const log = this.services.console;
+    let target: string | undefined;
+    let failed: string[] = [];
+    const ran = await this.underIndicator(UPLOADING_SHARED, async () => {
+      try {
+        target = await readCurrentNodeId(store);
+      } catch (error) {
+        log.error('The folder to upload into could not be read', error);
+        failed = items.map((item) => item.uri);
+        return true;
+      }
+      failed = await this.transfers.track((shown) =>
+        this.uploadEach(items, target ?? '', shown.step),
+      );
+      this.forgetSharedFiles(items);
+      this.screen.clearIntentClipItems();
+      return true;
+    });
+    if (!ran || this.screen.isGone()) return;
+    if (failed.length === 0) await this.notify(UPLOADED, 3000);
+    else await this.notify(SHARED_UPLOAD_FAILED + failed.join('\n'), 8000);
+    if (target !== undefined) await this.push(target);
+  }
+
+  /** Uploads the items in order; yields the URIs of those that failed. */
+  private async uploadEach(
+    items: readonly ClipItem[],
+    target: string,
+    step: (index: number, count: number) => ProgressListener,
+  ): Promise<string[]> {
+    const { documentsProvider, filePathResolver } = this.services;
+    const log = this.services.console;
+    const failed: string[] = [];
+    for (const [index, item] of items.entries()) {
+      try {
+        const name = sharedFileName(item.uri);
+        if (name === undefined) throw new Error(`No file name in ${item.uri}`);
+        const path = await filePathResolver.resolve(item.uri);
+        await documentsProvider.uploadDocumentAsString(
+          name,
+          path,
+          target,
+          step(index, items.length),
+        );
+      } catch (error) {
+        log.log('error', error);
+        failed.push(item.uri);
+      }
+    }
+    return failed;
+  }
+
+  /**
+   * Removes the stored shared files (not waited for) when they are still the list uploaded and
+   * no share intent came in meanwhile; a newer list stays for the next upload.
+   */
+  private forgetSharedFiles(uploaded: readonly ClipItem[]): void {
+    const { store, sharedFiles } = this.services;
+    const log = this.services.console;
+    const received = sharedFiles.received;
+    const uris = JSON.stringify(uploaded.map((item) => item.uri));
+    store
+      .get(INTENT_CLIP_ITEMS_KEY)
+      .then((value) => {
+        const stored = asClipItems(value, log) ?? [];
+        // A share intent stores its list at once, so a count that moved means a newer list.
+        if (
+          received !== sharedFiles.received ||
+          JSON.stringify(stored.map((i) => i.uri)) !== uris
+        ) {
+          log.log('Files shared during the upload are kept for the next one');
+          return;
+        }
+        return store.remove(INTENT_CLIP_ITEMS_KEY);
+      })
+      .catch((error: unknown) => log.error('The shared files could not be removed', error));
+  }
+
+  private async push(nodeId: string): Promise<void> {
+    try {
+      await this.services.nav.push('page-list', { nodeId });
+    } catch (error) {
+      this.services.console.error('The folder screen could not be shown', error);
+    }
+  }
+
+  /**
+   * Runs `work` behind a modal indicator with `message`, unless another such run is under way
+   * (the indicator stands for "wait", also before it shows). Yields what the work yields, or
+   * undefined when it did not run.
+   */
+  private async underIndicator<T>(message: string, work: () => Promise<T>): Promise<T | undefined> {
+    let outcome: T | undefined;
+    await this.modal.run(async () => {
+      const indicator = await this.screen.openIndicator(message);
+      try {
+        outcome = await work();
+      } finally {
+        await indicator.close();
+      }
+    });
+    return outcome;
+  }
+
+  /** Shows a dialog; yields whether it came up. */
+  private async dialog(options: Parameters<Dialogs['show']>[0]): Promise<boolean> {
+    if (this.screen.isGone()) return false;
+    try {
+      await this.services.dialogs.show(options);
+      return true;
+    } catch (error) {
+      this.services.console.error('A dialog could not be shown', options.title, error);
+      return false;
+    }
+  }
+
+  private async notify(message: string, duration: number): Promise<void> {
+    if (this.screen.isGone()) return;
+    await showNotice(
+      this.services.notices,
+      { message, duration, position: 'bottom' },
+      this.services.console,
+    );
+  }
+
+  /** Closes the floating button's list; what comes next does not wait for it. */
+  private closeList(fab: FabList | undefined): void {
+    const failed = (error: unknown) =>
+      this.services.console.error('The upload list could not be closed', error);
+    try {
+      void Promise.resolve(fab?.close()).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  private discard(uri: string): void {
+    this.services.camera
+      .discard({ uri })
+      .catch((error: unknown) =>
+        this.services.console.error('The picture could not be removed', error),
+      );
+  }
+}
+
+/** What follows the last slash or backslash of a picture's URI (the whole URI without either). */
+export function fileNameOf(uri: string): string {
+  return uri.slice(Math.max(uri.lastIndexOf('/'), uri.lastIndexOf('\\')) + 1);
+}
