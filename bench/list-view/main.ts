@@ -18,10 +18,13 @@ import { ListPage } from '../../src/browse/list-page';
 import { ShareIntake } from '../../src/browse/share-intake';
 import type { NodeDetails, NodeEntry, NodeList, SiteList } from '../../src/repository/types';
 import {
+  FakeActionSheets,
   FakeBusy,
+  FakeCamera,
   FakeConsole,
   FakeDevice,
   FakeDialogs,
+  FakeFilePathResolver,
   FakeNavigation,
   FakeNotices,
   FakeShareIntents,
@@ -79,6 +82,17 @@ class ListedFolder {
     return Promise.reject(new Error('The benchmark opens no document'));
   }
   openDocument(): void {}
+  // The folder actions, which the benchmark never runs.
+  shareVia(): void {}
+  async deleteDocument(): Promise<void> {}
+  async renameDocument(): Promise<void> {}
+  createFolder = unused;
+  uploadDocumentAsBlob = unused;
+  uploadDocumentAsString = unused;
+}
+
+function unused(): Promise<never> {
+  return Promise.reject(new Error('The benchmark changes nothing'));
 }
 
 let provider: ListedFolder | undefined;
@@ -118,6 +132,10 @@ function screenServices() {
     console: log,
     store,
     device: new FakeDevice(),
+    dialogs,
+    actionSheets: new FakeActionSheets(),
+    camera: new FakeCamera(),
+    filePathResolver: new FakeFilePathResolver(),
     shareIntake: new ShareIntake({
       shareIntents: new FakeShareIntents(),
       store,
