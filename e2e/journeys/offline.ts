@@ -1,75 +1,51 @@
 import { createHash } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
-import type { StandIn } from '../../server/index';
-import { toDocumentName, toServerPath } from '../../src/repository/local-names';
-
-/** An account as the app stores it: the address as typed and the user id. */
-export interface Account {
-  readonly hostname: string;
-  readonly userId: string;
-  readonly password: string;
-}
+import { FIRST_SITE } from '../../server/index';
+import { toDocumentName } from '../../src/repository/local-names';
+import { idle, loginForm, screen, stack } from './app';
 
 export const CONNECTED =
   'You are now connected to the internet. Please wait while we take you to the dashboard...';
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
+/** The store key of a document's record for an account, as the app computes it. */
+export function recordKey(hostname: string, userId: string, nodeId: string): string {
+  return sha256(hostname + userId + nodeId);
+}
+
+/** The local file of a document downloaded for an account. */
+export function localFile(hostname: string, userId: string, nodeId: string, name: string): string {
+  return `opfs:///data/${recordKey(hostname, userId, nodeId)}/${toDocumentName(name)}`;
+}
+
 /**
- * Puts a document on the device as the app's cache does after a download for `account`: its
- * content from the stand-in into the Origin Private File System, in the directory named by its
- * record key, and its record under that key in the store. Yields its key and its file.
+ * Opens documents of the first department's library from the departments screen, as a person
+ * would: each downloads, shows in the viewer and is closed. Ends back on the departments.
  */
-export async function downloadForOffline(
-  page: Page,
-  repo: StandIn,
-  account: Account,
-  nodeId: string,
-): Promise<{ key: string; documentName: string; documentPath: string }> {
-  const core = `${repo.url}/alfresco/api/-default-/public/alfresco/versions/1`;
-  const authorization =
-    'Basic ' + Buffer.from(`${account.userId}:${account.password}`, 'latin1').toString('base64');
-  const details = (await (
-    await fetch(`${core}/nodes/${nodeId}?include=path`, { headers: { authorization } })
-  ).json()) as {
-    entry: {
-      name: string;
-      modifiedAt: string;
-      content: { mimeType: string };
-      path: { name: string };
-    };
-  };
-  const content = Buffer.from(
-    await (
-      await fetch(`${core}/nodes/${nodeId}/content`, { headers: { authorization } })
-    ).arrayBuffer(),
-  ).toString('base64');
-  const key = sha256(account.hostname + account.userId + nodeId);
-  const documentName = toDocumentName(details.entry.name);
-  const serverPath = toServerPath(details.entry.path.name);
-  const record = {
-    nodeId,
-    userHash: sha256(account.hostname + account.userId),
-    documentName,
-    documentPath: `opfs:///data/${key}/${documentName}`,
-    mimeType: details.entry.content.mimeType,
-    ...(serverPath === undefined ? {} : { serverPath }),
-    modifiedAt: details.entry.modifiedAt,
-  };
-  await page.evaluate(
-    async ({ key, record, content }) => {
-      const root = await navigator.storage.getDirectory();
-      const data = await root.getDirectoryHandle('data', { create: true });
-      const directory = await data.getDirectoryHandle(key, { create: true });
-      const file = await directory.getFileHandle(record.documentName, { create: true });
-      const writable = await file.createWritable();
-      await writable.write(Uint8Array.from(atob(content), (c) => c.charCodeAt(0)));
-      await writable.close();
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(record));
-    },
-    { key, record, content },
-  );
-  return { key, documentName, documentPath: record.documentPath };
+export async function openInFirstLibrary(page: Page, names: readonly string[]): Promise<void> {
+  await screen(page, 'page-home').row(FIRST_SITE.title).click();
+  const list = screen(page, 'page-list');
+  await expect(list.title).toHaveText('Document Library');
+  for (const name of names) {
+    await idle(page);
+    await list.row(name).locator('.row-name').click();
+    const viewer = page.getByRole('dialog', { name: toDocumentName(name) });
+    await expect(viewer).toBeVisible({ timeout: 15_000 });
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer).toHaveCount(0);
+  }
+  await idle(page);
+  await list.backButton.click();
+  await expect.poll(() => stack(page)).toEqual(['page-home']);
+}
+
+/** Logs out through the side menu of the departments screen. */
+export async function logOut(page: Page): Promise<void> {
+  await screen(page, 'page-home').menuButton.click();
+  await page.locator('ion-menu').getByText('Logout').click();
+  await expect(loginForm(page).splash).toHaveCount(0);
+  await expect.poll(() => stack(page)).toEqual(['page-login']);
 }
 
 /** Whether a file lies in the Origin Private File System at an "opfs:///" URL. */
@@ -119,9 +95,4 @@ export function offlineScreen(page: Page) {
     deleteSelected: screen.getByRole('button', { name: 'Delete selected' }),
     menu: screen.getByRole('button', { name: 'Menu' }),
   };
-}
-
-/** Answers the top dialog with one of its buttons. */
-export async function answerDialog(page: Page, button: string): Promise<void> {
-  await page.locator('ion-alert').last().getByRole('button', { name: button }).click();
 }

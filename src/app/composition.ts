@@ -174,6 +174,8 @@ export function screenFactories(
     'page-home': async () => (await browseScreens()).home(),
     'page-list': async (params) => (await browseScreens()).list(params),
     'page-search': async (params) => (await browseScreens()).search(params),
+    'page-offline': async (params) =>
+      (await import('./offline-screens')).offlineScreen(platform, services, nav(), params),
   };
 }
 

@@ -4,6 +4,7 @@
 import '@lit-labs/virtualizer';
 import type { LitVirtualizer } from '@lit-labs/virtualizer';
 import { html, nothing, type TemplateResult } from 'lit';
+import { refresher } from '../common/list-refresher';
 import { PageElement } from '../common/page-element';
 import type { BrowseScreen, ListControl } from './browse-screen';
 import './browse.css';
@@ -97,16 +98,7 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
 
   /** Pull-to-refresh; `refresh` completes the control when its load ends. */
   protected refresher(refresh: (control: ListControl) => Promise<void>): TemplateResult {
-    return html`
-      <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => void refresh(control(e))}>
-        <ion-refresher-content
-          pulling-icon="arrow-down"
-          pulling-text="Pull to refresh"
-          refreshing-spinner="circles"
-          refreshing-text="Refreshing..."
-        ></ion-refresher-content>
-      </ion-refresher>
-    `;
+    return refresher((control) => void refresh(control));
   }
 
   /** The infinite-scroll area at the end of the content. */

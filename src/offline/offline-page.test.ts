@@ -13,6 +13,7 @@ import {
   FakeNetworkStatus,
   FakeNotices,
   FakeShareSheet,
+  FakeSideMenu,
   FakeStore,
   FakeTimers,
   deferred,
@@ -97,6 +98,7 @@ async function setUp({ signedIn = true } = {}) {
   const busy = new FakeBusy();
   const network = new FakeNetworkStatus();
   const sheets = new FakeActionSheets();
+  const menu = new FakeSideMenu();
   const timers = new FakeTimers();
   const screens: { page?: OfflinePage } = {};
   const nav = new FakeNavigation((selector) =>
@@ -111,6 +113,7 @@ async function setUp({ signedIn = true } = {}) {
     nav,
     actionSheets: sheets,
     dialogs,
+    menu,
     timers,
     console: log,
     params: {},
@@ -155,6 +158,7 @@ async function setUp({ signedIn = true } = {}) {
     sheets,
     timers,
     nav,
+    menu,
     put,
     show,
     tick,
@@ -272,10 +276,10 @@ describe('the listing', () => {
     await t.show();
     await t.put({ nodeId: 'n1', documentName: 'Later.pdf' });
     const ends: string[] = [];
-    await t.page.doRefresh({ complete: () => ends.push('done') });
+    await t.page.doRefresh({ complete: () => void ends.push('done') });
     expect(names(t.page)).toEqual(['Later.pdf']);
     t.store.failNext('keys');
-    await t.page.doRefresh({ complete: () => ends.push('done') });
+    await t.page.doRefresh({ complete: () => void ends.push('done') });
     expect(ends).toEqual(['done', 'done']);
     expect(names(t.page)).toEqual(['Later.pdf']);
   });
@@ -643,5 +647,16 @@ describe('coming back online', () => {
     t.network.connect();
     await flush();
     expect(t.nav.selectors).toEqual(['page-home']);
+  });
+});
+
+describe('the menu button', () => {
+  it('opens and closes the side menu; a menu that fails is logged', async () => {
+    const t = await setUp();
+    await t.page.toggleMenu();
+    expect(t.menu.calls).toEqual(['toggle']);
+    t.menu.toggle = () => Promise.reject(new Error('no menu'));
+    await t.page.toggleMenu();
+    expect(t.log.texts).toEqual(['The side menu could not be opened']);
   });
 });

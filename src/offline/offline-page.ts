@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { NavParams, Navigation, Screen } from '../platform/navigation';
 import type { ListenerHandle, NetworkStatus } from '../platform/network-status';
 import type { Notices } from '../platform/notices';
+import type { SideMenu } from '../platform/side-menu';
 import type { Timers } from '../platform/timers';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { OfflineDocumentRecord } from '../repository/types';
@@ -50,7 +51,7 @@ export interface OfflineRow {
 
 /** A refresher control that the screen completes once its listing ended. */
 export interface RefreshControl {
-  complete(): void;
+  complete(): void | Promise<void>;
 }
 
 export interface OfflinePageServices {
@@ -63,6 +64,7 @@ export interface OfflinePageServices {
   readonly nav: Navigation;
   readonly actionSheets: ActionSheets;
   readonly dialogs: Dialogs;
+  readonly menu: SideMenu;
   readonly timers: Timers;
   readonly console: Console;
   readonly params: NavParams;
@@ -157,7 +159,7 @@ export class OfflinePage extends Observable implements Screen {
     try {
       await this.getOfflineDocuments();
     } finally {
-      refresher.complete();
+      await refresher.complete();
     }
   }
 
@@ -225,6 +227,15 @@ export class OfflinePage extends Observable implements Screen {
         () => this.documents ?? [],
       ),
     );
+  }
+
+  /** The menu button: opens or closes the side menu. */
+  async toggleMenu(): Promise<void> {
+    try {
+      await this.services.menu.toggle();
+    } catch (error) {
+      this.services.console.error('The side menu could not be opened', error);
+    }
   }
 
   private showFullPath(record: StoredRecord): Promise<void> {

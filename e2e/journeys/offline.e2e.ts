@@ -1,0 +1,137 @@
+import { DEMO_USER, LATIN1_USER, SEED } from '../../server/index';
+import { expect, test } from '../fixtures';
+import { answerDialog, idle, notice, signIn, signInAsDemo, stack } from './app';
+import {
+  CONNECTED,
+  keptForOfflineStart,
+  localFile,
+  logOut,
+  offlineScreen,
+  openInFirstLibrary,
+  recordKey,
+  storedOnDevice,
+  storeKeys,
+} from './offline';
+
+// Dates on the rows are in the device's zone: one fixed zone makes them known.
+test.use({ timezoneId: 'UTC' });
+
+const welcome = SEED.samples.pdf;
+const resume = SEED.oddNames.accents;
+const logo = SEED.samples.png;
+
+test.describe('the installed app with no network', () => {
+  test('starts on the offline files of the signed-in user, opens one from the device, deletes them, and goes back online', async ({
+    page,
+    context,
+    repo,
+    cspViolations,
+  }) => {
+    // Three sign-ins, three downloads, two deletion runs of 2 s ticks.
+    test.setTimeout(60_000);
+    // Two documents opened (so downloaded) as one user, one as another; then the first again.
+    await signInAsDemo(page, repo.url);
+    await openInFirstLibrary(page, [welcome.name, resume.name]);
+    await logOut(page);
+    await signIn(page, repo.url, LATIN1_USER.userId, LATIN1_USER.password);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    await openInFirstLibrary(page, [logo.name]);
+    await logOut(page);
+    await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    await keptForOfflineStart(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    const offline = offlineScreen(page);
+    await expect(offline.rows).toHaveCount(2);
+    expect(await stack(page)).toEqual(['page-offline']);
+    await expect(offline.row('Welcome_to_Larkspire.pdf').locator('.offline-text p')).toHaveText([
+      '/accounting/documentLibrary',
+      'Modified:Feb 4, 2022, 7:20:45 PM',
+    ]);
+    await expect(offline.row('R_sum____Zo___ngstr_m.txt')).toContainText('Modified:');
+    await expect(offline.row('Company_logo.png')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('offline-list.png') });
+
+    // Opening sends nothing: the copy on the device is shown.
+    repo.controls.clearLog();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith('blob:')) sent.push(request.url());
+    });
+    await offline.row('R_sum____Zo___ngstr_m.txt').locator('.offline-text').click();
+    const viewer = page.getByRole('dialog', { name: 'R_sum____Zo___ngstr_m.txt' });
+    await expect(viewer.locator('iframe').contentFrame().locator('body')).toContainText(
+      'Curriculum vitae de Zoë Ångström',
+    );
+    await page.screenshot({ path: test.info().outputPath('offline-open.png') });
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer).toHaveCount(0);
+    expect(repo.controls.requestLog()).toEqual([]);
+    expect(sent.filter((url) => !url.startsWith(new URL(page.url()).origin))).toEqual([]);
+
+    // Delete selected: the ticked one goes, file and record.
+    await offline.row('Welcome_to_Larkspire.pdf').locator('ion-checkbox').click();
+    await offline.fab.click();
+    await offline.deleteSelected.click();
+    await expect(page.locator('ion-alert')).toContainText(
+      'Do you want to delete the selected offline files?',
+    );
+    await answerDialog(page, 'Yes');
+    await expect(offline.rows).toHaveCount(1);
+    await idle(page);
+    await expect(offline.row('R_sum____Zo___ngstr_m.txt')).toHaveCount(1);
+    const demo = [repo.url, DEMO_USER.userId] as const;
+    expect(await storedOnDevice(page, localFile(...demo, welcome.id, welcome.name))).toBe(false);
+
+    // Delete all: the empty card; the other account's copy stays.
+    await offline.fab.click();
+    await offline.deleteAll.click();
+    await expect(page.locator('ion-alert')).toContainText(
+      'Do you want to delete all offline files?',
+    );
+    await answerDialog(page, 'Yes');
+    await expect(offline.emptyCard).toHaveText('You do not have any offline documents.');
+    await idle(page);
+    const renee = [repo.url, LATIN1_USER.userId] as const;
+    expect(await storedOnDevice(page, localFile(...demo, resume.id, resume.name))).toBe(false);
+    expect(await storedOnDevice(page, localFile(...renee, logo.id, logo.name))).toBe(true);
+    expect((await storeKeys(page)).sort()).toEqual(
+      ['currentNodeId', 'login', recordKey(...renee, logo.id)].sort(),
+    );
+    await page.screenshot({ path: test.info().outputPath('offline-empty.png') });
+
+    // The connection comes back: on to the departments, with the notice.
+    await context.setOffline(false);
+    expect((await notice(page, CONNECTED)).duration).toBe(3000);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    expect(cspViolations).toEqual([]);
+  });
+
+  test("a document no longer stored on the device gets the cache's message, and the list goes on", async ({
+    page,
+    context,
+    repo,
+  }) => {
+    await signInAsDemo(page, repo.url);
+    await openInFirstLibrary(page, [welcome.name]);
+    // What an evicted store leaves: the record without its file, and a value that is no JSON.
+    await page.evaluate(
+      async (key) => {
+        const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
+        await data.removeEntry(key, { recursive: true });
+        localStorage.setItem('CapacitorStorage.broken', '{not json');
+      },
+      recordKey(repo.url, DEMO_USER.userId, welcome.id),
+    );
+    await keptForOfflineStart(page);
+    await context.setOffline(true);
+    await page.reload();
+    const offline = offlineScreen(page);
+    await expect(offline.rows).toHaveCount(1);
+    await offline.row('Welcome_to_Larkspire.pdf').locator('.offline-text').click();
+    await notice(page, 'This document is no longer stored on this device.');
+    expect(await stack(page)).toEqual(['page-offline']);
+  });
+});
