@@ -523,6 +523,74 @@ test.describe('the upload button', () => {
     ).toEqual([]);
   });
 
+  test('photo: a name the server refuses ends in "Error uploading file."; emoji and an empty file pass', async ({
+    page,
+    repo,
+  }) => {
+    const folder = await openLibrary(page, repo);
+    await openFolder(page, 'Empty folder');
+    const box = alert(page);
+    for (const [name, outcome] of [
+      ['Plan: 2024.jpg', 'Error uploading file.'],
+      ['Ends in a dot.', 'Error uploading file.'],
+      ['Party 🎉.jpg', 'File uploaded successfully'],
+    ] as const) {
+      await choose(page, 'Take photo', { name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+      await box.input.fill(name);
+      await box.button('Save').click();
+      await notice(page, outcome);
+      await expectIdle(page);
+    }
+    await expect(folder.row('Party 🎉.jpg')).toBeVisible();
+    await choose(page, 'Upload file', {
+      name: 'Empty.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.alloc(0),
+    });
+    await notice(page, 'File uploaded successfully');
+    await expect(folderScreen(page).row('Empty.txt')).toBeVisible();
+    await expectIdle(page);
+    expect((await storedFiles(page)).filter((path) => /^pictures\/.+\.jpg$/.test(path))).toEqual(
+      [],
+    );
+  });
+
+  test('shared files: the entry shows while files wait; a browser cannot resolve them, so each is named as failed', async ({
+    page,
+    repo,
+  }) => {
+    const folder = await openLibrary(page, repo);
+    const shared = [
+      { uri: 'content://media/external/images/media/1234' },
+      { uri: 'content://downloads/Plan.2024.pdf' },
+    ];
+    await page.evaluate(
+      (items) => localStorage.setItem('CapacitorStorage.intentClipItems', JSON.stringify(items)),
+      shared,
+    );
+    // The screen reads the waiting files when a folder opens in it.
+    await openFolder(page, 'Empty folder');
+    await folder.fab.click();
+    await expect(folder.entry('Upload shared files')).toBeVisible();
+    await snapshot(page, 'shared-entry');
+    repo.controls.clearLog();
+    await folder.entry('Upload shared files').click();
+    const failed = await notice(
+      page,
+      'Error uploading the following files: content://media/external/images/media/1234',
+    );
+    expect(failed.duration).toBe(8000);
+    await expect(page.locator('ion-toast')).toContainText('content://downloads/Plan.2024.pdf');
+    await snapshot(page, 'shared-failed');
+    await expect.poll(() => stack(page)).toEqual(['page-home', 'page-list', 'page-list']);
+    expect(await storedEntry(page, 'intentClipItems')).toBeNull();
+    expect(requests(repo, 'POST', UPLOAD)).toEqual([]);
+    await expectIdle(page);
+    await folderScreen(page).fab.click();
+    await expect(folderScreen(page).entry('Take photo')).toBeVisible();
+    await expect(folderScreen(page).entry('Upload shared files')).toHaveCount(0);
+  });
+
   test('photo: a cancelled camera shows nothing; "Cancel" in the dialog tells so', async ({
     page,
     repo,
