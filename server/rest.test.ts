@@ -512,7 +512,7 @@ describe('sites', () => {
     expect(titles).toEqual(DEMO_VISIBLE_SITES.slice(0, 10).map((s) => s.title));
     expect(list.entries[0]?.entry.guid).toBe(FIRST_SITE.guid);
     expect(DEMO_VISIBLE_SITES.length).toBeGreaterThanOrEqual(25);
-    const all = (await get('/sites?skipCount=0&maxItems=30')).json as ListJson<{
+    const all = (await get('/sites?skipCount=0&maxItems=100')).json as ListJson<{
       title: string;
       id: string;
     }>;

@@ -45,6 +45,18 @@ describe('the demo data', () => {
     expect(SEED.oddNames.blanksAndBrackets.name).toMatch(/ .*[([]/);
   });
 
+  it('holds a folder of a thousand documents, and sites whose titles are odd texts', () => {
+    const { thousandChildrenFolder: thousand, oddSites } = SEED;
+    expect(state.nodes.filter((n) => n.parentId === thousand.id)).toHaveLength(1000);
+    expect(thousand.childCount).toBe(1000);
+    expect(oddSites.markup.title).toMatch(/<b>.*<img /);
+    expect(oddSites.rtl.title).toMatch(/^[\u0590-\u05ff ]+$/);
+    expect(oddSites.long.title).toHaveLength(300);
+    const visible = DEMO_VISIBLE_SITES.map((s) => s.id);
+    expect(visible).toEqual(expect.arrayContaining(Object.values(oddSites).map((s) => s.id)));
+    expect(SEED.oddOperationsNames.entities.name).toContain('&lt;');
+  });
+
   it('spreads modification dates over several years', () => {
     const years = new Set(
       state.nodes

@@ -163,6 +163,31 @@ const SITE_SEEDS: SiteSeed[] = [
   },
 ];
 
+/** A 300-character site title (ASCII). */
+const LONG_SITE_TITLE = (() => {
+  const stem = 'Yearly regional coordination committee for facilities, budgets and planning ';
+  let title = '';
+  while (title.length < 300) title += stem;
+  return title.slice(0, 300);
+})();
+
+/**
+ * Sites whose titles the screens must show as plain text: markup, right-to-left script, 300
+ * characters. Built after all other demo data, so ids and dates of the rest stay as they were.
+ */
+const ODD_SITE_SEEDS: SiteSeed[] = [
+  {
+    id: 'zoning-markup',
+    title: 'Zoning <b>bold</b> & <img src=x onerror=alert(1)> permits',
+    description: 'A title with markup, which must stay text.',
+  },
+  { id: 'finance-hebrew', title: 'מחלקת כספים', description: 'A right-to-left title.' },
+  { id: 'yearly-committee', title: LONG_SITE_TITLE, description: 'A 300-character title.' },
+];
+
+/** Children of the folder that holds a thousand documents. */
+const THOUSAND = 1000;
+
 const titleCollator = new Intl.Collator('en', { sensitivity: 'base' });
 /** How the REST API orders sites by title (and, equal titles, by id). */
 export function compareSiteTitles(
@@ -329,6 +354,12 @@ export interface SeedFacts {
   readOnlySite: { id: string; title: string; guid: string; documentLibraryId: string };
   deepFolder: { id: string; name: string; depth: number; pathName: string };
   manyChildrenFolder: { id: string; name: string; childCount: number };
+  /** A folder of a thousand documents, in the operations library. */
+  thousandChildrenFolder: { id: string; name: string; childCount: number; siteTitle: string };
+  /** Sites whose titles hold markup, right-to-left script, and 300 characters. */
+  oddSites: Record<'markup' | 'rtl' | 'long', { id: string; title: string; guid: string }>;
+  /** Documents in the operations library with a right-to-left name and a markup-like one. */
+  oddOperationsNames: Record<'rtl' | 'entities', { id: string; name: string }>;
   emptyFolder: { id: string; name: string };
   largeDocument: { id: string; name: string; mimeType: string };
   lockedDocument: { id: string; name: string };
@@ -416,7 +447,7 @@ function buildSeed(): { state: RepoState; facts: SeedFacts } {
   const sites: SiteRecord[] = [];
   const siteFacts: SeedFacts['sites'] = [];
   const libraries = new Map<string, RepoNode>();
-  for (const seed of SITE_SEEDS) {
+  const addSite = (seed: SiteSeed): void => {
     const createdAt = b.date();
     const siteNode = b.node(sitesRoot, seed.id, 'st:site', {
       createdAt,
@@ -477,7 +508,8 @@ function buildSeed(): { state: RepoState; facts: SeedFacts } {
       ...(library ? { documentLibraryId: library.id } : {}),
       ...(demoRole ? { demoRole } : {}),
     });
-  }
+  };
+  for (const seed of SITE_SEEDS) addSite(seed);
 
   // The first site by title holds the variety the app's screens are tried on.
   const accounting = must(libraries.get('accounting'), 'accounting library');
@@ -594,12 +626,42 @@ function buildSeed(): { state: RepoState; facts: SeedFacts } {
     }
   }
 
+  // Last of all, so that nothing above changes: the odd site titles, and a folder of a thousand
+  // documents with odd names beside it.
+  for (const seed of ODD_SITE_SEEDS) addSite(seed);
+  const operations = must(libraries.get('operations'), 'operations library');
+  const thousand = b.folder(operations, 'Scans 1000', {
+    properties: { 'cm:description': 'A thousand scanned delivery notes' },
+  });
+  for (let i = 1; i <= THOUSAND; i++) {
+    const number = String(i).padStart(4, '0');
+    b.file(thousand, {
+      name: `Delivery note ${number}.txt`,
+      format: 'text',
+      text: `Delivery note ${number}`,
+    });
+  }
+  const rtlName = b.file(operations, {
+    name: 'דוח רבעוני.txt',
+    format: 'text',
+    text: 'A document with a right-to-left name.',
+  });
+  const entityName = b.file(operations, {
+    name: 'R&D &amp; &lt;draft&gt; notes.txt',
+    format: 'text',
+    text: 'A name that looks like escaped markup.',
+  });
+
   const sorted = [...siteFacts].sort(compareSiteTitles);
   const fact = (id: string) =>
     must(
       sorted.find((s) => s.id === id),
       id,
     );
+  const siteFact = (id: string) => {
+    const { title, guid } = fact(id);
+    return { id, title, guid };
+  };
   const first = must(sorted[0], 'first site');
   const withoutLibrary = fact('intranet');
   const hidden = fact('executive');
@@ -642,6 +704,18 @@ function buildSeed(): { state: RepoState; facts: SeedFacts } {
       pathName: `/Company Home/Sites/accounting/documentLibrary/Projects/2024/Q1/Reports`,
     },
     manyChildrenFolder: { id: invoices.id, name: invoices.name, childCount: 47 },
+    thousandChildrenFolder: {
+      id: thousand.id,
+      name: thousand.name,
+      childCount: THOUSAND,
+      siteTitle: fact('operations').title,
+    },
+    oddSites: {
+      markup: siteFact('zoning-markup'),
+      rtl: siteFact('finance-hebrew'),
+      long: siteFact('yearly-committee'),
+    },
+    oddOperationsNames: { rtl: pick(rtlName), entities: pick(entityName) },
     emptyFolder: pick(emptyFolder),
     largeDocument: {
       id: large.id,

@@ -2,19 +2,23 @@ import {
   DEEP_FOLDER,
   DEMO_VISIBLE_SITES,
   FIRST_SITE,
+  MANY_CHILDREN_FOLDER,
   SEED,
   SITE_WITHOUT_LIBRARY,
 } from '../../server/index';
 import type { LoggedRequest } from '../../server/controls';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import {
   answerDialog,
   idle,
+  notice,
   recordOverlays,
   screen,
   scrollToEnd,
   signInAsDemo,
   stack,
+  type ListScreen,
 } from './app';
 
 const SITES_PATH = '/alfresco/api/-default-/public/alfresco/versions/1/sites';
@@ -39,17 +43,20 @@ test.describe('departments', () => {
     expect(sites()).toEqual(['10']);
     await page.screenshot({ path: test.info().outputPath('departments.png') });
 
-    await scrollToEnd(page, 'page-home');
-    await expect.poll(sites).toEqual(['10', '20']);
-    await expect(home.row(DEMO_VISIBLE_SITES[19]?.title ?? '')).toBeAttached();
-    await scrollToEnd(page, 'page-home');
-    await expect.poll(sites).toEqual(['10', '20', '30']);
-    await expect(home.infinite).toHaveAttribute('disabled', '');
+    const expected = ['10'];
+    while (!(await home.infinite.evaluate((e) => (e as HTMLIonInfiniteScrollElement).disabled))) {
+      expected.push(String(expected.length * 10 + 10));
+      await scrollToEnd(page, 'page-home');
+      await expect.poll(sites).toEqual(expected);
+    }
+    // The answer for the first size beyond the number of sites says nothing more exists.
+    expect(expected.at(-1)).toBe(String(Math.ceil(DEMO_VISIBLE_SITES.length / 10) * 10));
+    expect(expected.slice(0, 3)).toEqual(['10', '20', '30']);
     await scrollToEnd(page, 'page-home');
     const last = DEMO_VISIBLE_SITES.at(-1)?.title ?? '';
     await expect(home.row(last)).toBeVisible();
     await page.waitForTimeout(300);
-    expect(sites()).toEqual(['10', '20', '30']);
+    expect(sites()).toEqual(expected);
   });
 });
 
@@ -140,3 +147,395 @@ test.describe('a document library', () => {
     await expect.poll(() => stack(page)).toEqual(['page-home']);
   });
 });
+
+const CONTENT = /\/nodes\/([^/]+)\/content$/;
+
+test.describe('search', () => {
+  const from: Array<[string, (page: Page, repoUrl: string) => Promise<ListScreen>]> = [
+    ['the departments', async () => 'page-home'],
+    [
+      'a folder',
+      async (page) => {
+        await screen(page, 'page-home').row(FIRST_SITE.title).click();
+        await expect(screen(page, 'page-list').title).toHaveText('Document Library');
+        await idle(page);
+        return 'page-list';
+      },
+    ],
+    [
+      'search results',
+      async (page) => {
+        await submitSearch(page, 'page-home', 'plan');
+        await expect(screen(page, 'page-search').rows.first()).toBeVisible();
+        await idle(page);
+        return 'page-search';
+      },
+    ],
+  ];
+  for (const [name, reach] of from) {
+    test(`from ${name}: an empty field asks for a keyword, a keyword opens its results`, async ({
+      page,
+      repo,
+    }) => {
+      await signInAsDemo(page, repo.url);
+      const at = await reach(page, repo.url);
+      const before = await stack(page);
+      await submitSearch(page, at, '');
+      expect((await notice(page, 'Please enter a search keyword')).duration).toBe(3000);
+      expect(await stack(page)).toEqual(before);
+      await submitSearch(page, at, 'Invoice');
+      await expect.poll(() => stack(page)).toEqual([...before, 'page-search']);
+      const results = screen(page, 'page-search');
+      await expect(results.title).toHaveText('Search Results');
+      await expect(results.search).toHaveValue('Invoice');
+      await expect(results.rows.first()).toContainText('Invoice 2023-');
+    });
+  }
+
+  test('sends a keyword with blanks, "&", "#", "+" and accents as one value', async ({
+    page,
+    repo,
+  }) => {
+    const keyword = ' Résumé & C#  +1 ';
+    await signInAsDemo(page, repo.url);
+    repo.controls.clearLog();
+    await submitSearch(page, 'page-home', keyword);
+    await expect.poll(() => stack(page)).toEqual(['page-home', 'page-search']);
+    const searches = () =>
+      repo.controls
+        .requestLog()
+        .filter((r) => r.method === 'GET' && r.path.endsWith('/live-search-docs'));
+    await expect.poll(searches).toHaveLength(1);
+    const [search] = searches();
+    expect(search?.query).toEqual({ t: keyword, maxResults: '10', startIndex: '0' });
+  });
+
+  test('shows "No results found" for a keyword nothing matches', async ({ page, repo }) => {
+    await signInAsDemo(page, repo.url);
+    await submitSearch(page, 'page-home', 'zzzqqq');
+    const results = screen(page, 'page-search');
+    await expect(results.card).toHaveText('No results found');
+    await expect(results.rows).toHaveCount(0);
+    await idle(page);
+    await page.screenshot({ path: test.info().outputPath('no-results.png') });
+  });
+
+  test.describe('on a short screen', () => {
+    test.use({ viewport: { width: 390, height: 560 } });
+
+    test('pages 10 more at a time and stops once nothing more matches', async ({ page, repo }) => {
+      await signInAsDemo(page, repo.url);
+      await submitSearch(page, 'page-home', 'Invoice');
+      const results = screen(page, 'page-search');
+      await expect(results.rows.first()).toContainText('Invoice 2023-');
+      await idle(page);
+      await page.screenshot({ path: test.info().outputPath('results.png') });
+      const sizes = () =>
+        repo.controls
+          .requestLog()
+          .filter((r) => r.method === 'GET' && r.path.endsWith('/live-search-docs'))
+          .map((r) => r.query.maxResults);
+      const expected = ['10'];
+      while (
+        !(await results.infinite.evaluate((e) => (e as HTMLIonInfiniteScrollElement).disabled))
+      ) {
+        expected.push(String(expected.length * 10 + 10));
+        await scrollToEnd(page, 'page-search');
+        await expect.poll(sizes).toEqual(expected);
+      }
+      expect(expected).toEqual(['10', '20', '30', '40', '50']);
+      // All 45 invoices are listed now.
+      expect(
+        await results.root.evaluate(
+          (view) =>
+            (view as unknown as { page: { documents?: { items: unknown[] } } }).page.documents
+              ?.items.length,
+        ),
+      ).toBe(45);
+    });
+  });
+
+  test('its "Choose Action" sheet opens a document, and "Cancel" does nothing', async ({
+    page,
+    repo,
+  }) => {
+    await signInAsDemo(page, repo.url);
+    await submitSearch(page, 'page-home', 'Meeting');
+    const row = screen(page, 'page-search').row(SEED.samples.text.name);
+    await row.getByRole('button', { name: 'More options' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByText('Choose Action')).toBeVisible();
+    await expect(
+      sheet.locator('button:not(.action-sheet-cancel) .action-sheet-button-inner'),
+    ).toHaveText(['Open', 'Share']);
+    await page.screenshot({
+      path: test.info().outputPath('action-sheet.png'),
+      animations: 'disabled',
+    });
+    repo.controls.clearLog();
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+    expect(repo.controls.requestLog()).toEqual([]);
+    await row.getByRole('button', { name: 'More options' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Open' }).click();
+    await expect(page.locator('document-viewer dialog[open]')).toBeVisible();
+  });
+});
+
+test.describe('documents', () => {
+  test('open with one content request the first time and none the second', async ({
+    page,
+    repo,
+  }) => {
+    await signInAsDemo(page, repo.url);
+    await screen(page, 'page-home').row(FIRST_SITE.title).click();
+    const list = screen(page, 'page-list');
+    const row = list.row(SEED.samples.text.name);
+    await expect(row).toBeVisible();
+    await idle(page);
+    repo.controls.clearLog();
+    const contents = () =>
+      repo.controls.requestLog().filter((r) => r.method === 'GET' && CONTENT.test(r.path));
+    const viewer = page.locator('document-viewer dialog[open]');
+    await row.locator('.row-name').click();
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator('#title')).toHaveText(/^Meeting.notes\.txt$/);
+    await idle(page);
+    await page.screenshot({ path: test.info().outputPath('viewer.png') });
+    expect(contents()).toHaveLength(1);
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer).toHaveCount(0);
+    repo.controls.clearLog();
+    await row.locator('.row-modified').click();
+    await expect(viewer).toBeVisible();
+    expect(contents()).toEqual([]);
+  });
+
+  test('a failed download: the notices and the prompt', async ({ page, repo }) => {
+    const overlays = await recordOverlays(page);
+    await signInAsDemo(page, repo.url);
+    await screen(page, 'page-home').row(FIRST_SITE.title).click();
+    const row = screen(page, 'page-list').row(SEED.samples.pdf.name);
+    await expect(row).toBeVisible();
+    await idle(page);
+    // (A dropped connection would not do: the browser sends a GET again on a new one.)
+    repo.controls.failNext({ method: 'GET', path: CONTENT, status: 500 });
+    await row.locator('.row-name').click();
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await idle(page);
+    expect((await overlays()).slice(-3)).toEqual([
+      'notice Could not connect to the remote host',
+      'notice Could not connect to the remote host',
+      'dialog Show Offline Page?',
+    ]);
+    await answerDialog(page, 'No');
+    expect(await stack(page)).toEqual(['page-home', 'page-list']);
+  });
+});
+
+test.describe('a load that fails', () => {
+  test('answered "No" keeps the folder as it was; answered "Yes" makes the offline files screen the root', async ({
+    page,
+    repo,
+  }) => {
+    await signInAsDemo(page, repo.url);
+    await screen(page, 'page-home').row(FIRST_SITE.title).click();
+    const list = screen(page, 'page-list');
+    await expect(list.row('Projects')).toBeVisible();
+    await idle(page);
+    const rows = await list.rows.count();
+
+    repo.controls.failNext({ method: 'GET', path: /\/children$/, status: 503 });
+    await list.row('Projects').locator('.row-name').click();
+    await notice(page, 'Could not connect to the remote host.');
+    await answerDialog(page, 'No');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(list.rows).toHaveCount(rows);
+    await expect(list.row('Projects')).toBeVisible();
+
+    await idle(page);
+    repo.controls.failNext({ method: 'GET', path: /\/children$/, status: 502 });
+    await list.row('Invoices 2023').locator('.row-name').click();
+    await answerDialog(page, 'Yes');
+    await expect.poll(() => stack(page)).toEqual(['page-offline']);
+  });
+
+  test('pulling to refresh loads the list again', async ({ page, repo }) => {
+    await signInAsDemo(page, repo.url);
+    const sites = () => sizesAsked(repo.controls.requestLog(), (p) => p === SITES_PATH);
+    // Ten rows do not fill this screen: the next ten follow at once.
+    await expect.poll(sites).toEqual(['10', '20']);
+    await idle(page);
+    repo.controls.clearLog();
+    const home = screen(page, 'page-home');
+    await expect(home.root.locator('.refresher-pulling-text')).toHaveText('Pull to refresh');
+    const box = await home.root.locator('ion-content').boundingBox();
+    if (!box) throw new Error('the content has no box');
+    // A finger pulling the list down from its top.
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + y }],
+      });
+    await touch('touchStart', 10);
+    for (let y = 20; y <= 260; y += 10) await touch('touchMove', y);
+    await touch('touchEnd');
+    await expect.poll(sites).toEqual(['20']);
+    await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+  });
+});
+
+test.describe('long lists', () => {
+  test('a folder of 1,000 documents scrolls to its end with few nodes in the page', async ({
+    page,
+    repo,
+  }) => {
+    test.setTimeout(180_000);
+    const folder = SEED.thousandChildrenFolder;
+    await signInAsDemo(page, repo.url);
+    const home = screen(page, 'page-home');
+    await scrollToEnd(page, 'page-home');
+    await home.row(folder.siteTitle).click();
+    const list = screen(page, 'page-list');
+    await list.row(folder.name).locator('.row-name').click();
+    await expect(list.title).toHaveText(folder.name);
+    await idle(page);
+    const asked = () =>
+      sizesAsked(repo.controls.requestLog(), (p) => p.endsWith(`/nodes/${folder.id}/children`));
+    while (!(await list.infinite.evaluate((e) => (e as HTMLIonInfiniteScrollElement).disabled))) {
+      const before = asked().length;
+      await scrollToEnd(page, 'page-list');
+      await expect.poll(() => asked().length).toBeGreaterThan(before);
+      await expect(list.infinite).not.toHaveClass(/infinite-scroll-loading/);
+    }
+    // The answer for 1,000 says nothing more exists.
+    expect(asked().at(-1)).toBe('1000');
+    await scrollToEnd(page, 'page-list');
+    const last = await list.root.evaluate(
+      (view) =>
+        (
+          view as unknown as {
+            page: { documents?: { list: { entries: Array<{ entry: { name: string } }> } } };
+          }
+        ).page.documents?.list.entries.at(-1)?.entry.name,
+    );
+    expect(last).toMatch(/^Delivery note \d{4}\.txt$/);
+    await expect(list.row(last ?? '')).toBeVisible();
+    const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
+    expect(nodes).toBeLessThan(800);
+    // No two requests for the same size.
+    expect(new Set(asked()).size).toBe(asked().length);
+  });
+
+  test.describe('on a tall screen', () => {
+    test.use({ viewport: { width: 390, height: 1800 } });
+
+    test('ten rows that do not fill it are followed by more at once, until they do', async ({
+      page,
+      repo,
+    }) => {
+      await signInAsDemo(page, repo.url);
+      const sites = () => sizesAsked(repo.controls.requestLog(), (p) => p === SITES_PATH);
+      await expect.poll(sites).toEqual(['10', '20', '30', '40']);
+      const home = screen(page, 'page-home');
+      await expect(home.infinite).toHaveAttribute('disabled', '');
+      await home.row(FIRST_SITE.title).click();
+      const list = screen(page, 'page-list');
+      await expect(list.title).toHaveText('Document Library');
+      await idle(page);
+      await list.row(MANY_CHILDREN_FOLDER.name).locator('.row-name').click();
+      await expect(list.title).toHaveText(MANY_CHILDREN_FOLDER.name);
+      const children = () =>
+        sizesAsked(repo.controls.requestLog(), (p) =>
+          p.endsWith(`/nodes/${MANY_CHILDREN_FOLDER.id}/children`),
+        );
+      // The library grew the screen's size to 20; the folder starts there, and 20 rows do not
+      // fill this screen either.
+      await expect.poll(children).toEqual(['20', '30']);
+      await page.waitForTimeout(500);
+      expect(children()).toEqual(['20', '30']);
+      const viewport = page.viewportSize()?.height ?? 0;
+      const contentHeight = await list.root
+        .locator('ion-content')
+        .evaluate(
+          async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollHeight,
+        );
+      expect(contentHeight).toBeGreaterThan(viewport - 120);
+    });
+  });
+});
+
+test.describe('server texts', () => {
+  test('are shown as text, never as markup, and long or right-to-left ones keep the rows whole', async ({
+    page,
+    repo,
+  }) => {
+    await signInAsDemo(page, repo.url);
+    const home = screen(page, 'page-home');
+    for (let i = 0; i < 4; i++) await scrollToEnd(page, 'page-home');
+    const { markup, rtl, long } = SEED.oddSites;
+    await expect(home.row(markup.title)).toBeVisible();
+    await expect(home.root.locator('.site-row img, .site-row b')).toHaveCount(0);
+    await expect(home.row(rtl.title)).toBeVisible();
+    await idle(page);
+    await page.screenshot({ path: test.info().outputPath('odd-sites.png') });
+    const heights = await home.rows.evaluateAll((rows) =>
+      rows.map((r) => r.getBoundingClientRect().height),
+    );
+    expect(Math.max(...heights)).toBeLessThan(100);
+    expect(long.title).toHaveLength(300);
+
+    await home.row(SEED.thousandChildrenFolder.siteTitle).click();
+    const list = screen(page, 'page-list');
+    await expect(list.row(SEED.oddOperationsNames.entities.name)).toBeVisible();
+    await expect(list.row(SEED.oddOperationsNames.rtl.name)).toBeVisible();
+    await idle(page);
+    await page.screenshot({ path: test.info().outputPath('odd-names.png') });
+  });
+});
+
+test.describe('by keyboard', () => {
+  test('rows open with Enter, and the menu button opens the side menu', async ({ page, repo }) => {
+    await signInAsDemo(page, repo.url);
+    await idle(page);
+    const home = screen(page, 'page-home');
+    await home.search.focus();
+    await tabUntil(page, () => document.activeElement?.closest('.site-row') !== null);
+    const focused = await page.evaluate(() => document.activeElement?.textContent?.trim());
+    expect(focused).toBe(FIRST_SITE.title);
+    await page.keyboard.press('Enter');
+    const list = screen(page, 'page-list');
+    await expect(list.title).toHaveText('Document Library');
+    await idle(page);
+    await list.search.focus();
+    await tabUntil(page, () => document.activeElement?.classList.contains('row-open') === true);
+    // The first row is a document: Enter opens it.
+    await page.keyboard.press('Enter');
+    const viewer = page.locator('document-viewer dialog[open]');
+    await expect(viewer).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
+
+    await list.menuButton.click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await expect(page.locator('ion-menu').getByText('Logout')).toBeVisible();
+  });
+});
+
+/** Presses Tab until `reached` holds in the page, at most 12 times. */
+async function tabUntil(page: Page, reached: () => boolean): Promise<void> {
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(reached)) return;
+  }
+  throw new Error('Tab never reached the element');
+}
+
+/** Types a keyword into the screen's search bar and submits it with Enter. */
+async function submitSearch(page: Page, at: ListScreen, keyword: string): Promise<void> {
+  const field = screen(page, at).search;
+  await field.fill(keyword);
+  await field.press('Enter');
+}

@@ -39,7 +39,7 @@ export interface ScreenIndicator {
 export abstract class BrowseScreen extends Observable implements Screen {
   /** This screen's own keyword field. */
   readonly searchBar: SearchBar;
-  /** Whether the infinite scroll still runs; once off, it stays off for the screen's life. */
+  /** Whether the infinite scroll still runs; once off, it stays off for the list it ended. */
   infiniteEnabled = true;
   /** Set once the screen has left the stack: its operations then show and navigate nothing. */
   protected gone = false;

@@ -345,16 +345,20 @@ describe('ListPage: paging', () => {
     expect(s.page.documents?.list.entries).toHaveLength(20);
   });
 
-  it('turns the infinite scroll off once a load says nothing more exists, also in other folders', async () => {
+  it('turns the infinite scroll off once a load says nothing more exists, until another folder shows', async () => {
     const s = setup({ nodeId: 'sub' });
     await shown(s);
     for (let i = 0; i < 2; i++) await s.page.doInfinite(new FakeListControl());
     expect(s.page.infiniteEnabled).toBe(false);
     expect(s.page.documents?.list.entries).toHaveLength(25);
-    await openFolder(s, 'deep');
-    await s.nav.pressBack();
+    await s.page.doRefresh(new FakeListControl());
+    s.page.viewDidEnter();
     await flush();
     expect(s.page.infiniteEnabled).toBe(false);
+    // A sub-folder may hold more than the size reached: it pages again.
+    await openFolder(s, 'deep');
+    expect(s.page.infiniteEnabled).toBe(true);
+    expect(s.page.maxItems).toBe(30);
   });
 
   it('loads the grown size again when a folder opens or the list is refreshed', async () => {

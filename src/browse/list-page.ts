@@ -68,6 +68,8 @@ export class ListPage extends BrowseScreen {
    * other than the current one.
    */
   private folderAsked: string | undefined = undefined;
+  /** The folder whose children `documents` holds. */
+  private folderShown: string | undefined = undefined;
 
   constructor(
     private readonly folder: ListPageServices,
@@ -206,7 +208,8 @@ export class ListPage extends BrowseScreen {
 
   /**
    * The end of the list reached: the whole list again, 10 longer, with no indicator and no
-   * details. Once an answer says nothing more exists, the infinite scroll stays off.
+   * details. Once an answer says nothing more exists, the infinite scroll stays off for this
+   * folder (refreshes included) until the screen shows another one.
    */
   async doInfinite(scroll: ListControl): Promise<void> {
     const ran = await this.infiniteLoads.run(async () => {
@@ -315,6 +318,10 @@ export class ListPage extends BrowseScreen {
   /** Shows a list answer unless it is about a folder the screen has left; says whether it did. */
   private showDocuments(folderId: string, documents: NodeList): boolean {
     if (this.gone || folderId !== this.folderAsked) return false;
+    // The end of one folder is no end of the next: another folder pages again. (Kept off for
+    // good, it would leave every child past the current size of a sub-folder out of reach.)
+    if (folderId !== this.folderShown) this.infiniteEnabled = true;
+    this.folderShown = folderId;
     this.documents = documents;
     this.changed();
     return true;

@@ -37,7 +37,7 @@ function siteRow(page: HomePage, site: SiteEntry) {
       @click=${() => void page.goToDocumentList(site)}
     >
       <ion-icon slot="start" name="briefcase" aria-hidden="true"></ion-icon>
-      <ion-label dir="auto">${site.title}</ion-label>
+      <ion-label><span class="site-title" dir="auto">${site.title}</span></ion-label>
     </ion-item>
   `;
 }
