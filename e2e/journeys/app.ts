@@ -129,3 +129,28 @@ export async function answerDialog(page: Page, button: string): Promise<void> {
 export async function idle(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
+
+/**
+ * Scrolls the screen to its end again and again, as a person would, until its infinite scroll
+ * is off; after each scroll it waits for one more list request (`asked` yields the sizes asked
+ * so far, in order) and for the load to end.
+ */
+export async function scrollUntilTheEnd(
+  page: Page,
+  selector: ListScreen,
+  asked: () => string[],
+): Promise<void> {
+  const { infinite } = screen(page, selector);
+  const off = () => infinite.evaluate((e) => (e as HTMLIonInfiniteScrollElement).disabled);
+  while (!(await off())) {
+    const before = asked().length;
+    await scrollToEnd(page, selector);
+    await expect.poll(() => asked().length).toBeGreaterThan(before);
+    await expect(infinite).not.toHaveClass(/infinite-scroll-loading/);
+  }
+}
+
+/** The sizes `10`, `20`, ... up to `last`, as the growing list asks for them. */
+export function growingSizes(last: number): string[] {
+  return Array.from({ length: last / 10 }, (_, i) => String(10 * (i + 1)));
+}

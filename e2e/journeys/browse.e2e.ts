@@ -15,7 +15,9 @@ import {
   notice,
   recordOverlays,
   screen,
+  growingSizes,
   scrollToEnd,
+  scrollUntilTheEnd,
   signInAsDemo,
   stack,
   type ListScreen,
@@ -43,15 +45,11 @@ test.describe('departments', () => {
     expect(sites()).toEqual(['10']);
     await page.screenshot({ path: test.info().outputPath('departments.png') });
 
-    const expected = ['10'];
-    while (!(await home.infinite.evaluate((e) => (e as HTMLIonInfiniteScrollElement).disabled))) {
-      expected.push(String(expected.length * 10 + 10));
-      await scrollToEnd(page, 'page-home');
-      await expect.poll(sites).toEqual(expected);
-    }
+    await scrollUntilTheEnd(page, 'page-home', sites);
     // The answer for the first size beyond the number of sites says nothing more exists.
-    expect(expected.at(-1)).toBe(String(Math.ceil(DEMO_VISIBLE_SITES.length / 10) * 10));
-    expect(expected.slice(0, 3)).toEqual(['10', '20', '30']);
+    const expected = growingSizes(Math.ceil(DEMO_VISIBLE_SITES.length / 10) * 10);
+    expect(sites()).toEqual(expected);
+    expect(expected.slice(0, 4)).toEqual(['10', '20', '30', '40']);
     await scrollToEnd(page, 'page-home');
     const last = DEMO_VISIBLE_SITES.at(-1)?.title ?? '';
     await expect(home.row(last)).toBeVisible();
@@ -234,16 +232,9 @@ test.describe('search', () => {
         repo.controls
           .requestLog()
           .filter((r) => r.method === 'GET' && r.path.endsWith('/live-search-docs'))
-          .map((r) => r.query.maxResults);
-      const expected = ['10'];
-      while (
-        !(await results.infinite.evaluate((e) => (e as HTMLIonInfiniteScrollElement).disabled))
-      ) {
-        expected.push(String(expected.length * 10 + 10));
-        await scrollToEnd(page, 'page-search');
-        await expect.poll(sizes).toEqual(expected);
-      }
-      expect(expected).toEqual(['10', '20', '30', '40', '50']);
+          .map((r) => r.query.maxResults ?? '');
+      await scrollUntilTheEnd(page, 'page-search', sizes);
+      expect(sizes()).toEqual(growingSizes(50));
       // All 45 invoices are listed now.
       expect(
         await results.root.evaluate(
@@ -404,13 +395,8 @@ test.describe('long lists', () => {
     await idle(page);
     const asked = () =>
       sizesAsked(repo.controls.requestLog(), (p) => p.endsWith(`/nodes/${folder.id}/children`));
-    while (!(await list.infinite.evaluate((e) => (e as HTMLIonInfiniteScrollElement).disabled))) {
-      const before = asked().length;
-      await scrollToEnd(page, 'page-list');
-      await expect.poll(() => asked().length).toBeGreaterThan(before);
-      await expect(list.infinite).not.toHaveClass(/infinite-scroll-loading/);
-    }
-    // The answer for 1,000 says nothing more exists.
+    await scrollUntilTheEnd(page, 'page-list', asked);
+    // From the size the library left, up to 1,000, whose answer says nothing more exists.
     expect(asked().at(-1)).toBe('1000');
     await scrollToEnd(page, 'page-list');
     const last = await list.root.evaluate(
