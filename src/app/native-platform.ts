@@ -2,7 +2,7 @@
 // Loaded only inside a shell; the web build never fetches this chunk.
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Camera } from '@capacitor/camera';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
@@ -12,7 +12,6 @@ import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
-import { CapacitorShareTarget } from '@capgo/capacitor-share-target';
 import type { Console } from '../platform/console';
 import { CapacitorDevice } from '../platform/native/capacitor-device';
 import { NativeCamera } from '../platform/native/native-camera';
@@ -22,7 +21,11 @@ import { NativeDirectories, NativeFileSystem } from '../platform/native/native-f
 import { NativeFileTransfer } from '../platform/native/native-file-transfer';
 import { NativeHttpClient } from '../platform/native/native-http-client';
 import { NativeNetworkStatus } from '../platform/native/native-network-status';
-import { NativeShareIntents } from '../platform/native/native-share-intents';
+import {
+  NativeShareIntents,
+  SHARE_INTENTS_PLUGIN,
+  type ShareIntentsPlugin,
+} from '../platform/native/native-share-intents';
 import { NativeShareSheet } from '../platform/native/native-share-sheet';
 import { NativeSplashScreen, NativeStatusBar } from '../platform/native/native-system';
 import { protectedPasswordKey, type SecretStore } from '../platform/native/protected-password-key';
@@ -63,9 +66,11 @@ export function nativePlatform({ console, firstScreenShown, keyValueStore, ciphe
     }),
     splashScreen: new NativeSplashScreen(SplashScreen, firstScreenShown),
     files: async () => files,
-    // Files shared by other applications reach the app on Android only.
+    // Files shared by other applications reach the app on Android only, through its own plugin.
     shareIntents: new NativeShareIntents(
-      Capacitor.getPlatform() === 'android' ? CapacitorShareTarget : undefined,
+      Capacitor.getPlatform() === 'android'
+        ? registerPlugin<ShareIntentsPlugin>(SHARE_INTENTS_PLUGIN)
+        : undefined,
       console,
     ),
     networkStatus: new NativeNetworkStatus(Network, console),

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { attribute, capacitorPlugins, elements, gradleName, read } from './shell-support';
+import {
+  SHARE_INTENTS_PLUGIN,
+  SHARE_RECEIVED,
+} from '../../src/platform/native/native-share-intents';
+import {
+  APP_JAVA,
+  appPlugins,
+  attribute,
+  capacitorPlugins,
+  elements,
+  gradleName,
+  pluginName,
+  read,
+} from './shell-support';
 
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const xml = (name: string) => read(`android/app/src/main/res/xml/${name}.xml`);
@@ -74,6 +87,29 @@ describe('the Android manifest', () => {
   });
 });
 
+describe("the Android app's own plugins", () => {
+  const activity = read(`${APP_JAVA}/MainActivity.java`);
+  const own = appPlugins().map((p) => ({
+    ...p,
+    source: read(`${APP_JAVA}/${p.className}.java`),
+  }));
+
+  it('registers each with the bridge before the bridge is built, once, under a name of its own', () => {
+    const built = activity.indexOf('super.onCreate(');
+    expect(built).toBeGreaterThan(0);
+    for (const { className, at } of own) expect(at, className).toBeLessThan(built);
+    const names = own.map(({ source }) => pluginName(source));
+    expect(names).not.toContain(undefined);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('has the share-intent plugin answer to the name and event the web app uses', () => {
+    const shares = own.filter(({ source }) => pluginName(source) === SHARE_INTENTS_PLUGIN);
+    expect(shares.map(({ className }) => className)).toHaveLength(1);
+    expect(/\bEVENT\s*=\s*"([^"]+)"/.exec(shares[0]?.source ?? '')?.[1]).toBe(SHARE_RECEIVED);
+  });
+});
+
 describe('the iOS project', () => {
   const plist = read('ios/App/App/Info.plist');
   const value = (key: string) =>
@@ -103,7 +139,6 @@ describe('the plugin registrations that the CLI wrote', () => {
         '@capacitor/file-transfer',
         '@capacitor/filesystem',
         '@capawesome-team/capacitor-file-opener',
-        '@capgo/capacitor-share-target',
       ]),
     );
   });

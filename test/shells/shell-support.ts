@@ -25,6 +25,26 @@ export function capacitorPlugins(): string[] {
     .sort();
 }
 
+/** The Android package of the app's own code. */
+export const APP_JAVA = 'android/app/src/main/java/app/larkspire';
+
+/** The name a plugin class gives itself in its `@CapacitorPlugin` annotation (Java or Kotlin). */
+export function pluginName(source: string): string | undefined {
+  return /@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/.exec(source)?.[1];
+}
+
+/**
+ * The app's own plugins, as MainActivity registers them with the bridge (`registerPlugin(X.class)`),
+ * in order, with where each registration stands in MainActivity's source.
+ */
+export function appPlugins(): Array<{ className: string; at: number }> {
+  const activity = read(`${APP_JAVA}/MainActivity.java`);
+  return [...activity.matchAll(/registerPlugin\((\w+)\.class\)/g)].map((m) => ({
+    className: m[1] ?? '',
+    at: m.index,
+  }));
+}
+
 /** The Gradle project name the CLI gives a plugin package ("@capacitor/camera" → "capacitor-camera"). */
 export function gradleName(pkg: string): string {
   return pkg.replace(/^@/, '').replace('/', '-');

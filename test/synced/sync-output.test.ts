@@ -1,7 +1,14 @@
 // Run by `npm test` right after `npx cap sync`: what the sync wrote into the native projects
 // (ignored by git, so absent from a fresh clone).
 import { describe, expect, it } from 'vitest';
-import { capacitorPlugins, exists, read } from '../shells/shell-support';
+import {
+  APP_JAVA,
+  appPlugins,
+  capacitorPlugins,
+  exists,
+  pluginName,
+  read,
+} from '../shells/shell-support';
 
 describe('after cap sync', () => {
   const plugins = capacitorPlugins();
@@ -14,15 +21,24 @@ describe('after cap sync', () => {
       classpath: string;
     }>;
     expect(registered.map((r) => r.pkg).sort()).toEqual(plugins);
+    const names: Array<string | undefined> = [];
     for (const { pkg, classpath } of registered) {
       const file = `node_modules/${pkg}/android/src/main/${classpath.replaceAll('.', '/')}`;
-      const inJava = ['java', 'kotlin'].some(
-        (dir) =>
-          exists(file.replace('/main/', `/main/${dir}/`) + '.java') ||
-          exists(file.replace('/main/', `/main/${dir}/`) + '.kt'),
-      );
-      expect(inJava, classpath).toBe(true);
+      const source = ['java', 'kotlin']
+        .flatMap((dir) =>
+          ['.java', '.kt'].map((ext) => file.replace('/main/', `/main/${dir}/`) + ext),
+        )
+        .find(exists);
+      expect(source, classpath).toBeDefined();
+      names.push(pluginName(read(source ?? '')));
     }
+    // The app's own plugins are registered in MainActivity, not by the sync: a package plugin
+    // of the same name would take the place of one of them.
+    const own = appPlugins().map(({ className }) =>
+      pluginName(read(`${APP_JAVA}/${className}.java`)),
+    );
+    expect(own.length).toBeGreaterThan(0);
+    expect(names.filter((name) => own.includes(name))).toEqual([]);
   });
 
   it('registers each plugin class with the iOS bridge', () => {

@@ -11,7 +11,12 @@ import { NativeFilePathResolver } from './native-file-path-resolver';
 import { NativeDirectories } from './native-file-system';
 import { NativeHttpClient, type HttpPlugin } from './native-http-client';
 import { NativeNetworkStatus } from './native-network-status';
-import { NativeShareIntents, ShareIntentsUnavailableError } from './native-share-intents';
+import {
+  NativeShareIntents,
+  SHARE_RECEIVED,
+  ShareIntentsUnavailableError,
+  type ShareIntentsPlugin,
+} from './native-share-intents';
 import { NativeShareSheet, ShareUnavailableError } from './native-share-sheet';
 import { NativeSplashScreen, NativeStatusBar } from './native-system';
 import { loadCipher } from '../web/lazy-crypto';
@@ -297,25 +302,24 @@ describe('NativeCamera.discard', () => {
 describe('NativeFilePathResolver', () => {
   const fs = new FakeFilesystem();
   fs.files.set('content://media/external/file/12', Buffer.from('x'));
-  fs.files.set('file:///data/user/0/app.larkspire/cache/shared_files/a%20b.pdf', Buffer.from('x'));
-  fs.directories.add('file:///sdcard/Download/');
+  fs.files.set('file:///data/user/0/app.larkspire/files/session.json', Buffer.from('{}'));
+  fs.directories.add('content://media/external/dir/');
   const resolver = new NativeFilePathResolver(fs);
 
-  it.each([
-    ['a content URI', 'content://media/external/file/12', 'content://media/external/file/12'],
-    [
-      'a copied file path',
-      '/data/user/0/app.larkspire/cache/shared_files/a b.pdf',
-      'file:///data/user/0/app.larkspire/cache/shared_files/a%20b.pdf',
-    ],
-  ])('resolves %s to a readable location', async (_, uri, expected) => {
-    expect(await resolver.resolve(uri)).toBe(expected);
+  it('resolves a content URI of a readable file to itself', async () => {
+    expect(await resolver.resolve('content://media/external/file/12')).toBe(
+      'content://media/external/file/12',
+    );
   });
 
   it.each([
     ['a content URI no provider answers', 'content://gone/9', 'not-found'],
-    ['a directory', 'file:///sdcard/Download/', 'invalid-path'],
+    ['a directory', 'content://media/external/dir/', 'invalid-path'],
+    // The app's own files, readable with its rights but never another application's to share.
+    ['a file URL', 'file:///data/user/0/app.larkspire/files/session.json', 'invalid-path'],
+    ['an absolute path', '/data/user/0/app.larkspire/files/session.json', 'invalid-path'],
     ['a web address', 'https://evil.example/x.pdf', 'invalid-path'],
+    ['a bare scheme', 'content://', 'invalid-path'],
     ['no URI', '', 'invalid-path'],
   ])('fails %s', async (_, uri, code) => {
     await expect(resolver.resolve(uri)).rejects.toMatchObject({ code });
@@ -323,53 +327,58 @@ describe('NativeFilePathResolver', () => {
 });
 
 describe('NativeShareIntents', () => {
-  function intents() {
+  /** The plugin as the shell has it: one event per share, to each listener added. */
+  function intents(addListener?: () => Promise<unknown>) {
     let deliver: (event: unknown) => void = () => undefined;
-    let listeners = 0;
-    const plugin = {
-      addListener: async (_: 'shareReceived', listener: (event: never) => void) => {
-        listeners++;
+    const events: string[] = [];
+    const plugin: ShareIntentsPlugin = {
+      addListener: async (eventName, listener) => {
+        events.push(eventName);
+        if (addListener) return addListener();
         deliver = listener as (event: unknown) => void;
-        return {};
+        return { remove: async () => undefined };
       },
     };
+    const console = new FakeConsole();
     return {
-      intents: new NativeShareIntents(plugin, new FakeConsole()),
+      intents: new NativeShareIntents(plugin, console),
       deliver: (e: unknown) => deliver(e),
-      listeners: () => listeners,
+      events,
+      console,
     };
   }
 
+  const pdf = {
+    uri: 'content://com.example.files/doc/7',
+    name: 'a.pdf',
+    mimeType: 'application/pdf',
+  };
+
   it('hands each intent to the last handler only, through one listener', async () => {
-    const { intents: i, deliver, listeners } = intents();
+    const { intents: i, deliver, events } = intents();
     const first: ShareIntent[] = [];
     const second: ShareIntent[] = [];
     i.setHandler((intent) => first.push(intent));
     i.setHandler((intent) => second.push(intent));
     await flush();
-    deliver({
-      title: '',
-      texts: [],
-      files: [{ uri: '/cache/shared_files/a.pdf', name: 'a.pdf', mimeType: 'application/pdf' }],
-    });
+    deliver({ files: [pdf] });
+    deliver({ files: [{ uri: 'content://com.example.files/doc/8' }] });
     expect(first).toEqual([]);
     expect(second).toEqual([
-      {
-        clipItems: [
-          { uri: '/cache/shared_files/a.pdf', name: 'a.pdf', mimeType: 'application/pdf' },
-        ],
-      },
+      { clipItems: [pdf] },
+      { clipItems: [{ uri: 'content://com.example.files/doc/8' }] },
     ]);
-    expect(listeners()).toBe(1);
+    expect(events).toEqual([SHARE_RECEIVED]);
   });
 
   it.each([
-    ['no files', { title: 'x', texts: ['hello'] }, []],
+    ['no files', { texts: ['hello'] }, []],
+    ['files that are not a list', { files: { uri: 'content://x/1' } }, []],
     ['an empty list', { files: [] }, []],
     [
       'items without a uri, kept as they came',
-      { files: [{ name: 'a' }, { uri: 'content://x/1' }] },
-      [{ name: 'a' }, { uri: 'content://x/1' }],
+      { files: [{ name: 'a' }, { uri: 'content://x/1' }, null] },
+      [{ name: 'a' }, { uri: 'content://x/1' }, null],
     ],
     ['nothing at all', undefined, []],
   ])('passes on an intent with %s', async (_, event, clipItems) => {
@@ -379,6 +388,27 @@ describe('NativeShareIntents', () => {
     await flush();
     deliver(event);
     expect(got).toEqual([{ clipItems }]);
+  });
+
+  it('logs a listener the plugin refuses, and tries again with the next handler', async () => {
+    let refuse = true;
+    const {
+      intents: i,
+      events,
+      console,
+    } = intents(async () => {
+      if (refuse) throw pluginError('UNIMPLEMENTED', 'not implemented on android');
+      return {};
+    });
+    i.setHandler(() => undefined);
+    await flush();
+    expect(console.texts).toEqual(['Could not listen for shared files']);
+    refuse = false;
+    i.setHandler(() => undefined);
+    await flush();
+    i.setHandler(() => undefined);
+    await flush();
+    expect(events).toEqual([SHARE_RECEIVED, SHARE_RECEIVED]);
   });
 
   it('fails clearly where the platform has no share intents', () => {

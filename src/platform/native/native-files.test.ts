@@ -317,10 +317,10 @@ describe('NativeFileTransfer uploads', () => {
     expect([...fs.files.keys()]).toEqual(['file:///data/user/0/app.larkspire/cache/IMG_1.jpg']);
   });
 
-  it('reads a plain path (where the share plugin copied a file) as a file URL', async () => {
+  it('reads an absolute path as a file URL', async () => {
     const { sent } = await upload(
-      'file:///data/user/0/app.larkspire/cache/shared_files/my%20file.pdf',
-      '/data/user/0/app.larkspire/cache/shared_files/my file.pdf',
+      'file:///data/user/0/app.larkspire/files/my%20file.pdf',
+      '/data/user/0/app.larkspire/files/my file.pdf',
     );
     expect(sent?.sent?.toString()).toContain('JPEG-bytes');
   });
