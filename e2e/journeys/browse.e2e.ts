@@ -228,6 +228,14 @@ test.describe('search', () => {
       await expect(results.rows.first()).toContainText('Invoice 2023-');
       await idle(page);
       await page.screenshot({ path: test.info().outputPath('results.png') });
+      // Rows already shown stay the same elements when the list grows.
+      await results.rows.nth(1).evaluate((row) => row.setAttribute('data-seen', ''));
+      await results.root.locator('ion-content').evaluate(async (content) => {
+        const scroller = await (content as HTMLIonContentElement).getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      await expect(results.rows).not.toHaveCount(10);
+      await expect(results.rows.nth(1)).toHaveAttribute('data-seen', '');
       const sizes = () =>
         repo.controls
           .requestLog()
@@ -409,7 +417,18 @@ test.describe('long lists', () => {
     );
     expect(last).toMatch(/^Delivery note \d{4}\.txt$/);
     await expect(list.row(last ?? '')).toBeVisible();
-    const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
+    // Every element of the page, those inside the components' shadow roots too.
+    const nodes = await page.evaluate(() => {
+      let count = 0;
+      const walk = (root: Document | ShadowRoot): void => {
+        for (const element of root.querySelectorAll('*')) {
+          count++;
+          if (element.shadowRoot) walk(element.shadowRoot);
+        }
+      };
+      walk(document);
+      return count;
+    });
     expect(nodes).toBeLessThan(800);
     // No two requests for the same size.
     expect(new Set(asked()).size).toBe(asked().length);

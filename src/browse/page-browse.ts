@@ -188,33 +188,33 @@ export interface DocumentRow {
  * Server texts are bound as text, with their own direction.
  */
 export function documentRow(row: DocumentRow): TemplateResult {
+  // Plain elements rather than ion-item, ion-button and ion-icon (the icons are CSS masks): a
+  // row stands in the page once for each item near the viewport, and those bring some twenty
+  // shadow elements each time.
   return html`
-    <ion-item class="node-row">
+    <div class="node-row">
       <button class="row-open" type="button" @click=${row.open}>
-        <ion-icon class="row-icon" name=${row.icon} aria-hidden="true"></ion-icon>
-        <span class="row-text">
-          <span class="row-name" dir="auto">${row.name}</span>
-          ${
-            row.path === undefined
-              ? nothing
-              : html`<span class="row-path" dir="auto">${row.path}</span>`
-          }
-          <span class="row-modified">${row.modified}</span>
-        </span>
+        <span class="mask-icon row-icon icon-${row.icon}" aria-hidden="true"></span>
+        <span class="row-name" dir="auto">${row.name}</span>
+        ${
+          row.path === undefined
+            ? nothing
+            : html`<span class="row-path" dir="auto">${row.path}</span>`
+        }
+        <span class="row-modified">${row.modified}</span>
       </button>
       ${
         row.more
-          ? html`<ion-button
-              slot="end"
+          ? html`<button
               class="row-more"
-              fill="clear"
+              type="button"
               aria-label="More options"
               @click=${row.more}
             >
-              <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
-            </ion-button>`
+              <span class="mask-icon icon-more" aria-hidden="true"></span>
+            </button>`
           : nothing
       }
-    </ion-item>
+    </div>
   `;
 }
