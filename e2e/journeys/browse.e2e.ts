@@ -208,6 +208,29 @@ test.describe('search', () => {
     expect(search?.query).toEqual({ t: keyword, maxResults: '10', startIndex: '0' });
   });
 
+  test('the cancel button shows while the field is in use, clears it, and neither searches nor asks for a keyword', async ({
+    page,
+    repo,
+  }) => {
+    await signInAsDemo(page, repo.url);
+    await idle(page);
+    const bar = page.locator('page-home ion-searchbar');
+    const cancel = bar.getByRole('button', { name: 'Cancel' });
+    // Idle, the field shows its search icon rather than an arrow that reads as "back".
+    await expect(cancel).toBeHidden();
+    repo.controls.clearLog();
+    await bar.locator('input').fill('Invoice');
+    await expect(cancel).toBeVisible();
+    await cancel.click();
+    await expect(bar.locator('input')).toHaveValue('');
+    await page.waitForTimeout(300);
+    expect(await stack(page)).toEqual(['page-home']);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(repo.controls.requestLog().filter((r) => r.path.endsWith('/live-search-docs'))).toEqual(
+      [],
+    );
+  });
+
   test('shows "No results found" for a keyword nothing matches', async ({ page, repo }) => {
     await signInAsDemo(page, repo.url);
     await submitSearch(page, 'page-home', 'zzzqqq');

@@ -4,14 +4,16 @@ import type { SearchBar } from './search-bar-logic';
 
 /**
  * The keyword field of a list screen (`search-bar`: a custom element's name needs a hyphen).
- * Enter or the keyboard's search key submits; the cancel button only clears the field.
+ * Enter or the keyboard's search key submits; the cancel button only clears the field. The
+ * cancel button shows while the field is in use: shown always, Android's style draws it as a
+ * back arrow at the field's start, which under a navigation bar reads as a second back button.
  */
 export class SearchBarElement extends PageElement<SearchBar> {
   override render() {
     const bar = this.page;
     return html`
       <ion-searchbar
-        show-cancel-button="always"
+        show-cancel-button="focus"
         enterkeyhint="search"
         inputmode="search"
         .value=${bar.keyword}
