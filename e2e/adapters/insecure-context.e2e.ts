@@ -44,3 +44,41 @@ test('the file adapters fail with a clear message, not a crash, without a secure
   expect(outcomes.download).toMatchObject(unavailable);
   expect(outcomes.share).toMatchObject({ name: 'ShareUnavailableError' });
 });
+
+test('the camera says why it cannot keep a picture without a secure context', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(() => {
+    const camera = new window.files.WebCamera();
+    const state = window as unknown as { picture?: Promise<unknown> };
+    const button = document.createElement('button');
+    button.textContent = 'Take photo';
+    button.addEventListener('click', () => {
+      state.picture = camera.takePicture({ quality: 100, encoding: 'jpeg', source: 'camera' }).then(
+        () => 'kept',
+        (error: Error & { code?: string }) => ({
+          name: error.name,
+          code: error.code,
+          message: error.message,
+        }),
+      );
+    });
+    document.body.append(button);
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'photo.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
+  });
+  const outcome = await page.evaluate(
+    () => (window as unknown as { picture: Promise<unknown> }).picture,
+  );
+  expect(outcome).toMatchObject({
+    name: 'CameraError',
+    code: 'failed',
+    message: expect.stringContaining('Offline documents need a secure (https) address.'),
+  });
+});

@@ -3,6 +3,7 @@ import { FileError } from '../file-system';
 import { bodyFiller } from './body-filler';
 import { openPartialSink } from './opfs-partial-sink';
 import { entryNames, openDirectory, OPFS_PREFIX, parseOpfsUrl, toFileError } from './opfs';
+import { randomUuid } from './random-id';
 
 /** The OPFS directory, beside the data directory, that holds pictures until they are uploaded. */
 export const PICTURES_DIRECTORY = 'pictures';
@@ -103,7 +104,7 @@ export class WebCamera implements Camera {
   /** Copies the picture into a directory of its own and yields its URL. */
   private async keep(file: File): Promise<{ readonly uri: string }> {
     const name = PLAIN_NAME.test(file.name) ? file.name : `photo-${stamp(this.now())}.jpg`;
-    const id = globalThis.crypto.randomUUID();
+    const id = randomUuid();
     try {
       const directory = await openDirectory([PICTURES_DIRECTORY, id], true);
       const handle = await directory.getFileHandle(name, { create: true });
