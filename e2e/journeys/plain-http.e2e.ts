@@ -1,8 +1,8 @@
-import { DEMO_USER, startStandIn, type StandIn } from '../../server/index';
+import { DEMO_USER, FIRST_SITE, startStandIn, type StandIn } from '../../server/index';
 import { APP_PORT } from '../../playwright.config';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { expect, test as base } from '../fixtures';
-import { openApp, signIn, stack, storedRecord } from './app';
+import { openApp, screen, signIn, stack, storedRecord } from './app';
 
 // The app at a plain-http address that is not the device itself, as a server on a LAN serves it:
 // Chromium maps the name to loopback, so the traffic stays on this machine while the page is
@@ -57,5 +57,22 @@ test('the app starts, signs in again by itself and browses at a plain-http addre
   expect(record?.password).toMatch(/^v1\./);
   await page.reload();
   await expect.poll(() => stack(page)).toEqual(['page-home']);
+  // Browsing needs nothing the browser withholds here: the departments and a library list.
+  await screen(page, 'page-home').row(FIRST_SITE.title).click();
+  const library = screen(page, 'page-list');
+  await expect(library.title).toHaveText('Document Library');
+  await expect(library.row('Projects')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // A document cannot be kept here: the cache says why, and nothing blames the server.
+  await library.row('Welcome to Larkspire.pdf').locator('.row-name').click();
+  await expect(
+    page
+      .locator('ion-toast')
+      .filter({ hasText: 'Offline documents need a secure (https) address.' }),
+  ).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('ion-toast').filter({ hasText: 'Could not connect' })).toHaveCount(0);
   expect(failures).toEqual([]);
 });

@@ -8,6 +8,7 @@ import type { ProgressListener } from '../platform/file-transfer';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Navigation } from '../platform/navigation';
 import type { Notices } from '../platform/notices';
+import { isStorageUnavailable } from '../repository/document-errors';
 import type { DocumentsProvider, PickedFile } from '../repository/documents-provider';
 import { toServerPath } from '../repository/local-names';
 import type { NodeEntry } from '../repository/types';
@@ -143,7 +144,7 @@ export class FolderActions {
         );
       } catch (error) {
         log.error('The document to share could not be had', error);
-        await this.notify(SHARE_FAILED, 3000);
+        if (!isStorageUnavailable(error)) await this.notify(SHARE_FAILED, 3000);
         return;
       }
       if (this.screen.isGone()) return;

@@ -16,6 +16,7 @@ import {
   httpError,
 } from '../../test/fakes';
 import type { PlatformName } from '../platform/device-info';
+import { FileError } from '../platform/file-system';
 import type { HttpRequest } from '../platform/http';
 import type { NodeEntry } from '../repository/types';
 import { ListPage } from './list-page';
@@ -25,6 +26,7 @@ const CORE = 'http://127.0.0.1:8080/alfresco/api/-default-/public/alfresco/versi
 const LIST_FAILED = 'Could not connect to the remote host.';
 const DETAILS_FAILED = 'Cannot connect to remote host';
 const CONNECT = 'Could not connect to the remote host';
+const SECURE_ONLY = 'Offline documents need a secure (https) address.';
 
 interface Folder {
   readonly entry: NodeEntry;
@@ -503,6 +505,19 @@ describe('ListPage: opening rows', () => {
     ]);
     expect(s.notices.shown.map((n) => n.duration)).toEqual([5000, 3000]);
     expect(s.opener.opened).toEqual([]);
+  });
+
+  it('leaves a device that cannot keep files to the cache notice: no notice of its own, no prompt', async () => {
+    const s = setup();
+    await shown(s);
+    s.timeline.length = 0;
+    s.fileSystem.failDataDirectory = new FileError('unavailable', SECURE_ONLY);
+    const doc = node({ id: 'doc-3' });
+    s.http.on('GET', /\/nodes\/doc-3\?include=path$/, { entry: doc });
+    await s.page.openDocument(doc);
+    await flush();
+    expect(s.timeline).toEqual(['busy Please wait...', `notice ${SECURE_ONLY}`, 'busy closed']);
+    expect(s.dialogs.shown).toEqual([]);
   });
 
   it.each([

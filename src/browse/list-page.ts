@@ -1,6 +1,7 @@
 import type { DeviceInfo } from '../platform/device-info';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { NavParams } from '../platform/navigation';
+import { isStorageUnavailable } from '../repository/document-errors';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { NodeDetails, NodeEntry, NodeList, SiteEntry } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
@@ -265,7 +266,7 @@ export class ListPage extends BrowseScreen {
     } catch (error) {
       log.error('Error occurred at openDocument', error);
       await indicator.close();
-      if (this.gone) return;
+      if (this.gone || isStorageUnavailable(error)) return;
       await this.notify(OPEN_FAILED, 3000);
       await this.askOffline();
       return;

@@ -1,5 +1,6 @@
 import type { ActionSheets } from '../platform/action-sheets';
 import type { NavParams } from '../platform/navigation';
+import { isStorageUnavailable } from '../repository/document-errors';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { SearchItem, SearchResult } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
@@ -137,7 +138,7 @@ export class SearchPage extends BrowseScreen {
       if (!this.gone) documentsProvider.openDocument(record.documentPath, record.mimeType);
     } catch (error) {
       log.error('The document could not be opened', error);
-      await this.notify(OPEN_FAILED, 3000);
+      if (!isStorageUnavailable(error)) await this.notify(OPEN_FAILED, 3000);
     } finally {
       await indicator.close();
     }
@@ -153,7 +154,7 @@ export class SearchPage extends BrowseScreen {
       if (!this.gone) documentsProvider.shareVia(record.documentName, record.documentPath);
     } catch (error) {
       log.error('The document could not be shared', error);
-      await this.notify(OPEN_FAILED, 3000);
+      if (!isStorageUnavailable(error)) await this.notify(OPEN_FAILED, 3000);
     }
   }
 }

@@ -15,6 +15,7 @@ import {
   getSearchEndpoint,
   getUploadEndpoint,
 } from '../session/app-session';
+import { DocumentUnavailableError } from './document-errors';
 import { NODE_REF_PREFIX, nodeIdOf, toDocumentName, toServerPath } from './local-names';
 import {
   asDocumentDetails,
@@ -56,13 +57,7 @@ export type PickedFile = Blob & { readonly name: string };
 /** What the rename dialog reports to its caller. */
 export type RenameOutcome = 'Cancel' | 'Rename';
 
-/** Raised by `loadOrDownloadFile` when the document could not be had; `cause` says why. */
-export class DocumentUnavailableError extends Error {
-  override readonly name = 'DocumentUnavailableError';
-  constructor(cause: unknown) {
-    super('The document could not be downloaded', { cause });
-  }
-}
+export { DocumentUnavailableError, isStorageUnavailable } from './document-errors';
 
 const NOTICE_CONNECT = 'Could not connect to the remote host';
 const NOTICE_NO_APP =

@@ -16,12 +16,15 @@ export class FakeFileSystem implements FileSystem {
   readonly removedDirectories: string[] = [];
   failRemove: unknown = undefined;
   failRemoveDirectory: unknown = undefined;
+  /** While set, asking for the data directory fails with it. */
+  failDataDirectory: unknown = undefined;
   /** While set, removals wait for it before they go on. */
   holdRemove: Promise<void> | undefined = undefined;
 
   constructor(readonly root = 'file:///data/') {}
 
   async dataDirectory(): Promise<string> {
+    if (this.failDataDirectory !== undefined) throw this.failDataDirectory;
     return this.root;
   }
 
