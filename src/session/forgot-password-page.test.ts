@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  deferred,
   FakeBusy,
   FakeConsole,
   FakeHttp,
@@ -102,6 +103,25 @@ describe('password recovery under overlap', () => {
     await first;
     expect(t.notices.messages).toEqual([RESET_REQUESTED]);
     expect(t.busy.opened).toHaveLength(1);
+    expect(t.busy.up).toHaveLength(0);
+  });
+
+  it('a tap while the outcome notice is still coming up asks again', async () => {
+    const comingUp = deferred();
+    t.notices.holdPresent = comingUp.promise;
+    Object.assign(t.page, { hostname: 'http://h', username: 'demo' });
+    t.http.on('POST', /reset-password$/, httpError(404));
+    const first = t.page.resetPassword();
+    await expect.poll(() => t.notices.messages).toEqual([INVALID_HOSTNAME_OR_USERNAME]);
+    Object.assign(t.page, { username: 'demo2' });
+    const second = t.page.resetPassword();
+    await flush();
+    expect(t.http.requests.map((r) => r.json)).toEqual([
+      { userName: 'demo' },
+      { userName: 'demo2' },
+    ]);
+    comingUp.resolve();
+    await Promise.all([first, second]);
     expect(t.busy.up).toHaveLength(0);
   });
 

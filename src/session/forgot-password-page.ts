@@ -3,7 +3,7 @@ import { Observable } from '../common/observable';
 import type { BusyIndicator } from '../platform/busy-indicator';
 import type { Console } from '../platform/console';
 import type { Navigation, Screen } from '../platform/navigation';
-import type { Notices } from '../platform/notices';
+import type { NoticeOptions, Notices } from '../platform/notices';
 import type { LoginProvider } from './login-provider';
 
 export const BOTH_MANDATORY = 'Both hostname and username are mandatory';
@@ -38,8 +38,16 @@ export class ForgotPasswordPage extends Observable implements Screen {
     this.lifetime.end();
   }
 
+  /**
+   * Asks for the reset; a tap while the request is out does nothing. The notice that tells the
+   * outcome comes once the request has ended, so a tap while it is still coming up asks again.
+   */
   async resetPassword(): Promise<void> {
-    await this.resetting.run(() => this.requestReset());
+    const outcome: { notice?: NoticeOptions } = {};
+    await this.resetting.run(async () => {
+      outcome.notice = await this.requestReset();
+    });
+    if (outcome.notice) await showNotice(this.notices, outcome.notice, this.console);
   }
 
   /** A new login screen replaces the whole stack. */
@@ -47,10 +55,12 @@ export class ForgotPasswordPage extends Observable implements Screen {
     await this.leaving.run(() => this.nav.setRoot('page-login'));
   }
 
-  private async requestReset(): Promise<void> {
+  /** Sends the reset request; yields the notice of its outcome, to show once it ended. */
+  private async requestReset(): Promise<NoticeOptions | undefined> {
     if (this.hostname === '' || this.username === '') {
+      // Nothing is sent: the notice is the whole answer, and a repeated tap shows no second one.
       await showNotice(this.notices, { message: BOTH_MANDATORY, duration: 5000 }, this.console);
-      return;
+      return undefined;
     }
     const { hostname, username } = this;
     const life = this.lifetime;
@@ -64,7 +74,6 @@ export class ForgotPasswordPage extends Observable implements Screen {
         return { message: INVALID_HOSTNAME_OR_USERNAME, duration: 3000 };
       }
     });
-    if (life.ended) return;
-    await showNotice(this.notices, outcome, this.console);
+    return life.ended ? undefined : outcome;
   }
 }

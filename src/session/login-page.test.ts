@@ -288,6 +288,36 @@ describe('taps that overlap a manual sign-in', () => {
     expect(t.notices.messages).toEqual([INVALID_LOGIN]);
   });
 
+  it('a tap while the failure notice is still coming up starts the next sign-in', async () => {
+    const comingUp = deferred();
+    t.notices.holdPresent = comingUp.promise;
+    t.fill(HOST, 'demo', 'wrong');
+    t.http.on('POST', TICKETS, httpError(401));
+    const first = t.page.doLogin();
+    await expect.poll(() => t.notices.messages).toEqual([INVALID_LOGIN]);
+    t.fill(HOST, 'demo', 'demo');
+    t.http.on('POST', TICKETS, { entry: { id: 'T', userId: 'demo' } });
+    await t.page.doLogin();
+    expect(t.http.requests.map((r) => r.json)).toEqual([
+      { userId: 'demo', password: 'wrong' },
+      { userId: 'demo', password: 'demo' },
+    ]);
+    expect(t.nav.selectors).toEqual(['page-home']);
+    comingUp.resolve();
+    await first;
+    expect(t.busy.up).toHaveLength(0);
+  });
+
+  it('a double tap with an empty field shows one notice', async () => {
+    t.notices.holdPresent = deferred().promise;
+    t.fill(HOST, 'demo', '');
+    void t.page.doLogin();
+    await flush();
+    void t.page.doLogin();
+    await flush();
+    expect(t.notices.messages).toEqual([MANDATORY_FIELDS]);
+  });
+
   it('signs in without an indicator that cannot be shown, and logs it', async () => {
     t.busy.open = () =>
       Promise.reject(new TypeError('Failed to fetch dynamically imported module'));

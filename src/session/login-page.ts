@@ -12,7 +12,7 @@ import type { Console } from '../platform/console';
 import { HttpError } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Navigation, Screen } from '../platform/navigation';
-import type { Notices } from '../platform/notices';
+import type { NoticeOptions, Notices } from '../platform/notices';
 import type { Timers } from '../platform/timers';
 import { decrypt, encrypt, getUserId, whenReady } from './app-session';
 import { UnexpectedAnswerError } from '../common/errors';
@@ -109,9 +109,17 @@ export class LoginPage extends Observable implements Screen {
     if (!run.aborted) this.hideSplash();
   }
 
-  /** The manual sign-in of the form; a tap while one runs does nothing. */
+  /**
+   * The manual sign-in of the form; a tap while one runs does nothing. It has ended once its
+   * answer is in and its indicator closed: the notice that tells the outcome comes after, so a
+   * tap while that notice is still coming up starts the next sign-in.
+   */
   async doLogin(): Promise<void> {
-    await this.signingIn.run(() => this.signIn());
+    const outcome: { notice?: NoticeOptions } = {};
+    await this.signingIn.run(async () => {
+      outcome.notice = await this.signIn();
+    });
+    if (outcome.notice) await showNotice(this.notices, outcome.notice, this.console);
   }
 
   /** Pushes the password recovery screen; a tap while it opens does nothing. */
@@ -126,10 +134,12 @@ export class LoginPage extends Observable implements Screen {
     });
   }
 
-  private async signIn(): Promise<void> {
+  /** Signs in with the form's fields; yields the notice of a failure, to show once it ended. */
+  private async signIn(): Promise<NoticeOptions | undefined> {
     if (this.hostname === '' || this.username === '' || this.password === '') {
+      // Nothing is sent: the notice is the whole answer, and a repeated tap shows no second one.
       await showNotice(this.notices, { message: MANDATORY_FIELDS, duration: 3000 }, this.console);
-      return;
+      return undefined;
     }
     // The form decides now: an automatic attempt still out is dropped.
     this.automatic.cancel();
@@ -144,7 +154,7 @@ export class LoginPage extends Observable implements Screen {
       });
       if (!answer) throw new UnexpectedAnswerError('a sign-in ticket');
       await whenReady();
-      if (life.ended) return;
+      if (life.ended) return undefined;
       const record: SessionRecord = {
         hostname,
         userId: answer.entry.userId,
@@ -161,14 +171,13 @@ export class LoginPage extends Observable implements Screen {
       if (this.loader === indicator) this.loader = undefined;
       await closeBusy(indicator, this.console);
     }
-    if (life.ended) return;
+    if (life.ended) return undefined;
     if (failure) {
       const status = failure.error instanceof HttpError ? failure.error.status : undefined;
-      const message = status === 0 ? CANNOT_CONNECT : INVALID_LOGIN;
-      await showNotice(this.notices, { message, duration: 7000 }, this.console);
-      return;
+      return { message: status === 0 ? CANNOT_CONNECT : INVALID_LOGIN, duration: 7000 };
     }
     await this.nav.setRoot('page-home');
+    return undefined;
   }
 
   /** Whether the record an attempt started from is still the stored one. */

@@ -7,9 +7,12 @@ import type { SideMenu } from '../../src/platform/side-menu';
 /** Records every notice shown. */
 export class FakeNotices implements Notices {
   readonly shown: NoticeOptions[] = [];
+  /** While set, each notice is recorded at once but comes up (resolves) only when it settles. */
+  holdPresent: Promise<void> | undefined = undefined;
 
   async show(options: NoticeOptions): Promise<void> {
     this.shown.push({ position: 'bottom', ...options });
+    if (this.holdPresent) await this.holdPresent;
   }
 
   /** The texts shown, in order. */
