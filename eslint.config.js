@@ -50,6 +50,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-shell/**',
       'node_modules/**',
       // The native projects; after a sync they hold a copy of the web build.
       'android/**',

@@ -2,7 +2,15 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
+/**
+ * `vite build` makes the web build (dist/): the installable web app, with its service worker and
+ * none of the phone shells' code. `vite build --mode shell` makes the build that the Android and
+ * iOS shells carry (dist-shell/, what `npx cap sync` builds and copies): the same app, with the
+ * native adapters and no service worker.
+ */
+export const SHELL_MODE = 'shell';
+
+export default defineConfig(({ mode }) => ({
   // Relative asset addresses, so the built app works from any static server and folder.
   base: './',
   resolve: {
@@ -14,16 +22,11 @@ export default defineConfig({
     },
   },
   build: {
-    outDir: 'dist',
+    outDir: mode === SHELL_MODE ? 'dist-shell' : 'dist',
     target: 'es2022',
     sourcemap: true,
-    modulePreload: {
-      // Browsers that run the app all support module preloading.
-      polyfill: false,
-      // The phone shells' adapters load from the device itself, and only there: the web build's
-      // start code carries no list of their chunks.
-      resolveDependencies: (chunk, deps) => (chunk.includes('native-platform') ? [] : deps),
-    },
+    // Browsers that run the app all support module preloading.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
         codeSplitting: {
@@ -49,8 +52,10 @@ export default defineConfig({
   plugins: [
     // The service worker that keeps the built app for a start with no network (src/sw/sw.ts,
     // built to dist/sw.js with the list of the build's files written in). The app registers
-    // it itself once the first screen is up; the manifest is public/manifest.webmanifest.
+    // it itself once the first screen is up; the manifest is public/manifest.webmanifest. A
+    // shell carries the app itself and has none.
     VitePWA({
+      disable: mode === SHELL_MODE,
       strategies: 'injectManifest',
       srcDir: 'src/sw',
       filename: 'sw.ts',
@@ -67,4 +72,4 @@ export default defineConfig({
   // the device itself (Chromium maps the name to loopback), as a server on a LAN would be.
   server: { host: '127.0.0.1', allowedHosts: ['larkspire.test'] },
   preview: { host: '127.0.0.1', allowedHosts: ['larkspire.test'] },
-});
+}));

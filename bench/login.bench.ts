@@ -1,16 +1,12 @@
-// How much JavaScript the web build holds, a browser can load and the login form needs, and
-// how long a cold start takes to a usable form, on this machine's CPU and at 4x CPU throttling.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+// How much JavaScript the web build holds and the login form needs, and how long a cold start
+// takes to a usable form, on this machine's CPU and at 4x CPU throttling.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { buildApp, launchChromium, median, serveStatic, type Figure } from './support';
 
 const RUNS = 7;
-/** The composition root's branch for the phone shells: what it loads, a browser never does. */
-const NATIVE_ROOT = 'src/app/native-platform.ts';
 /** The slowdown of the throttled runs, as a mid-range phone is to this machine. */
 const CPU_THROTTLING = 4;
 
@@ -31,11 +27,8 @@ export async function run(): Promise<Figure[]> {
     const gzipKb = (paths: readonly string[]) =>
       paths.reduce((sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length, 0) /
       1024;
-    const all = scriptsIn(outDir);
-    const nativeOnly = chunksOnlyBehind(NATIVE_ROOT);
     return [
-      ['app.total_js_gzip_kb', gzipKb(all)],
-      ['app.web_js_gzip_kb', gzipKb(all.filter((path) => !nativeOnly.has(basename(path))))],
+      ['app.total_js_gzip_kb', gzipKb(scriptsIn(outDir))],
       ['login.initial_js_gzip_kb', gzipKb(scripts.map((path) => join(outDir, path)))],
       ['login.cold_start_ms', median(times)],
       ['login.cold_start_ms_4x', median(throttledTimes)],
@@ -107,59 +100,4 @@ function scriptsIn(folder: string): string[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && /\.m?js$/.test(entry.name))
     .map((entry) => join(entry.parentPath, entry.name));
-}
-
-interface ManifestChunk {
-  readonly file: string;
-  readonly imports?: readonly string[];
-  readonly dynamicImports?: readonly string[];
-}
-
-/**
- * The file names of the chunks that the app's entry reaches only through the module `root`.
- * They come from the chunk map of a second build of the same sources, in a folder of its own
- * (a map in dist/ would be served and cached with the app); its file names are those of dist/.
- */
-function chunksOnlyBehind(root: string): Set<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'larkspire-chunks-'));
-  try {
-    const result = spawnSync(
-      process.execPath,
-      [
-        'node_modules/vite/bin/vite.js',
-        'build',
-        '--logLevel',
-        'warn',
-        '--manifest',
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-      ],
-      { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
-    );
-    const manifestPath = join(outDir, '.vite', 'manifest.json');
-    if (result.status !== 0 || !existsSync(manifestPath)) {
-      throw new Error('The app could not be built with its chunk map');
-    }
-    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<
-      string,
-      ManifestChunk
-    >;
-    if (!(root in manifest)) console.warn(`The build has no chunk for ${root}`);
-    const reached = (skip: string | null): Set<string> => {
-      const seen = new Set<string>();
-      const pending = ['index.html'];
-      for (let key = pending.pop(); key !== undefined; key = pending.pop()) {
-        const chunk = manifest[key];
-        if (seen.has(key) || key === skip || !chunk) continue;
-        seen.add(key);
-        pending.push(...(chunk.imports ?? []), ...(chunk.dynamicImports ?? []));
-      }
-      return new Set([...seen].map((key) => basename(manifest[key]?.file ?? '')));
-    };
-    const withoutRoot = reached(root);
-    return new Set([...reached(null)].filter((file) => !withoutRoot.has(file)));
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
 }

@@ -1,12 +1,15 @@
 // Builds the folder view benchmark's page into the folder given as argument, as the app is
 // built: production code, the app's module resolution and build options, none of its plugins.
 import { fileURLToPath } from 'node:url';
-import { build, type UserConfig } from 'vite';
+import { build, type ConfigEnv, type UserConfig } from 'vite';
 import app from '../../vite.config';
 
 const outDir = process.argv[2];
 if (!outDir) throw new Error('Usage: build.ts OUT_DIR');
-const appConfig = app as UserConfig;
+const appConfig = (app as (env: ConfigEnv) => UserConfig)({
+  command: 'build',
+  mode: 'production',
+});
 await build({
   configFile: false,
   root: fileURLToPath(new URL('.', import.meta.url)),

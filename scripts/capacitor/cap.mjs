@@ -74,4 +74,29 @@ if (!installed()) {
 
 const node = findNode();
 if (!node) fail(`no Node ${NEEDED_MAJOR} to run the Capacitor CLI with.`);
-process.exitCode = run(node, [cliBin, ...process.argv.slice(2)], withNodeFirst(node));
+const args = process.argv.slice(2);
+if (copiesWebCode(args)) buildForShells();
+process.exitCode = run(node, [cliBin, ...args], withNodeFirst(node));
+
+/** Whether the CLI command copies the web code into the native projects. */
+function copiesWebCode([command, ...options]) {
+  if (command === 'sync' || command === 'copy') return true;
+  return command === 'run' && !options.includes('--no-sync');
+}
+
+/**
+ * The shells carry a build of their own (`vite build --mode shell`, into dist-shell/, which
+ * capacitor.config.ts names): the app with its native adapters, which the web build in dist/
+ * leaves out. It is made here, with the project's own Node, so that the shells never get a
+ * copy older than the code.
+ */
+function buildForShells() {
+  const vite = join(process.cwd(), 'node_modules', 'vite', 'bin', 'vite.js');
+  if (!existsSync(vite)) fail('run this from the project folder, after npm ci.');
+  console.error('cap: building the app for the shells (vite build --mode shell)...');
+  const status = run(process.execPath, [vite, 'build', '--mode', 'shell', '--logLevel', 'warn'], {
+    ...process.env,
+    NODE_ENV: 'production',
+  });
+  if (status !== 0) fail('the build for the shells failed; see above.');
+}

@@ -3,7 +3,9 @@ import { createErrorReporter, installUncaughtHandlers } from '../platform/web/er
 import { WebConsole } from '../platform/web/web-system';
 
 const console = new WebConsole();
-const reportingClient = createErrorReporter(import.meta.env.VITE_ERROR_REPORTER_KEY, console);
+// The key is a build setting: a build made without one holds no reporting code at all.
+const reportingKey = import.meta.env.VITE_ERROR_REPORTER_KEY;
+const reportingClient = reportingKey ? createErrorReporter(reportingKey, console) : undefined;
 if (reportingClient) installUncaughtHandlers(window, reportingClient);
 /** Without a reporting client, failures nobody handles are written to the console. */
 const reporter = reportingClient ?? {

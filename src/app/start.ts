@@ -39,10 +39,12 @@ import {
   type DeviceServices,
   type PlatformServices,
 } from './composition';
+import { RootView } from './root-view';
 
 /** The product's web address when the build gives none. */
 const DEFAULT_PRODUCT_URL = 'https://larkspire.app';
-import { RootView } from './root-view';
+/** Whether this is the build the Android and iOS shells carry (`vite build --mode shell`). */
+const SHELL_BUILD = import.meta.env.MODE === 'shell';
 
 export async function start(console: Console, reporter: ErrorReporter): Promise<void> {
   // Texts from the server are shown as text: Ionic never renders them as markup.
@@ -50,8 +52,9 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
 
   let firstScreenUp: () => void = () => undefined;
   const firstScreenShown = new Promise<void>((shown) => (firstScreenUp = shown));
-  // Inside a shell the device's own adapters replace the browser's; the web build never loads them.
-  const inShell = insideShell();
+  // Inside a shell the device's own adapters replace the browser's. Only the shells' build holds
+  // them: in the web build this branch is dead code and its chunks are not built at all.
+  const inShell = SHELL_BUILD && insideShell();
   const deviceServices = inShell
     ? (await import('./native-platform')).nativePlatform({
         console,
@@ -98,7 +101,7 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
       // A part that fails to load here loads again when first needed.
       prefetch(crypto).catch((error: unknown) => console.log('Prefetch failed', error));
       // A shell carries the app itself; a web build keeps it for a start with no network.
-      if (import.meta.env.PROD && !inShell) void keepForOfflineStart(platform.notices, console);
+      if (import.meta.env.PROD && !SHELL_BUILD) void keepForOfflineStart(platform.notices, console);
     }),
   );
   root.initializeApp();

@@ -1,5 +1,7 @@
 // Run by `npm test` right after `npx cap sync`: what the sync wrote into the native projects
 // (ignored by git, so absent from a fresh clone).
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   APP_JAVA,
@@ -8,7 +10,20 @@ import {
   exists,
   pluginName,
   read,
+  root,
 } from '../shells/shell-support';
+
+/** The scripts of a build folder (relative to the project), by path within it. */
+function scripts(folder: string): string[] {
+  return readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' })
+    .filter((path) => /\.m?js$/.test(path))
+    .sort();
+}
+
+/** Those of `folder`'s scripts that hand calls to the shell's native bridge. */
+function bridgeCallers(folder: string): string[] {
+  return scripts(folder).filter((path) => read(`${folder}/${path}`).includes('registerPlugin'));
+}
 
 describe('after cap sync', () => {
   const plugins = capacitorPlugins();
@@ -49,7 +64,7 @@ describe('after cap sync', () => {
   });
 
   it.each(['android/app/src/main/assets', 'ios/App/App'])(
-    'copied the web build and the settings into %s',
+    "copied the shells' build and the settings into %s",
     (dir) => {
       const config = JSON.parse(read(`${dir}/capacitor.config.json`)) as Record<string, unknown>;
       expect(config).toMatchObject({
@@ -57,7 +72,17 @@ describe('after cap sync', () => {
         appName: 'Larkspire',
         plugins: { SplashScreen: { launchAutoHide: false } },
       });
-      expect(read(`${dir}/public/index.html`)).toBe(read('dist/index.html'));
+      expect(read(`${dir}/public/index.html`)).toBe(read('dist-shell/index.html'));
+      // (The sync adds its own cordova.js and cordova_plugins.js.)
+      expect(scripts(`${dir}/public`)).toEqual(expect.arrayContaining(scripts('dist-shell')));
+      // The native adapters are in, and no service worker: the shell itself carries the app.
+      expect(bridgeCallers(`${dir}/public`).length).toBeGreaterThan(0);
+      expect(exists(`${dir}/public/sw.js`)).toBe(false);
     },
   );
+
+  it("left the web build without any of the shells' code", () => {
+    expect(scripts('dist').length).toBeGreaterThan(0);
+    expect(bridgeCallers('dist')).toEqual([]);
+  });
 });
