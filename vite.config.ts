@@ -1,6 +1,67 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { loadStages } from './scripts/load-stages.ts';
+
+const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+const inPackage = (path: string) =>
+  fileURLToPath(new URL(`./node_modules/${path}`, import.meta.url));
+
+/**
+ * The web build's code in one chunk for each moment it loads (see scripts/load-stages.ts). The
+ * cipher (which an automatic sign-in waits for), the document viewer and the parts of Ionic that
+ * it loads by itself keep their own chunks.
+ */
+const webStages = loadStages(
+  // The entry: the error reporter, before anything else runs.
+  [source('app/main.ts')],
+  [
+    // The login form and what every start runs.
+    { name: 'start', roots: [source('app/start.ts')] },
+    // Once the first screen is up: the later components, notices and indicators, the worker's
+    // registration.
+    {
+      name: 'later',
+      roots: [
+        source('app/ionic-components-later.ts'),
+        source('platform/web/ionic-overlays.ts'),
+        source('app/offline-shell.ts'),
+      ],
+    },
+    // After the sign-in (or a start with no network): the screens and their services.
+    {
+      name: 'screens',
+      roots: [
+        source('app/browse-screens.ts'),
+        source('app/offline-screens.ts'),
+        source('repository/site-provider.ts'),
+        source('repository/documents-provider.ts'),
+        source('offline/offline-provider.ts'),
+        source('session/forgot-password-page.ts'),
+        source('session/page-forgot-password.ts'),
+        inPackage('@lit-labs/virtualizer/layouts/flow.js'),
+      ],
+    },
+    // At the first document opened, shared or uploaded: the file services.
+    {
+      name: 'files',
+      roots: [
+        source('platform/web/opfs-file-system.ts'),
+        source('platform/web/fetch-file-transfer.ts'),
+        source('platform/web/web-document-opener.ts'),
+        source('platform/web/web-share-sheet.ts'),
+        source('platform/web/web-camera.ts'),
+        source('platform/web/web-file-path-resolver.ts'),
+      ],
+    },
+  ],
+);
+const webStagesGroup = {
+  debugName: 'load stages',
+  name: (id: string, graph: Parameters<typeof webStages>[1]) => webStages(id, graph) ?? null,
+  // Whatever a stage imports is in the entry or an earlier stage: nothing more to pull in.
+  includeDependenciesRecursively: false,
+};
 
 /**
  * `vite build` makes the web build (dist/): the installable web app, with its service worker and
@@ -29,17 +90,9 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
-        codeSplitting: {
-          groups: [
-            {
-              // What every start runs (the login screen's logic and the pieces shared with the
-              // later screens) stays one chunk, instead of one small chunk per set of screens
-              // sharing a module, each costing the first load a request and compression.
-              name: 'core',
-              test: /[\\/]src[\\/](common[\\/](observable|page-element|guards)|session[\\/](app-session|session-record|login-provider))\.ts$/,
-            },
-          ],
-        },
+        // The shells load the app from the device itself, where the number of files costs
+        // nothing: their build keeps the bundler's own chunks.
+        codeSplitting: mode === SHELL_MODE ? true : { groups: [webStagesGroup] },
       },
       treeshake: {
         // Ionic's shared internal modules only define values; without this, importing

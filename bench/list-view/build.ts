@@ -17,5 +17,12 @@ await build({
   publicDir: false,
   logLevel: 'warn',
   resolve: appConfig.resolve,
-  build: { ...appConfig.build, outDir, sourcemap: false, emptyOutDir: true },
+  build: {
+    ...appConfig.build,
+    outDir,
+    sourcemap: false,
+    emptyOutDir: true,
+    // The app's chunk plan names the app's own modules; this page is another graph.
+    rollupOptions: { treeshake: appConfig.build?.rollupOptions?.treeshake },
+  },
 });

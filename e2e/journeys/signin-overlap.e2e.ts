@@ -135,19 +135,33 @@ test.describe('a code chunk that fails to load once', () => {
     page,
     repo,
   }) => {
-    const overlays = /\/assets\/ionic-overlays-[\w-]+\.js$/;
-    let requests = 0;
-    await page.route(overlays, (route) => {
-      requests++;
-      return requests === 1 ? route.abort('connectionreset') : route.continue();
+    // Notices and indicators come in the chunk of what loads once the first screen is up.
+    const later = /\/assets\/later-[\w-]+\.js$/;
+    let failing = true;
+    let served = 0;
+    await page.route(later, (route) => {
+      if (failing) return route.abort('connectionreset');
+      served++;
+      return route.continue();
     });
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     await openApp(page);
-    // The load after the form has failed once.
-    await expect.poll(() => requests).toBe(1);
+    // Both loads after the form, the prefetch and the worker's registration, have failed.
+    const failedLoads = () =>
+      logged.filter(
+        (text) =>
+          text.startsWith('Prefetch failed') ||
+          text.startsWith('The app could not be kept for a start without network'),
+      );
+    await expect.poll(() => failedLoads().length).toBe(2);
+    expect(served).toBe(0);
+    failing = false;
     await signIn(page, repo.url, DEMO_USER.userId, 'wrong-pw-4d1');
     expect((await notice(page, 'Invalid Login...')).duration).toBe(7000);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(requests).toBe(2);
+    // The failed load was forgotten: the indicator asked for the chunk again.
+    expect(served).toBeGreaterThan(0);
     // And they keep working.
     await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
     await expect.poll(() => stack(page)).toEqual(['page-home']);

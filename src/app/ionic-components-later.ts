@@ -1,5 +1,5 @@
-// Components first seen after the login form (the side menu and its profile box, back and
-// menu buttons, the list screens' search bar, rows, refresher and infinite scroll, the folder
+// Components first seen after the login form (the side menu and its profile box, back
+// buttons, the list screens' search bar, rows, refresher and infinite scroll, the folder
 // screen's upload button and the transfer progress bar, the offline files' checkboxes), defined
 // once the form is up. A screen that may come first imports this too (a start with no network
 // goes straight to the offline files).
@@ -20,13 +20,11 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 import { addIcons } from 'ionicons';
 import {
   arrowDown,
@@ -62,13 +60,11 @@ for (const define of [
   defineLabel,
   defineList,
   defineMenu,
-  defineMenuButton,
   defineProgressBar,
   defineRefresher,
   defineRefresherContent,
   defineSearchbar,
   defineSpinner,
-  defineText,
 ]) {
   define();
 }

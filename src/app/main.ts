@@ -12,5 +12,10 @@ const reporter = reportingClient ?? {
   report: (error: unknown) => console.error('Uncaught', error),
 };
 
-const { start } = await import('./start');
-await start(console, reporter);
+// Not a top-level await: one in the entry would keep the bundler from merging shared chunks.
+import('./start')
+  .then(({ start }) => start(console, reporter))
+  .catch((error: unknown) => {
+    console.error('The app could not start', error);
+    reportingClient?.report(error);
+  });

@@ -13,7 +13,7 @@ import { asSessionRecord, SESSION_KEY } from '../session/session-record';
 const POLL_PERIOD_MS = 2000;
 
 /**
- * The screens that carry the menu button (an `ion-menu-button` at the end of their toolbar).
+ * The screens that carry the menu button ("Menu", at the end of their toolbar).
  * The side menu is enabled while one of them is the visible page and disabled on every other
  * (login, password recovery), so it can be neither swiped open nor opened by any other means
  * there. A screen in this list needs no code of its own for it: the root view follows the

@@ -3,6 +3,7 @@ import type { BusyHandle, BusyIndicator } from '../busy-indicator';
 import type { DialogOptions, Dialogs } from '../dialogs';
 import type { NoticeOptions, Notices } from '../notices';
 import type { SideMenu } from '../side-menu';
+import { menuController } from '@ionic/core/components';
 import type * as Overlays from './ionic-overlays';
 import { lazy } from '../../common/guards';
 
@@ -107,12 +108,10 @@ export class IonicSideMenu implements SideMenu {
   constructor(private readonly menuId: string) {}
 
   async toggle(): Promise<void> {
-    const { menuController } = await import('@ionic/core/components');
     await menuController.toggle(this.menuId);
   }
 
   async close(): Promise<void> {
-    const { menuController } = await import('@ionic/core/components');
     await menuController.close(this.menuId);
   }
 }
