@@ -8,7 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { launchChromium, median, serveStatic, type Figure } from './support';
+import { launchChromium, median, phoneContext, serveStatic, slowCpu, type Figure } from './support';
 
 const RUNS = 5;
 const CPU_THROTTLING = 4;
@@ -68,15 +68,10 @@ async function inFreshPage(
   url: string,
   work: (page: Page) => Promise<void>,
 ): Promise<void> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    await slowCpu(context, page, CPU_THROTTLING);
     await page.goto(url + '/');
     await page.waitForFunction(() => 'listBench' in window);
     await work(page);

@@ -4,7 +4,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import { buildApp, launchChromium, median, serveStatic, type Figure } from './support';
+import {
+  buildApp,
+  launchChromium,
+  median,
+  phoneContext,
+  serveStatic,
+  slowCpu,
+  type Figure,
+} from './support';
 
 const RUNS = 7;
 /** The slowdown of the throttled runs, as a mid-range phone is to this machine. */
@@ -49,17 +57,10 @@ async function coldStart(
   url: string,
   cpuRate: number,
 ): Promise<{ usableAt: number; scripts: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    if (cpuRate !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    }
+    await slowCpu(context, page, cpuRate);
     // Notes the moment the form becomes usable, on the mutation that makes it so.
     // (No named functions inside: the page gets this code as text, without tsx's helpers.)
     await page.addInitScript(() => {

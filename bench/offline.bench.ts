@@ -4,7 +4,15 @@
 // the automatic sign-in fails and makes the offline files screen the root.
 import { createHash } from 'node:crypto';
 import { DEMO_USER, LATIN1_USER, startStandIn } from '../server/index';
-import { buildApp, launchChromium, median, serveStatic, type Figure } from './support';
+import {
+  buildApp,
+  launchChromium,
+  median,
+  phoneContext,
+  serveStatic,
+  slowCpu,
+  type Figure,
+} from './support';
 
 const RUNS = 5;
 const PER_USER = 1000;
@@ -39,11 +47,7 @@ export async function run(): Promise<Figure[]> {
   const site = await serveStatic(outDir);
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     // A real sign-in writes the session record with its enciphered password.
     await page.goto(site.url + '/');
@@ -76,8 +80,7 @@ export async function run(): Promise<Figure[]> {
       });
       observer.observe(document, { subtree: true, childList: true });
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowCpu(context, page, CPU_SLOWDOWN);
     const times: number[] = [];
     let rows = 0;
     for (let i = 0; i < RUNS; i++) {
