@@ -4,23 +4,18 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-/** Views: Lit elements named by their tag. They may use Ionic and Lit, never adapters. */
-const viewFiles = [
-  'src/**/page-*.ts',
-  'src/**/search-bar.ts',
-  'src/**/folder-upload.ts',
-  'src/**/transfer-progress.ts',
-];
+/** Views: Lit elements named by their tag, each feature's in its `views/` folder. */
+const viewFiles = ['src/**/views/**/*.ts'];
 
-/** Screen logic, services and ports: they reach the platform through the ports only. */
-const logicFiles = [
-  'src/session/**/*.ts',
-  'src/repository/**/*.ts',
-  'src/browse/**/*.ts',
-  'src/offline/**/*.ts',
-  'src/platform/*.ts',
-  'src/common/**/*.ts',
-];
+/** The platform-free layers: screen logic, services, what the screens share, the ports. */
+const logicLayers = {
+  common: 'src/common/**/*.ts',
+  session: 'src/session/**/*.ts',
+  repository: 'src/repository/**/*.ts',
+  browse: 'src/browse/**/*.ts',
+  offline: 'src/offline/**/*.ts',
+  ports: ['src/platform/*.ts', 'src/platform/shared/**/*.ts'],
+};
 
 const vendorImports = [
   {
@@ -30,6 +25,61 @@ const vendorImports = [
   {
     group: ['**/platform/web/*', '**/platform/native/*', '**/app/*'],
     message: 'Only the composition root and views pick adapters.',
+  },
+];
+
+const viewImports = [
+  {
+    group: ['**/platform/web/*', '**/platform/native/*', '@capacitor/*'],
+    message: 'Views render; the composition root picks adapters.',
+  },
+];
+
+const upIntoApp = {
+  group: ['**/app/*', '**/app/**'],
+  message: 'The composition root builds the features; they never reach back into it.',
+};
+const features = ['**/session/**', '**/repository/**', '**/browse/**', '**/offline/**'];
+
+/** What each layer may not import, besides the rules of logic or views. */
+const layerImports = {
+  common: [upIntoApp, { group: features, message: 'What the screens share knows no feature.' }],
+  session: [
+    upIntoApp,
+    { group: ['**/browse/**', '**/offline/**'], message: 'Signing in knows no later screen.' },
+  ],
+  repository: [
+    upIntoApp,
+    {
+      group: ['**/browse/**', '**/offline/**', '**/views/**', '**/*-page'],
+      message: 'The services know no screen.',
+    },
+  ],
+  browse: [
+    upIntoApp,
+    {
+      // The list screens may ask the connection-loss question, nothing more of the offline screen.
+      group: ['**/offline/**', '!**/offline/offline-provider'],
+      message: 'Of the offline screen, the browse screens use the connection-loss prompt only.',
+    },
+  ],
+  offline: [
+    upIntoApp,
+    { group: ['**/browse/**'], message: 'The offline screen works without the browse screens.' },
+  ],
+  ports: [upIntoApp, { group: ['**/common/**', ...features], message: 'Ports know no screen.' }],
+};
+
+/** Adapters: below the features and what the screens share; the two platforms apart. */
+const adapterImports = (other) => [
+  upIntoApp,
+  {
+    group: ['**/common/**', ...features],
+    message: 'Adapters sit below the screens: shared pure helpers live in src/base/.',
+  },
+  {
+    group: [`../${other}/*`, `**/platform/${other}/*`],
+    message: 'What both platforms use lives in src/platform/shared/.',
   },
 ];
 
@@ -76,11 +126,14 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
-  {
-    files: logicFiles,
+  ...Object.entries(logicLayers).map(([layer, files]) => ({
+    files: [files].flat(),
     ignores: viewFiles,
     rules: {
-      'no-restricted-imports': ['error', { patterns: vendorImports }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...vendorImports, ...(layerImports[layer] ?? [])] },
+      ],
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-syntax': [
         'error',
@@ -90,20 +143,39 @@ export default tseslint.config(
         },
       ],
     },
-  },
-  {
-    files: viewFiles,
+  })),
+  ...Object.entries(logicLayers).map(([layer, files]) => ({
+    files: [files].flat().map((glob) => glob.replace('**/*.ts', 'views/**/*.ts')),
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform/web/*', '**/platform/native/*', '@capacitor/*'],
-              message: 'Views render; the composition root picks adapters.',
-            },
-          ],
-        },
+        { patterns: [...viewImports, ...(layerImports[layer] ?? [])] },
+      ],
+    },
+  })),
+  {
+    // The root view is the composition root's own.
+    files: ['src/app/views/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: viewImports }] },
+  },
+  {
+    files: ['src/platform/web/**/*.ts'],
+    // A test may put the two platforms' pieces together, as the composition root does.
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: adapterImports('native') }] },
+  },
+  {
+    files: ['src/platform/native/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: adapterImports('web') }] },
+  },
+  {
+    files: ['src/base/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*', '.*', '**'], message: 'src/base/ imports nothing.' }] },
       ],
     },
   },

@@ -38,7 +38,7 @@ const webStages = loadStages(
         source('repository/documents-provider.ts'),
         source('offline/offline-provider.ts'),
         source('session/forgot-password-page.ts'),
-        source('session/page-forgot-password.ts'),
+        source('session/views/page-forgot-password.ts'),
         inPackage('@lit-labs/virtualizer/layouts/flow.js'),
       ],
     },

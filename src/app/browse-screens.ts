@@ -1,9 +1,9 @@
 // The departments, folder and search results screens, built from the services that exist once.
 // Loaded with the first of them, never with the login form.
 import './ionic-components-later';
-import '../browse/page-home';
-import '../browse/page-list';
-import '../browse/page-search';
+import '../browse/views/page-home';
+import '../browse/views/page-list';
+import '../browse/views/page-search';
 import type { BrowseServices } from '../browse/browse-screen';
 import { HomePage } from '../browse/home-page';
 import { ListPage } from '../browse/list-page';

@@ -25,10 +25,10 @@ import type { ScreenView } from '../platform/web/ionic-navigation';
 import type { OfflineProvider } from '../offline/offline-provider';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { SiteProvider } from '../repository/site-provider';
-import { lazy } from '../common/guards';
+import { lazy } from '../base/lazy';
 import { LoginPage } from '../session/login-page';
 import { LoginProvider } from '../session/login-provider';
-import '../session/page-login';
+import '../session/views/page-login';
 
 /** The platform services the app is built from: one set of adapters per platform. */
 export interface PlatformServices {
@@ -157,7 +157,8 @@ export function screenFactories(
     'page-forgot-password': async () => {
       const [{ ForgotPasswordPage }] = await Promise.all([
         import('../session/forgot-password-page'),
-        import('../session/page-forgot-password'),
+        import('../session/views/page-forgot-password'),
+        import('./ionic-components-later'),
       ]);
       const screen = new ForgotPasswordPage(
         platform.busy,

@@ -1,6 +1,8 @@
 // The offline files screen, built from the services that exist once. Loaded when it is first
 // shown, never with the login form.
-import '../offline/page-offline';
+// Its components too: with no network at start this screen comes first.
+import './ionic-components-later';
+import '../offline/views/page-offline';
 import { OfflinePage } from '../offline/offline-page';
 import type { NavParams, Navigation } from '../platform/navigation';
 import type { ScreenView } from '../platform/web/ionic-navigation';

@@ -30,8 +30,8 @@ import { WebNetworkStatus } from '../platform/web/web-network-status';
 import { UnavailableShareIntents } from '../platform/web/web-share-intents';
 import { LazyWebCrypto, loadCipher } from '../platform/web/lazy-crypto';
 import { WebSplashScreen, WebStatusBar, WebTimers } from '../platform/web/web-system';
-import { MENU_ID, type AppRootElement } from './app-root';
-import { lazy } from '../common/guards';
+import { MENU_ID, type AppRootElement } from './views/app-root';
+import { lazy } from '../base/lazy';
 import {
   registerServices,
   screenBuilder,

@@ -6,7 +6,7 @@ import type { Navigation, Screen } from '../platform/navigation';
 import type { Notices } from '../platform/notices';
 import type { SideMenu } from '../platform/side-menu';
 import type { OfflineProvider } from '../offline/offline-provider';
-import { SearchBar } from './search-bar-logic';
+import { SearchBar } from './search-bar';
 
 export const PLEASE_WAIT = 'Please wait...';
 

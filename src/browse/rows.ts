@@ -1,5 +1,5 @@
 import { toServerPath } from '../repository/local-names';
-import { showServerDate } from './dates';
+import { showServerDate } from '../common/dates';
 
 /**
  * A row's path line: the part of the node's path between its first "/Sites" and the next one

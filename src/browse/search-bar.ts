@@ -1,43 +1,56 @@
-import { html } from 'lit';
-import { inputValue, PageElement } from '../common/page-element';
-import type { SearchBar } from './search-bar-logic';
+import { Exclusive, showNotice } from '../common/guards';
+import { Observable } from '../common/observable';
+import type { Console } from '../platform/console';
+import type { Navigation } from '../platform/navigation';
+import type { Notices } from '../platform/notices';
+
+export const EMPTY_KEYWORD = 'Please enter a search keyword';
 
 /**
- * The keyword field of a list screen (`search-bar`: a custom element's name needs a hyphen).
- * Enter or the keyboard's search key submits; the cancel button only clears the field. The
- * cancel button shows while the field is in use: shown always, Android's style draws it as a
- * back arrow at the field's start, which under a navigation bar reads as a second back button.
+ * The keyword field under the navigation bar of the departments, folder and search results
+ * screens; each screen has one of its own. Submitting a keyword opens a search results screen.
  */
-export class SearchBarElement extends PageElement<SearchBar> {
-  override render() {
-    const bar = this.page;
-    return html`
-      <ion-searchbar
-        show-cancel-button="focus"
-        enterkeyhint="search"
-        inputmode="search"
-        .value=${bar.keyword}
-        @ionInput=${(e: Event) => bar.typed(inputValue(e))}
-        @keydown=${(e: KeyboardEvent) => this.submitted(e)}
-      ></ion-searchbar>
-    `;
+export class SearchBar extends Observable {
+  /** The field's text, both ways: typing sets it, a value set here is shown in the field. */
+  keyword: string;
+  private readonly submitting = new Exclusive();
+
+  constructor(
+    private readonly notices: Notices,
+    private readonly nav: Navigation,
+    private readonly console: Console,
+    keyword = '',
+  ) {
+    super();
+    this.keyword = keyword;
   }
 
-  private submitted(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || event.isComposing) return;
-    event.preventDefault();
-    const field = event.currentTarget as HTMLIonSearchbarElement;
-    const text = field.value ?? '';
-    // The keyboard goes away with the submission.
-    void field.getInputElement().then((input) => input.blur());
-    void this.page.getItems(text);
+  /** Typing in the field. */
+  typed(text: string): void {
+    this.keyword = text;
   }
-}
 
-customElements.define('search-bar', SearchBarElement);
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'search-bar': SearchBarElement;
+  /**
+   * The field was submitted from the keyboard, holding `text` at that moment. The text is
+   * searched exactly as typed (blanks only is a keyword too); an empty field asks for one.
+   * A second submission while the first push runs does nothing.
+   */
+  async getItems(text: string): Promise<void> {
+    this.keyword = text;
+    if (text === '') {
+      await showNotice(
+        this.notices,
+        { message: EMPTY_KEYWORD, duration: 3000, position: 'bottom' },
+        this.console,
+      );
+      return;
+    }
+    await this.submitting.run(async () => {
+      try {
+        await this.nav.push('page-search', { keyword: text });
+      } catch (error) {
+        this.console.error('The search results could not be shown', error);
+      }
+    });
   }
 }

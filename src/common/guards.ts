@@ -90,23 +90,6 @@ export async function showNotice(
 }
 
 /**
- * Loads or creates a value on first need and shares it for the rest of the run. A load that
- * fails is forgotten, so the next call tries again instead of failing for ever.
- */
-export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | undefined;
-  return () => {
-    if (pending) return pending;
-    const attempt = Promise.resolve().then(load);
-    pending = attempt;
-    attempt.catch(() => {
-      if (pending === attempt) pending = undefined;
-    });
-    return attempt;
-  };
-}
-
-/**
  * The life of a screen's work. Call `end()` from the screen's `viewDidUnload`: `signal` is then
  * aborted, so requests given it are abandoned, and work that checks `ended` after each wait
  * shows, stores and navigates nothing once its screen is gone.

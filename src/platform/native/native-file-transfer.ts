@@ -1,8 +1,8 @@
 import { FileError } from '../file-system';
 import type { DownloadOptions, FileTransfer, UploadOptions } from '../file-transfer';
 import { HttpError, webAddressOf } from '../http';
-import { toBase64 } from '../web/base64';
-import { typeForName } from '../web/file-types';
+import { toBase64 } from '../shared/base64';
+import { typeForName } from '../shared/file-types';
 import { checkFileUrl, fileUrlOf, splitUrl } from './file-urls';
 import {
   closing,

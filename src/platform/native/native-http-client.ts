@@ -7,7 +7,7 @@ import {
   type HttpClient,
   type HttpRequest,
 } from '../http';
-import { toBase64 } from '../web/base64';
+import { toBase64 } from '../shared/base64';
 import {
   closing,
   concat,

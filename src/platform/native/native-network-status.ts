@@ -1,6 +1,6 @@
 import type { Console } from '../console';
 import type { ListenerHandle, NetworkStatus } from '../network-status';
-import { SETTLE_MS } from '../web/web-network-status';
+import { SETTLE_MS } from '../shared/network-settle';
 
 /** The part of Capacitor's Network plugin the app uses. */
 export interface NetworkPlugin {

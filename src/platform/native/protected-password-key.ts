@@ -1,4 +1,4 @@
-import { toBase64 } from '../web/base64';
+import { toBase64 } from '../shared/base64';
 
 /**
  * The device's protected storage for small secrets: the Android Keystore or the iOS Keychain

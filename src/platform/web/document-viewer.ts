@@ -5,7 +5,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { close, downloadOutline } from 'ionicons/icons';
-import type { ViewerKind } from './file-types';
+import type { ViewerKind } from '../shared/file-types';
 import { randomUuid } from './random-id';
 import { saveAsDownload } from './save-download';
 

@@ -6,7 +6,7 @@ import type {
   UploadOptions,
 } from '../file-transfer';
 import { HttpError, webAddressOf } from '../http';
-import { typeForName } from './file-types';
+import { typeForName } from '../shared/file-types';
 import { bodyFiller, type Filled } from './body-filler';
 import { openPartialSink, type PartialSink } from './opfs-partial-sink';
 import { progressReporter, type ProgressReporter } from './progress-reporter';

@@ -5,7 +5,7 @@ import type { NoticeOptions, Notices } from '../notices';
 import type { SideMenu } from '../side-menu';
 import { menuController } from '@ionic/core/components';
 import type * as Overlays from './ionic-overlays';
-import { lazy } from '../../common/guards';
+import { lazy } from '../../base/lazy';
 
 /**
  * The overlay components load on first use, so that the login form does not wait for them. A

@@ -1,7 +1,7 @@
 import type { Console } from '../console';
 import type { Crypto } from '../crypto';
-import { lazy } from '../../common/guards';
-import { toBase64 } from './base64';
+import { lazy } from '../../base/lazy';
+import { toBase64 } from '../shared/base64';
 import type { WebCrypto } from './web-crypto';
 
 /** Loads the cipher with the device's password key (see key-vault.ts), or without one. */

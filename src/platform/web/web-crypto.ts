@@ -4,7 +4,7 @@ import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Crypto } from '../crypto';
-import { toBase64 } from './base64';
+import { toBase64 } from '../shared/base64';
 import { PASSWORD_KEY_BYTES } from './key-vault';
 
 // The key store loads with the cipher, in one piece of code.

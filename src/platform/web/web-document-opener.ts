@@ -1,7 +1,7 @@
-import { lazy } from '../../common/guards';
+import { lazy } from '../../base/lazy';
 import { OpenerError, type DocumentOpener } from '../document-opener';
 import { FileError } from '../file-system';
-import { displayChoice, type BrowserAbilities } from './file-types';
+import { displayChoice, type BrowserAbilities } from '../shared/file-types';
 import { readOpfsFile } from './opfs';
 import { saveAsDownload } from './save-download';
 

@@ -1,11 +1,5 @@
 import type { ListenerHandle, NetworkStatus } from '../network-status';
-
-/**
- * How long a connection must hold before it counts as come up. Browsers report every flap (a
- * phone between two networks, a new window of the same process that starts online for a
- * moment); the screens that leave on a connection would leave on each.
- */
-export const SETTLE_MS = 1000;
+import { SETTLE_MS } from '../shared/network-settle';
 
 /**
  * The browser's connection state: a connection comes up when the window hears `online` and

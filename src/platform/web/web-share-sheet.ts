@@ -1,5 +1,5 @@
 import type { ShareSheet } from '../share-sheet';
-import { typeForName } from './file-types';
+import { typeForName } from '../shared/file-types';
 import { readOpfsFile } from './opfs';
 
 /** Raised where the browser cannot share files (no Web Share API, or not for this file). */

@@ -1,8 +1,7 @@
 import { html } from 'lit';
-import { PageElement } from '../common/page-element';
+import { PageElement } from '../../common/views/page-element';
 import { actionRows, hostnameRow, logoRow, sessionForm, usernameRow } from './page-form-fields';
-import '../app/ionic-components-later';
-import type { ForgotPasswordPage } from './forgot-password-page';
+import type { ForgotPasswordPage } from '../forgot-password-page';
 
 /** The password recovery screen's view. */
 export class PageForgotPasswordElement extends PageElement<ForgotPasswordPage> {

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
-import { PageElement } from '../common/page-element';
-import type { TransferBar } from './transfer-bar';
+import { PageElement } from '../../common/views/page-element';
+import type { TransferBar } from '../transfer-bar';
 
 /**
  * The bar of a screen's running downloads and uploads, along the bottom edge of its header:

@@ -1,7 +1,7 @@
 import { html } from 'lit';
-import { inputValue, PageElement } from '../common/page-element';
+import { inputValue, PageElement } from '../../common/views/page-element';
 import { actionRows, hostnameRow, logoRow, sessionForm, usernameRow } from './page-form-fields';
-import type { LoginPage } from './login-page';
+import type { LoginPage } from '../login-page';
 
 /** The login screen's view. */
 export class PageLoginElement extends PageElement<LoginPage> {

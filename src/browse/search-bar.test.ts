@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, FakeConsole, FakeNavigation, FakeNotices } from '../../test/fakes';
-import { SearchBar } from './search-bar-logic';
+import { SearchBar } from './search-bar';
 
 function setup(keyword?: string, nav = new FakeNavigation()) {
   const notices = new FakeNotices();

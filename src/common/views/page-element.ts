@@ -1,5 +1,5 @@
 import { LitElement, type PropertyValues } from 'lit';
-import type { Observable } from './observable';
+import type { Observable } from '../observable';
 
 /**
  * Base of the screen views: renders into light DOM (so Ionic's styles and back button work)

@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit';
-import { PageElement } from '../common/page-element';
-import type { Observable } from '../common/observable';
-import type { FabList, FilePicker, FileSelection } from './folder-actions';
-import type { ClipItem } from './share-intake';
+import { PageElement } from '../../common/views/page-element';
+import type { Observable } from '../../common/observable';
+import type { FabList, FilePicker, FileSelection } from '../folder-actions';
+import type { ClipItem } from '../share-intake';
 
 /** What the floating upload button asks of its screen. */
 export interface UploadEntries extends Observable {

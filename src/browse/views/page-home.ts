@@ -1,6 +1,6 @@
 import { html } from 'lit';
-import type { SiteEntry } from '../repository/types';
-import type { HomePage } from './home-page';
+import type { SiteEntry } from '../../repository/types';
+import type { HomePage } from '../home-page';
 import { BrowseListElement } from './page-browse';
 
 /** The departments screen's view. */

@@ -1,9 +1,9 @@
 import { html } from 'lit';
-import type { SearchItem } from '../repository/types';
+import type { SearchItem } from '../../repository/types';
 import { BrowseListElement, documentRow } from './page-browse';
-import { modifiedLine } from './rows';
-import type { SearchPage } from './search-page';
-import { NO_RESULTS } from './search-page';
+import { modifiedLine } from '../rows';
+import type { SearchPage } from '../search-page';
+import { NO_RESULTS } from '../search-page';
 
 /** The search results screen's view. */
 export class PageSearchElement extends BrowseListElement<SearchPage> {

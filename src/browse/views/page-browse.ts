@@ -4,12 +4,12 @@
 import '@lit-labs/virtualizer';
 import type { LitVirtualizer } from '@lit-labs/virtualizer';
 import { html, nothing, type TemplateResult } from 'lit';
-import { refresher } from '../common/list-refresher';
-import { PageElement } from '../common/page-element';
-import type { BrowseScreen, ListControl } from './browse-screen';
+import { refresher } from '../../common/views/list-refresher';
+import { PageElement } from '../../common/views/page-element';
+import type { BrowseScreen, ListControl } from '../browse-screen';
 import './browse.css';
 import './search-bar';
-import type { TransferBar } from './transfer-bar';
+import type { TransferBar } from '../transfer-bar';
 import './transfer-progress';
 
 /**

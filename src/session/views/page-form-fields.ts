@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { inputValue } from '../common/page-element';
+import { inputValue } from '../../common/views/page-element';
 
 /**
  * A sign-in form: the rows in a centred grid. Tapping the submit button or pressing Enter runs

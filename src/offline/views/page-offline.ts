@@ -1,10 +1,9 @@
 import '@lit-labs/virtualizer';
 import { html, nothing } from 'lit';
-import '../app/ionic-components-later';
-import { showServerDate } from '../browse/dates';
-import { refresher } from '../common/list-refresher';
-import { PageElement } from '../common/page-element';
-import { NO_DOCUMENTS, type OfflinePage, type OfflineRow } from './offline-page';
+import { showServerDate } from '../../common/dates';
+import { refresher } from '../../common/views/list-refresher';
+import { PageElement } from '../../common/views/page-element';
+import { NO_DOCUMENTS, type OfflinePage, type OfflineRow } from '../offline-page';
 import './offline.css';
 
 /**

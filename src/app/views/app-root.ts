@@ -1,6 +1,6 @@
 import { html } from 'lit';
-import { PageElement } from '../common/page-element';
-import type { RootView } from './root-view';
+import { PageElement } from '../../common/views/page-element';
+import type { RootView } from '../root-view';
 
 export const MENU_ID = 'profile';
 
