@@ -1,0 +1,412 @@
+import { describe, expect, it } from 'vitest';
+import { FileError } from '../platform/file-system';
+import { HttpError } from '../platform/http';
+import { NoSessionError } from '../session/session-record';
+import { DocumentUnavailableError } from './document-errors';
+import { deferred, type FakeHttp, flush, httpError, openerError } from '../../test/fakes';
+import {
+  BASIC,
+  CONNECT,
+  CORE,
+  crypto,
+  DATA,
+  HOST,
+  JSON_HEADERS,
+  NODE_ID,
+  node,
+  recordKey,
+  rejection,
+  searchItem,
+  setup,
+  signIn,
+  storedRecord,
+  USER,
+  WEB,
+} from './documents-fixtures';
+
+describe('DocumentCache: downloading', () => {
+  function answerDetails(http: FakeHttp, entry: unknown = node()): void {
+    http.on('GET', `${CORE}/nodes/${NODE_ID}?include=path`, { entry });
+  }
+
+  it('reads the details, downloads the content into a directory named by the record key and yields the record', async () => {
+    const { cache, http, fileTransfer, store } = setup();
+    answerDetails(http);
+    fileTransfer.autoComplete = '%PDF';
+    const record = await cache.downloadDocument(NODE_ID);
+
+    expect(http.requests).toHaveLength(1);
+    expect(http.last().headers).toEqual(JSON_HEADERS);
+    const key = await recordKey();
+    expect(fileTransfer.downloads).toHaveLength(1);
+    expect(fileTransfer.downloads[0]).toMatchObject({
+      url: `${CORE}/nodes/${NODE_ID}/content?attachment=false`,
+      path: `${DATA}${key}/Q3_report__final_.pdf`,
+      headers: { Authorization: BASIC },
+    });
+    expect(record).toEqual({
+      nodeId: NODE_ID,
+      userHash: await crypto.sha256Hex(HOST + USER),
+      documentName: 'Q3_report__final_.pdf',
+      documentPath: `${DATA}${key}/Q3_report__final_.pdf`,
+      mimeType: 'application/pdf',
+      serverPath: '/hr/documentLibrary/Plans',
+      modifiedAt: '2024-01-31T10:15:30.123+0000',
+    });
+    expect(Object.keys(record ?? {})).toEqual([
+      'nodeId',
+      'userHash',
+      'documentName',
+      'documentPath',
+      'mimeType',
+      'serverPath',
+      'modifiedAt',
+    ]);
+    expect(store.entries.has(key)).toBe(false);
+  });
+
+  it('records the URL that the file transfer reports as written', async () => {
+    const { cache, http, fileTransfer } = setup();
+    answerDetails(http);
+    fileTransfer.download = async () => ({
+      path: 'file:///private/var/data/x/Q3_report__final_.pdf',
+    });
+    const record = await cache.downloadDocument(NODE_ID);
+    expect(record?.documentPath).toBe('file:///private/var/data/x/Q3_report__final_.pdf');
+  });
+
+  it('gives a document outside the sites no serverPath', async () => {
+    const { cache, http, fileTransfer } = setup();
+    answerDetails(http, node({ path: { name: '/Company Home/User Homes/jbloggs' } }));
+    fileTransfer.autoComplete = 'x';
+    const record = await cache.downloadDocument(NODE_ID);
+    expect(record).toBeDefined();
+    expect(record && 'serverPath' in record).toBe(false);
+  });
+
+  it.each([
+    ['"."', '.', '_'],
+    ['".."', '..', '__'],
+    ['a path', '../../shared/prefs.json', '.._.._shared_prefs.json'],
+    ['300 characters', 'r'.repeat(296) + '.txt', 'r'.repeat(124) + '.txt'],
+  ])('keeps the file of a node named %s inside its own directory', async (_case, name, local) => {
+    const { cache, http, fileTransfer } = setup();
+    answerDetails(http, node({ name }));
+    fileTransfer.autoComplete = 'x';
+    const record = await cache.downloadDocument(NODE_ID);
+    expect(fileTransfer.downloads[0]?.path).toBe(`${DATA}${await recordKey()}/${local}`);
+    expect(record?.documentName).toBe(local);
+  });
+
+  it('puts two documents whose names give the same local name into different files', async () => {
+    const { cache, http, fileTransfer } = setup();
+    http.on('GET', `${CORE}/nodes/a-1?include=path`, {
+      entry: node({ id: 'a-1', name: 'Plan?.pdf' }),
+    });
+    http.on('GET', `${CORE}/nodes/b-2?include=path`, {
+      entry: node({ id: 'b-2', name: 'Plan!.pdf' }),
+    });
+    fileTransfer.autoComplete = 'x';
+    const first = await cache.downloadDocument('a-1');
+    const second = await cache.downloadDocument('b-2');
+    expect(first?.documentName).toBe('Plan_.pdf');
+    expect(second?.documentName).toBe('Plan_.pdf');
+    expect(first?.documentPath).not.toBe(second?.documentPath);
+    expect(first?.documentPath.endsWith('/Plan_.pdf')).toBe(true);
+  });
+
+  it.each([
+    ['no answer to the details', (http: FakeHttp) => http.on('GET', /./, httpError(0))],
+    ['refused details', (http: FakeHttp) => http.on('GET', /./, httpError(404))],
+    [
+      'details that are not an object',
+      (http: FakeHttp) => http.on('GET', /./, 'Service Unavailable'),
+    ],
+    ['details without entry', (http: FakeHttp) => http.on('GET', /./, { list: {} })],
+    [
+      'details without path',
+      (http: FakeHttp) => http.on('GET', /./, { entry: { ...node(), path: undefined } }),
+    ],
+    [
+      'details without content',
+      (http: FakeHttp) => http.on('GET', /./, { entry: { ...node(), content: undefined } }),
+    ],
+    [
+      'a name that is a number',
+      (http: FakeHttp) => http.on('GET', /./, { entry: { ...node(), name: 12 } }),
+    ],
+  ])(
+    'after %s shows "Could not connect to the remote host" for 5000 ms and yields nothing',
+    async (_case, arrange) => {
+      const { cache, http, notices, fileTransfer } = setup();
+      arrange(http);
+      await expect(cache.downloadDocument(NODE_ID)).resolves.toBeUndefined();
+      expect(notices.shown).toEqual([{ message: CONNECT, duration: 5000, position: 'bottom' }]);
+      expect(fileTransfer.downloads).toEqual([]);
+    },
+  );
+
+  it('after a failed content download shows the notice and yields nothing', async () => {
+    const { cache, http, notices, fileTransfer } = setup();
+    answerDetails(http);
+    const result = cache.downloadDocument(NODE_ID);
+    await flush();
+    fileTransfer.downloads[0]?.fail(500);
+    await expect(result).resolves.toBeUndefined();
+    expect(notices.messages).toEqual([CONNECT]);
+  });
+
+  it('says so when the device cannot keep files at all, instead of blaming the server', async () => {
+    const { cache, http, notices, fileSystem } = setup();
+    answerDetails(http);
+    const text = 'Offline documents need a secure (https) address.';
+    fileSystem.dataDirectory = () => Promise.reject(new FileError('unavailable', text));
+    await expect(cache.downloadDocument(NODE_ID)).resolves.toBeUndefined();
+    expect(notices.messages).toEqual([text]);
+  });
+
+  it('fails without a notice when nobody is signed in', async () => {
+    const { cache, http, notices } = setup({ signedIn: false });
+    expect(await rejection(cache.downloadDocument(NODE_ID))).toBeInstanceOf(NoSessionError);
+    expect(http.requests).toEqual([]);
+    expect(notices.shown).toEqual([]);
+  });
+});
+
+describe('DocumentCache: loadOrDownloadFile', () => {
+  function arrange(options: Parameters<typeof setup>[0] = {}) {
+    const context = setup(options);
+    context.http.on('GET', new RegExp(`/nodes/${NODE_ID}\\?include=path$`), { entry: node() });
+    context.fileTransfer.autoComplete = '%PDF';
+    return context;
+  }
+
+  it('yields a stored record unchanged after one store read, without any request', async () => {
+    const { cache, http, fileTransfer, store } = arrange();
+    const key = await recordKey();
+    const record = { ...storedRecord(), kept: 'along' };
+    store.entries.set(key, JSON.stringify(record));
+    store.log.length = 0;
+    const recordReads = () => store.log.filter((e) => e.key !== 'login');
+    await expect(
+      cache.loadOrDownloadFile(node({ modifiedAt: '2025-06-01T00:00:00.000+0000' })),
+    ).resolves.toEqual(record);
+    expect(recordReads()).toEqual([{ op: 'get', key }]);
+    expect(http.requests).toEqual([]);
+    expect(fileTransfer.downloads).toEqual([]);
+  });
+
+  it('downloads a document without record, stores the record under its key and yields it', async () => {
+    const { cache, store } = arrange();
+    const record = await cache.loadOrDownloadFile(node());
+    expect(record).toMatchObject({
+      documentName: 'Q3_report__final_.pdf',
+      documentPath: `${DATA}${await recordKey()}/Q3_report__final_.pdf`,
+      mimeType: 'application/pdf',
+      serverPath: '/hr/documentLibrary/Plans',
+    });
+    await flush();
+    expect(store.peek(await recordKey())).toEqual(record);
+  });
+
+  it('passes the download progress on, and hears none for a stored record', async () => {
+    const { cache, fileTransfer, store } = arrange();
+    fileTransfer.autoComplete = undefined;
+    const heard: Array<[number, number | undefined]> = [];
+    const listen = (p: { transferred: number; total?: number }) =>
+      heard.push([p.transferred, p.total]);
+    const loading = cache.loadOrDownloadFile(node(), listen);
+    await flush();
+    fileTransfer.downloads[0]?.progress(512, 2048);
+    fileTransfer.downloads[0]?.progress(2048, 2048);
+    fileTransfer.downloads[0]?.complete('%PDF');
+    const record = await loading;
+    expect(heard).toEqual([
+      [512, 2048],
+      [2048, 2048],
+    ]);
+    await flush();
+    expect(store.peek(await recordKey())).toEqual(record);
+    await cache.loadOrDownloadFile(node(), listen);
+    expect(heard).toHaveLength(2);
+  });
+
+  it('finds the document downloaded from a folder again from the search results', async () => {
+    const { cache, http, fileTransfer } = arrange();
+    const fromFolder = await cache.loadOrDownloadFile(node());
+    const fromSearch = await cache.loadOrDownloadFile(searchItem());
+    expect(fromSearch).toEqual(fromFolder);
+    expect(http.requests).toHaveLength(1);
+    expect(fileTransfer.downloads).toHaveLength(1);
+  });
+
+  it('keys the record by address, user and node', async () => {
+    const { cache, store, device } = arrange();
+    await cache.loadOrDownloadFile(node());
+    signIn(store, device, HOST + '/', USER);
+    await cache.loadOrDownloadFile(node());
+    await flush();
+    expect(store.peek(await recordKey())).not.toBeNull();
+    expect(store.peek(await recordKey(NODE_ID, HOST + '/'))).not.toBeNull();
+  });
+
+  it.each([
+    ['a text that is not JSON', 'garbage{'],
+    ['a number', '42'],
+    ['null', 'null'],
+    ['an object that is no record', '{"documentName":"x.pdf"}'],
+    ['a record without path', JSON.stringify({ ...storedRecord(), documentPath: '' })],
+  ])('passes over %s under the key and downloads the document', async (_case, raw) => {
+    const { cache, store, fileTransfer } = arrange();
+    const key = await recordKey();
+    store.setRaw(key, raw);
+    const record = await cache.loadOrDownloadFile(node());
+    expect(fileTransfer.downloads).toHaveLength(1);
+    await flush();
+    expect(store.peek(key)).toEqual(record);
+  });
+
+  it('yields the record without waiting for it to be stored', async () => {
+    const { cache, store } = arrange();
+    const write = deferred();
+    const writes: Array<[string, unknown]> = [];
+    store.set = (key, value) => {
+      writes.push([key, value]);
+      return write.promise;
+    };
+    const record = await cache.loadOrDownloadFile(node());
+    expect(writes).toEqual([[await recordKey(), record]]);
+    expect(write.settled).toBe(false);
+  });
+
+  it('logs a failed record write, yields the record all the same, and downloads again next time', async () => {
+    const { cache, store, logger, fileTransfer } = arrange();
+    store.failNext('set');
+    const record = await cache.loadOrDownloadFile(node());
+    await flush();
+    expect(record.nodeId).toBe(NODE_ID);
+    expect(logger.lines).toEqual([
+      { level: 'error', parts: ['Failed to store reference in localstorage', expect.any(Error)] },
+    ]);
+    expect(store.peek(await recordKey())).toBeNull();
+    await cache.loadOrDownloadFile(node());
+    expect(fileTransfer.downloads).toHaveLength(2);
+  });
+
+  it('fails after a failed download, after its notice, and stores nothing', async () => {
+    const { cache, http, store, notices } = setup();
+    http.on('GET', /./, httpError(0));
+    const failure = await rejection(cache.loadOrDownloadFile(node()));
+    expect(failure).toBeInstanceOf(DocumentUnavailableError);
+    expect((failure as Error).cause).toBeInstanceOf(HttpError);
+    expect(notices.messages).toEqual([CONNECT]);
+    await flush();
+    expect([...store.entries.keys()]).toEqual(['login']);
+  });
+
+  it('fails on a bad details answer, storing nothing', async () => {
+    const { cache, http, store, fileTransfer } = setup();
+    http.on('GET', /./, { entry: { ...node(), content: { mimeType: null } } });
+    expect(await rejection(cache.loadOrDownloadFile(node()))).toBeInstanceOf(
+      DocumentUnavailableError,
+    );
+    await flush();
+    expect(fileTransfer.downloads).toEqual([]);
+    expect([...store.entries.keys()]).toEqual(['login']);
+  });
+
+  it('fails for a search item whose node reference names no node, without a request', async () => {
+    const { cache, http } = arrange();
+    const item = { ...searchItem(), nodeRef: 'workspace://SpacesStore/' };
+    await expect(cache.loadOrDownloadFile(item)).rejects.toThrow('does not name a repository node');
+    expect(http.requests).toEqual([]);
+  });
+
+  it('gives both overlapping requests for one document a record', async () => {
+    const { cache, http, fileTransfer, store } = setup();
+    http.on('GET', /./, { entry: node() });
+    const first = cache.loadOrDownloadFile(node());
+    const second = cache.loadOrDownloadFile(searchItem());
+    await flush();
+    expect(fileTransfer.downloads).toHaveLength(2);
+    expect(fileTransfer.downloads[0]?.path).toBe(fileTransfer.downloads[1]?.path);
+    fileTransfer.downloads[1]?.complete();
+    fileTransfer.downloads[0]?.complete();
+    const records = await Promise.all([first, second]);
+    expect(records[0]).toEqual(records[1]);
+    await flush();
+    expect(store.peek(await recordKey())).toEqual(records[0]);
+  });
+});
+
+describe('DocumentCache.openDocument', () => {
+  it('hands path and MIME type to the opener and returns at once', async () => {
+    const { cache, opener, notices } = setup();
+    expect(cache.openDocument('file:///data/k/a.pdf', 'application/pdf')).toBeUndefined();
+    await flush();
+    expect(opener.opened).toEqual([{ path: 'file:///data/k/a.pdf', mimeType: 'application/pdf' }]);
+    expect(notices.shown).toEqual([]);
+  });
+
+  it.each([
+    [
+      'status 9',
+      openerError(9, 'Activity not found'),
+      'Your device does not have an application that supports this type of document.',
+    ],
+    ['another status', openerError(1, 'File not found: a.pdf'), 'File not found: a.pdf'],
+    ['another status without message', openerError(2), ''],
+    ['a plain error', new Error('The file is gone'), 'The file is gone'],
+  ])('shows an opener failure with %s as a notice for 8000 ms', async (_case, failure, message) => {
+    const { cache, opener, notices } = setup();
+    opener.failure = failure;
+    cache.openDocument('file:///data/k/a.pdf', 'application/pdf');
+    await flush();
+    expect(notices.shown).toEqual([{ message, duration: 8000, position: 'bottom' }]);
+  });
+
+  it('shows a notice, not a crash, when the opener throws at once', async () => {
+    const { cache, opener, notices } = setup();
+    opener.open = () => {
+      throw openerError(9);
+    };
+    expect(() => cache.openDocument('file:///x', 'text/plain')).not.toThrow();
+    await flush();
+    expect(notices.messages).toEqual([
+      'Your device does not have an application that supports this type of document.',
+    ]);
+  });
+});
+
+describe('DocumentCache.shareVia', () => {
+  it('shares the file with the subject and the message naming the product', async () => {
+    const { cache, shareSheet, notices } = setup({ platform: 'android' });
+    expect(cache.shareVia('Q3.pdf', 'file:///data/k/Q3.pdf')).toBeUndefined();
+    await flush();
+    expect(shareSheet.shared).toEqual([
+      {
+        file: 'file:///data/k/Q3.pdf',
+        subject: 'Sharing Q3.pdf',
+        message: `Please find the attached file. \n\n\n\nShared via Larkspire (${WEB})`,
+      },
+    ]);
+    expect(notices.shown).toEqual([]);
+  });
+
+  it('shares the file alone on iOS', async () => {
+    const { cache, shareSheet } = setup({ platform: 'ios' });
+    cache.shareVia('Q3.pdf', 'file:///data/k/Q3.pdf');
+    await flush();
+    expect(shareSheet.shared).toEqual([{ file: 'file:///data/k/Q3.pdf' }]);
+  });
+
+  it('shows "Unable to share for some unknown reason." for 8000 ms when the share sheet fails', async () => {
+    const { cache, shareSheet, notices } = setup();
+    shareSheet.failure = new Error('Share API not available');
+    cache.shareVia('Q3.pdf', 'file:///data/k/Q3.pdf');
+    await flush();
+    expect(notices.shown).toEqual([
+      { message: 'Unable to share for some unknown reason.', duration: 8000, position: 'bottom' },
+    ]);
+  });
+});

@@ -1,0 +1,271 @@
+import type { Console } from '../platform/console';
+import type { DeviceInfo } from '../platform/device-info';
+import {
+  OPENER_NO_APPLICATION,
+  OpenerError,
+  type DocumentOpener,
+} from '../platform/document-opener';
+import { FileError, type FileSystem } from '../platform/file-system';
+import type { FileTransfer, ProgressListener } from '../platform/file-transfer';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Notices } from '../platform/notices';
+import type { ShareSheet } from '../platform/share-sheet';
+import { generateHash } from '../session/app-session';
+import { DocumentUnavailableError } from './document-errors';
+import { nodeIdOf, toDocumentName, toServerPath } from './local-names';
+import type { NodeService } from './node-service';
+import {
+  asOfflineDocumentRecord,
+  type NodeEntry,
+  type OfflineDocumentRecord,
+  type SearchItem,
+} from './types';
+
+/** The platform services the document cache works through. */
+export interface DocumentCachePorts {
+  readonly notices: Notices;
+  readonly fileTransfer: FileTransfer;
+  readonly store: KeyValueStore;
+  readonly fileSystem: FileSystem;
+  readonly opener: DocumentOpener;
+  readonly shareSheet: ShareSheet;
+  readonly device: Pick<DeviceInfo, 'platform'>;
+  readonly logger: Console;
+}
+
+export interface DocumentCacheSettings {
+  /** The product's web address, named at the end of every share message. */
+  readonly productWebAddress: string;
+}
+
+const NOTICE_CONNECT = 'Could not connect to the remote host';
+const NOTICE_NO_APP =
+  'Your device does not have an application that supports this type of document.';
+const NOTICE_SHARE = 'Unable to share for some unknown reason.';
+
+type DownloadOutcome =
+  | { readonly record: OfflineDocumentRecord; readonly failure?: undefined }
+  | { readonly record?: undefined; readonly failure: unknown };
+
+/**
+ * The local document cache: one downloaded copy per document and account, in a directory of its
+ * own named by the record key, and described by a record in the store under that key. It opens
+ * and shares the copies and removes them.
+ */
+export class DocumentCache {
+  constructor(
+    private readonly ports: DocumentCachePorts,
+    private readonly nodes: Pick<NodeService, 'getFileDetails' | 'contentRequest'>,
+    private readonly settings: DocumentCacheSettings,
+  ) {}
+
+  /**
+   * Downloads the document into a directory of its own (named by its record key) and yields
+   * its record, not stored. A failure after the credentials were read shows "Could not connect
+   * to the remote host" and yields nothing; a session that cannot be read fails.
+   */
+  async downloadDocument(
+    nodeId: string,
+    onProgress?: ProgressListener,
+  ): Promise<OfflineDocumentRecord | undefined> {
+    return (await this.download(nodeId, onProgress)).record;
+  }
+
+  private async download(nodeId: string, onProgress?: ProgressListener): Promise<DownloadOutcome> {
+    const content = await this.nodes.contentRequest(nodeId);
+    try {
+      const { entry } = await this.nodes.getFileDetails(nodeId);
+      const serverPath = toServerPath(entry.path.name);
+      const documentName = toDocumentName(entry.name);
+      const written = await this.ports.fileTransfer.download({
+        url: content.url,
+        path: (await this.directoryOf(nodeId)) + documentName,
+        headers: content.headers,
+        ...(onProgress ? { onProgress } : {}),
+      });
+      const record: OfflineDocumentRecord = {
+        nodeId,
+        userHash: await generateHash(),
+        documentName,
+        documentPath: written.path,
+        mimeType: entry.content.mimeType,
+        ...(serverPath === undefined ? {} : { serverPath }),
+        modifiedAt: entry.modifiedAt,
+      };
+      return { record };
+    } catch (failure) {
+      // A device that cannot keep files at all (a browser on a plain-http address) says so; any
+      // other failure is the server's.
+      const unavailable = failure instanceof FileError && failure.code === 'unavailable';
+      this.notify(unavailable ? failure.message : NOTICE_CONNECT, 5000);
+      return { failure };
+    }
+  }
+
+  /**
+   * The document's record: the stored one as it is, without any request, or else a new one
+   * after a download, whose storing is started and not waited for. Fails with a
+   * `DocumentUnavailableError` when the download failed, storing nothing. `onProgress` hears how
+   * far a download has come; a stored record needs none.
+   */
+  async loadOrDownloadFile(
+    item: NodeEntry | SearchItem,
+    onProgress?: ProgressListener,
+  ): Promise<OfflineDocumentRecord> {
+    const nodeId = nodeIdOf(item);
+    const key = await generateHash(nodeId);
+    const stored = asOfflineDocumentRecord(await this.ports.store.get(key));
+    if (stored) return stored;
+    const { record, failure } = await this.download(nodeId, onProgress);
+    if (!record) throw new DocumentUnavailableError(failure);
+    this.ports.store
+      .set(key, record)
+      .catch((error: unknown) =>
+        this.ports.logger.error('Failed to store reference in localstorage', error),
+      );
+    return record;
+  }
+
+  /** Hands the local file to another application; returns at once, failures become notices. */
+  openDocument(documentPath: string, mimeType: string): void {
+    run(() => this.ports.opener.open({ path: documentPath, mimeType })).catch((failure: unknown) =>
+      this.notify(noApplication(failure) ? NOTICE_NO_APP : messageOf(failure), 8000),
+    );
+  }
+
+  /** Opens the share sheet for the local file; returns at once, a failure becomes a notice. */
+  shareVia(documentName: string, documentPath: string): void {
+    const texts =
+      this.ports.device.platform() === 'ios'
+        ? {}
+        : {
+            message:
+              'Please find the attached file. \n\n\n\n' +
+              `Shared via Larkspire (${this.settings.productWebAddress})`,
+            subject: `Sharing ${documentName}`,
+          };
+    run(() => this.ports.shareSheet.share({ ...texts, file: documentPath })).catch(() =>
+      this.notify(NOTICE_SHARE, 8000),
+    );
+  }
+
+  /**
+   * Removes the local copy of the item; a failure is logged. The copy goes with the record's
+   * directory, whichever form the item has: a record names its file (which is removed first, as
+   * is its directory when it has one of its own), a node entry names none, and its record's
+   * directory is found by its key.
+   */
+  async removeLocalCopy(item: OfflineDocumentRecord | NodeEntry): Promise<void> {
+    const fields: Readonly<Record<string, unknown>> = { ...item };
+    const id = itemId(item);
+    const documentName = nonEmptyText(fields.documentName);
+    const documentPath = nonEmptyText(fields.documentPath);
+    if (documentName && documentPath) await this.removeRecordFile(documentPath, documentName);
+    else if (id !== undefined) await this.removeKeyDirectory(id);
+  }
+
+  /** Removes the node's record; a failure is logged. */
+  async removeRecord(nodeId: string | undefined): Promise<void> {
+    try {
+      await this.ports.store.remove(await generateHash(requireId(nodeId)));
+    } catch (error) {
+      this.ports.logger.error('Failed to delete reference from localstorage', error);
+    }
+  }
+
+  /** Removes a record's file, then the directory of its own that holds it. */
+  private async removeRecordFile(documentPath: string, documentName: string): Promise<void> {
+    let file: { directory: string; name: string };
+    try {
+      file = localFileOf(documentPath, documentName);
+      await this.ports.fileSystem.removeFile(file);
+    } catch (error) {
+      this.ports.logger.error('Failed to delete file on local disk', error);
+      return;
+    }
+    try {
+      const data = await this.ports.fileSystem.dataDirectory();
+      // A file lying straight in the data directory has no directory of its own.
+      if (file.directory === data || !file.directory.startsWith(data)) return;
+      await this.removeDirectoryIfThere(file.directory);
+    } catch (error) {
+      this.ports.logger.error('Failed to delete file on local disk', error);
+    }
+  }
+
+  /** Removes the directory a node's record keeps its file in, if it was ever downloaded. */
+  private async removeKeyDirectory(nodeId: string): Promise<void> {
+    try {
+      await this.removeDirectoryIfThere(await this.directoryOf(nodeId));
+    } catch (error) {
+      this.ports.logger.error('Failed to delete file on local disk', error);
+    }
+  }
+
+  private async removeDirectoryIfThere(directory: string): Promise<void> {
+    try {
+      await this.ports.fileSystem.removeDirectory({ directory });
+    } catch (error) {
+      if (!(error instanceof FileError && error.code === 'not-found')) throw error;
+    }
+  }
+
+  /** The directory of a node's copy: named by its record key, inside the data directory. */
+  private async directoryOf(nodeId: string): Promise<string> {
+    return (await this.ports.fileSystem.dataDirectory()) + (await generateHash(nodeId)) + '/';
+  }
+
+  private notify(message: string, duration: number): void {
+    this.ports.notices
+      .show({ message, duration, position: 'bottom' })
+      .catch((error: unknown) => this.ports.logger.error('Failed to show a notice', error));
+  }
+}
+
+/** The node an item names: a node entry's id, else a record's nodeId. */
+export function itemId(item: OfflineDocumentRecord | NodeEntry): string | undefined {
+  const fields: Readonly<Record<string, unknown>> = { ...item };
+  return nonEmptyText(fields.id) ?? nonEmptyText(fields.nodeId);
+}
+
+/** Whether the opener failed because no application on the device handles the type. */
+function noApplication(failure: unknown): boolean {
+  return failure instanceof OpenerError && failure.status === OPENER_NO_APPLICATION;
+}
+
+/** Runs a platform call so that a synchronous throw becomes a rejection too. */
+function run(call: () => Promise<void>): Promise<void> {
+  return Promise.resolve().then(call);
+}
+
+function messageOf(failure: unknown): string {
+  const message =
+    typeof failure === 'object' && failure !== null
+      ? (failure as { message?: unknown }).message
+      : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** A node id, or a failure for an item without one. */
+export function requireId(id: string | undefined): string {
+  if (id === undefined) throw new Error('The item has no node identifier');
+  return id;
+}
+
+/** The directory and name of a record's file; its path must end in its name. */
+function localFileOf(
+  documentPath: string,
+  documentName: string,
+): { directory: string; name: string } {
+  if (!documentPath.endsWith(documentName)) {
+    throw new Error(`The file ${documentPath} is not named ${documentName}`);
+  }
+  return {
+    directory: documentPath.slice(0, documentPath.length - documentName.length),
+    name: documentName,
+  };
+}

@@ -1,0 +1,237 @@
+import type { Console } from '../platform/console';
+import type { Dialogs } from '../platform/dialogs';
+import type { FileTransfer, ProgressListener } from '../platform/file-transfer';
+import { HttpError, type HttpClient } from '../platform/http';
+import type { Notices } from '../platform/notices';
+import {
+  getCoreEndpoint,
+  getEncodedUserCredentials,
+  getSearchEndpoint,
+  getUploadEndpoint,
+} from '../session/app-session';
+import { NODE_REF_PREFIX } from './local-names';
+import { nodePath } from './paths';
+import {
+  asDocumentDetails,
+  asNodeDetails,
+  asNodeList,
+  asSearchResult,
+  type DocumentDetails,
+  type NodeDetails,
+  type NodeEntry,
+  type NodeList,
+  type SearchResult,
+} from './types';
+
+/** The platform services the node service's requests go through. */
+export interface NodeServicePorts {
+  readonly http: HttpClient;
+  readonly dialogs: Dialogs;
+  readonly notices: Notices;
+  readonly fileTransfer: FileTransfer;
+  readonly logger: Console;
+}
+
+/** A file the user picked on the device: its content, name and type. */
+export type PickedFile = Blob & { readonly name: string };
+
+/** What the rename dialog reports to its caller. */
+export type RenameOutcome = 'Cancel' | 'Rename';
+
+/** What a caller may add to a request: a signal that abandons it. */
+export interface RequestOptions {
+  readonly signal?: AbortSignal;
+}
+
+/** Where a document's content is fetched from, with the credentials to send. */
+export interface ContentRequest {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+const NOTICE_BLANK_NAME = 'Document name cannot be blank';
+
+/**
+ * The repository's node service: folders, documents, search, uploads, folder creation, renaming
+ * and deletion. Every request takes its address and credentials afresh from the session.
+ */
+export class NodeService {
+  constructor(private readonly ports: NodeServicePorts) {}
+
+  /** A page of the folder's children, most recently changed first. */
+  async getDocuments(
+    folderId: string,
+    skipCount = 0,
+    maxItems = 10,
+    options: RequestOptions = {},
+  ): Promise<NodeList> {
+    const url =
+      (await getCoreEndpoint()) +
+      nodePath(folderId) +
+      `/children?skipCount=${skipCount}&maxItems=${maxItems}` +
+      '&include=path&orderBy=modifiedAt%20DESC';
+    return asNodeList(await this.get(url, options));
+  }
+
+  /** The documents matching a keyword, from the first on. */
+  async getSearchResults(
+    keyword: string,
+    maxResults = 10,
+    options: RequestOptions = {},
+  ): Promise<SearchResult> {
+    const url =
+      (await getSearchEndpoint()) +
+      `?t=${encodeURIComponent(keyword)}&maxResults=${maxResults}&startIndex=0`;
+    return asSearchResult(await this.get(url, options));
+  }
+
+  /** One node with its path. */
+  async getDocumentDetails(nodeId: string, options: RequestOptions = {}): Promise<NodeDetails> {
+    return asNodeDetails(await this.get(await detailsUrl(nodeId), options));
+  }
+
+  /** A document's details with what a download needs: its path and content type. */
+  async getFileDetails(nodeId: string, options: RequestOptions = {}): Promise<DocumentDetails> {
+    return asDocumentDetails(await this.get(await detailsUrl(nodeId), options));
+  }
+
+  /** The request that fetches the document's content. */
+  async contentRequest(nodeId: string): Promise<ContentRequest> {
+    return {
+      url: (await getCoreEndpoint()) + nodePath(nodeId) + '/content?attachment=false',
+      headers: await authorizationHeader(),
+    };
+  }
+
+  /**
+   * Uploads a picked file into the folder; a clash of names gives the new file another name.
+   * Yields the server's answer, parsed.
+   */
+  async uploadDocumentAsBlob(
+    fileData: PickedFile,
+    nodeId: string,
+    onProgress?: ProgressListener,
+  ): Promise<unknown> {
+    const headers = await authorizationHeader();
+    const url = await getUploadEndpoint();
+    const answer = await this.ports.fileTransfer.upload({
+      url,
+      blob: fileData,
+      fileKey: 'filedata',
+      fileName: fileData.name,
+      headers,
+      params: { overwrite: 'false', destination: NODE_REF_PREFIX + nodeId },
+      ...(onProgress ? { onProgress } : {}),
+    });
+    return parseJsonAnswer(answer, url);
+  }
+
+  /** Uploads the local file at `fileData` into the folder under the name `fileName`. */
+  async uploadDocumentAsString(
+    fileName: string,
+    fileData: string,
+    nodeId: string,
+    onProgress?: ProgressListener,
+  ): Promise<{ readonly status: number; readonly body: string }> {
+    const headers = await authorizationHeader();
+    return this.ports.fileTransfer.upload({
+      url: await getUploadEndpoint(),
+      path: fileData,
+      fileKey: 'filedata',
+      fileName,
+      headers,
+      params: { destination: NODE_REF_PREFIX + nodeId },
+      ...(onProgress ? { onProgress } : {}),
+    });
+  }
+
+  /** Creates a folder named `folderName` in the folder `nodeId`. */
+  async createFolder(folderName: string, nodeId: string): Promise<unknown> {
+    const headers = await jsonHeaders();
+    return this.ports.http.request({
+      method: 'POST',
+      url: (await getCoreEndpoint()) + nodePath(nodeId) + '/children',
+      headers,
+      json: { name: folderName, nodeType: 'cm:folder' },
+    });
+  }
+
+  /** Deletes the node on the server. */
+  async deleteNode(nodeId: string): Promise<void> {
+    const headers = await jsonHeaders();
+    const url = (await getCoreEndpoint()) + nodePath(nodeId);
+    await this.ports.http.request({ method: 'DELETE', url, headers });
+  }
+
+  /**
+   * Asks for a new name and sends it. Resolves once the dialog is shown; `done` hears "Cancel",
+   * or "Rename" once the server took the name. A blank name or a refused rename never reaches it.
+   */
+  async renameDocument(node: NodeEntry, done: (outcome: RenameOutcome) => void): Promise<void> {
+    try {
+      await this.ports.dialogs.show({
+        title: 'Rename Item',
+        message: 'Enter the new name for this item...',
+        inputs: [{ name: 'name', value: node.name }],
+        buttons: [
+          { text: 'Cancel', handler: () => done('Cancel') },
+          { text: 'Rename', handler: (values) => this.rename(node, values.name ?? '', done) },
+        ],
+      });
+    } catch (error) {
+      this.ports.logger.error('Failed to show the rename dialog', error);
+    }
+  }
+
+  private rename(node: NodeEntry, name: string, done: (outcome: RenameOutcome) => void): void {
+    if (name === '') {
+      this.ports.notices
+        .show({ message: NOTICE_BLANK_NAME, duration: 3000, position: 'bottom' })
+        .catch((error: unknown) => this.ports.logger.error('Failed to show a notice', error));
+      return;
+    }
+    const send = async () => {
+      const headers = await jsonHeaders();
+      const url = (await getCoreEndpoint()) + nodePath(node.id);
+      await this.ports.http.request({ method: 'PUT', url, headers, json: { name } });
+    };
+    send().then(
+      () => {
+        this.ports.logger.log('File renamed on server successfully');
+        done('Rename');
+      },
+      (error: unknown) => this.ports.logger.log('Failed to rename on server', error, name),
+    );
+  }
+
+  private async get(url: string, { signal }: RequestOptions): Promise<unknown> {
+    const headers = await jsonHeaders();
+    return this.ports.http.request({ method: 'GET', url, headers, ...(signal ? { signal } : {}) });
+  }
+}
+
+async function detailsUrl(nodeId: string): Promise<string> {
+  return (await getCoreEndpoint()) + nodePath(nodeId) + '?include=path';
+}
+
+/** A 2xx answer's body as JSON (null when empty); a body that is not JSON fails the call. */
+function parseJsonAnswer(answer: { readonly status: number; readonly body: string }, url: string) {
+  if (answer.body.trim() === '') return null;
+  try {
+    return JSON.parse(answer.body) as unknown;
+  } catch {
+    throw new HttpError(
+      answer.status,
+      `POST ${url} answered ${answer.status} with a body that is not JSON`,
+      answer.body,
+    );
+  }
+}
+
+async function authorizationHeader(): Promise<Record<string, string>> {
+  return { Authorization: `Basic ${await getEncodedUserCredentials()}` };
+}
+
+async function jsonHeaders(): Promise<Record<string, string>> {
+  return { 'Content-Type': 'application/json', ...(await authorizationHeader()) };
+}
