@@ -57,6 +57,18 @@ describe('the demo data', () => {
     expect(SEED.oddOperationsNames.entities.name).toContain('&lt;');
   });
 
+  it('holds a folder of 15 children whose last rows are folders of 1, 3 and 14 documents', () => {
+    const { shelfFolder: shelf } = SEED;
+    const children = state.nodes.filter((n) => n.parentId === shelf.id);
+    expect(children).toHaveLength(shelf.childCount);
+    const newestFirst = [...children].sort((a, b) => b.modifiedAt - a.modifiedAt);
+    expect(newestFirst.slice(-3).map((n) => n.id)).toEqual(shelf.boxes.map((box) => box.id));
+    for (const box of shelf.boxes) {
+      expect(state.nodes.filter((n) => n.parentId === box.id)).toHaveLength(box.childCount);
+    }
+    expect(shelf.boxes.map((box) => box.childCount)).toEqual([1, 3, 14]);
+  });
+
   it('spreads modification dates over several years', () => {
     const years = new Set(
       state.nodes

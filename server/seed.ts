@@ -358,6 +358,17 @@ export interface SeedFacts {
   thousandChildrenFolder: { id: string; name: string; childCount: number; siteTitle: string };
   /** Sites whose titles hold markup, right-to-left script, and 300 characters. */
   oddSites: Record<'markup' | 'rtl' | 'long', { id: string; title: string; guid: string }>;
+  /**
+   * A folder of 15 children in the operations library (after its other items): 12 documents,
+   * then its folders of 1, 3 and 14 documents, last in the newest-first order.
+   */
+  shelfFolder: {
+    id: string;
+    name: string;
+    childCount: number;
+    siteTitle: string;
+    boxes: Array<{ id: string; name: string; childCount: number }>;
+  };
   /** Documents in the operations library with a right-to-left name and a markup-like one. */
   oddOperationsNames: Record<'rtl' | 'entities', { id: string; name: string }>;
   emptyFolder: { id: string; name: string };
@@ -652,6 +663,32 @@ function buildSeed(): { state: RepoState; facts: SeedFacts } {
     text: 'A name that looks like escaped markup.',
   });
 
+  // After those, a folder of 15 children whose last rows are folders of 1, 3 and 14 children:
+  // a folder scrolled to its end, then one of fewer rows. Its dates are the oldest, so it and
+  // its folders come last in the newest-first lists.
+  const shelfDate = (days: number) => EARLIEST - days * 86_400_000;
+  const shelf = b.folder(operations, 'Sorting shelf', { modifiedAt: shelfDate(0) });
+  for (let i = 1; i <= 12; i++) {
+    const number = String(i).padStart(2, '0');
+    b.file(shelf, {
+      name: `Shelf note ${number}.txt`,
+      format: 'text',
+      text: `Shelf note ${number}`,
+    });
+  }
+  const shortFolders = [1, 3, 14].map((count, i) => {
+    const folder = b.folder(shelf, `Shelf box of ${count}`, { modifiedAt: shelfDate(i + 1) });
+    for (let k = 1; k <= count; k++) {
+      const number = String(k).padStart(2, '0');
+      b.file(folder, {
+        name: `Box ${count} item ${number}.txt`,
+        format: 'text',
+        text: `Box ${count} item ${number}`,
+      });
+    }
+    return { id: folder.id, name: folder.name, childCount: count };
+  });
+
   const sorted = [...siteFacts].sort(compareSiteTitles);
   const fact = (id: string) =>
     must(
@@ -716,6 +753,13 @@ function buildSeed(): { state: RepoState; facts: SeedFacts } {
       long: siteFact('yearly-committee'),
     },
     oddOperationsNames: { rtl: pick(rtlName), entities: pick(entityName) },
+    shelfFolder: {
+      id: shelf.id,
+      name: shelf.name,
+      childCount: 15,
+      siteTitle: fact('operations').title,
+      boxes: shortFolders,
+    },
     emptyFolder: pick(emptyFolder),
     largeDocument: {
       id: large.id,

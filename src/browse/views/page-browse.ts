@@ -4,6 +4,7 @@
 import '@lit-labs/virtualizer';
 import type { LitVirtualizer } from '@lit-labs/virtualizer';
 import { html, nothing, type TemplateResult } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
 import { refresher } from '../../common/views/list-refresher';
 import { PageElement } from '../../common/views/page-element';
 import type { BrowseScreen, ListControl } from '../browse-screen';
@@ -28,6 +29,10 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
   private scrollElement: HTMLElement | undefined;
   private resizeObserver: ResizeObserver | undefined;
   private fillPending = false;
+  /** The keys of the rows last rendered, and the number of the list they belong to. */
+  private shownKeys: readonly string[] = [];
+  private listNumber = 0;
+  private toTop = false;
 
   constructor() {
     super();
@@ -55,6 +60,10 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
   }
 
   protected override updated(): void {
+    if (this.toTop && this.scrollElement) this.scrollElement.scrollTop = 0;
+    this.toTop = false;
+    // No rows shown (an empty folder's card, say): the next list is compared with none.
+    if (!this.querySelector('lit-virtualizer')) this.shownKeys = [];
     this.fillScreen();
   }
 
@@ -116,21 +125,35 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
     `;
   }
 
-  /** The rows, keyed so that rows already shown are kept when the list is replaced by a longer one. */
+  /**
+   * The rows, keyed so that rows already shown are kept when the list grows (the infinite
+   * scroll). Any other change (another folder, a list that shrank or changed order) is another
+   * list: a virtualizer of its own, scrolled to its first row, so no row of the list before can
+   * stay in view or be asked for past the new list's end.
+   */
   protected rows<T>(
     items: readonly T[],
     key: (item: T) => string,
     row: (item: T) => TemplateResult,
   ): TemplateResult {
+    const keys = items.map(key);
+    if (!continues(keys, this.shownKeys)) {
+      this.listNumber++;
+      this.toTop = true;
+    }
+    this.shownKeys = keys;
     return html`
       <ion-list class="browse-list" lines="full">
         ${
           this.scrollerReady
-            ? html`<lit-virtualizer
-                .items=${items}
-                .keyFunction=${key}
-                .renderItem=${row}
-              ></lit-virtualizer>`
+            ? keyed(
+                this.listNumber,
+                html`<lit-virtualizer
+                  .items=${items}
+                  .keyFunction=${key}
+                  .renderItem=${row}
+                ></lit-virtualizer>`,
+              )
             : nothing
         }
       </ion-list>
@@ -163,6 +186,12 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
       }
     })();
   }
+}
+
+/** Whether `keys` holds `before` as its start: the same list, grown or as it was. */
+function continues(keys: readonly string[], before: readonly string[]): boolean {
+  if (keys.length < before.length) return false;
+  return before.every((k, i) => keys[i] === k);
 }
 
 /** The Ionic control an event came from, as the screen completes it. */
