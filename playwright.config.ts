@@ -15,6 +15,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
+  // The shells' build, which the simulated device of the `shells` project runs.
+  globalSetup: './e2e/device/build-shell.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,
@@ -38,6 +40,12 @@ export default defineConfig({
       name: 'journeys',
       testMatch: 'journeys/**/*.e2e.ts',
       use: { baseURL: `http://127.0.0.1:${APP_PORT}` },
+    },
+    {
+      // The shells' build (dist-shell/) on a simulated phone: Capacitor's own bridge script
+      // with the native plugins stood in; each test serves the build from a loopback port.
+      name: 'shells',
+      testMatch: 'shells/**/*.e2e.ts',
     },
   ],
   webServer: [

@@ -32,6 +32,7 @@ import { protectedPasswordKey, type SecretStore } from '../platform/native/prote
 import type { Crypto } from '../platform/crypto';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { TextStore } from '../platform/web/serial-store';
+import { WebSplashScreen } from '../platform/web/web-system';
 import type { DeviceServices } from './composition';
 
 /** What the shells share with the web build, handed in so that both load it from one chunk. */
@@ -64,7 +65,11 @@ export function nativePlatform({ console, firstScreenShown, keyValueStore, ciphe
     statusBar: new NativeStatusBar({
       setStyle: () => StatusBar.setStyle({ style: Style.Default }),
     }),
-    splashScreen: new NativeSplashScreen(SplashScreen, firstScreenShown),
+    splashScreen: new NativeSplashScreen(
+      SplashScreen,
+      firstScreenShown,
+      new WebSplashScreen(() => document.getElementById('launch-splash')),
+    ),
     files: async () => files,
     // Files shared by other applications reach the app on Android only, through its own plugin.
     shareIntents: new NativeShareIntents(

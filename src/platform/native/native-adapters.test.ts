@@ -491,16 +491,31 @@ describe('NativeNetworkStatus', () => {
 });
 
 describe('status bar and launch image', () => {
-  it('hides the launch image only once the first screen is up', async () => {
-    let hidden = 0;
+  it("hides the page's launch logo and the native launch image only once the first screen is up", async () => {
+    const hidden: string[] = [];
     const shown = deferred();
-    const splash = new NativeSplashScreen({ hide: async () => void hidden++ }, shown.promise);
+    const splash = new NativeSplashScreen(
+      { hide: async () => void hidden.push('native') },
+      shown.promise,
+      { hide: async () => void hidden.push('page') },
+    );
     const hiding = splash.hide();
     await flush();
-    expect(hidden).toBe(0);
+    expect(hidden).toEqual([]);
     shown.resolve();
     await hiding;
-    expect(hidden).toBe(1);
+    expect(hidden).toEqual(['page', 'native']);
+  });
+
+  it("hides the native launch image even when the page's logo cannot be removed", async () => {
+    let nativeHidden = false;
+    const splash = new NativeSplashScreen(
+      { hide: async () => void (nativeHidden = true) },
+      Promise.resolve(),
+      { hide: () => Promise.reject(new Error('no document')) },
+    );
+    await expect(splash.hide()).rejects.toThrow('no document');
+    expect(nativeHidden).toBe(true);
   });
 
   it('sets the default style', async () => {

@@ -21,16 +21,23 @@ export class NativeStatusBar implements StatusBar {
 
 /**
  * The shell's launch image, which stays up until the app hides it (no timer): hiding waits
- * until the first screen is up, so the person never sees an empty page.
+ * until the first screen is up, so the person never sees an empty page. The page's own launch
+ * logo (`launch`, the one the web build hides) goes first: the plugin hides the native image
+ * only, and the page's logo, left over the app, would take every tap.
  */
 export class NativeSplashScreen implements SplashScreen {
   constructor(
     private readonly plugin: SplashScreenPlugin,
     private readonly firstScreenShown: Promise<unknown>,
+    private readonly launch: SplashScreen,
   ) {}
 
   async hide(): Promise<void> {
     await this.firstScreenShown;
-    await this.plugin.hide();
+    try {
+      await this.launch.hide();
+    } finally {
+      await this.plugin.hide();
+    }
   }
 }

@@ -1,0 +1,49 @@
+// The browser-test fixtures of the simulated device: the shells' build served from loopback,
+// and a fresh phone for each test, put into the test's browser context before any page opens.
+import { join } from 'node:path';
+import { expect, test as base } from '../fixtures';
+import { serveFolder, type StaticSite } from '../static-site';
+import type { Platform } from './plugin';
+import { root } from './plugin-headers';
+import { SimulatedDevice } from './simulated-device';
+
+interface Fixtures {
+  /** The phone the app runs on in this test. */
+  device: SimulatedDevice;
+}
+
+interface Options {
+  /** Which shell the test runs in. */
+  platform: Platform;
+}
+
+interface WorkerFixtures {
+  /** dist-shell/, served as the shell's WebView serves it. */
+  shellSite: StaticSite;
+}
+
+export const test = base.extend<Fixtures & Options, WorkerFixtures>({
+  platform: ['android', { option: true }],
+  shellSite: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const site = await serveFolder(join(root, 'dist-shell'));
+      await use(site);
+      await site.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ shellSite }, use) => use(shellSite.url),
+  device: [
+    async ({ context, platform, shellSite }, use) => {
+      const device = new SimulatedDevice(platform);
+      await device.install(context, shellSite.url);
+      await use(device);
+      device.dispose();
+      expect(device.bridge.problems, 'calls the shell could not have answered').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
