@@ -274,6 +274,18 @@ describe('NativeCamera', () => {
     expect(failure).toMatchObject({ code: reason });
   });
 
+  it('gives the Android picture path as a file URL, which discard then removes', async () => {
+    const fs = new FakeFilesystem();
+    const path = '/data/user/0/app.larkspire/cache/IMG_2 a.jpg';
+    const url = 'file:///data/user/0/app.larkspire/cache/IMG_2%20a.jpg';
+    fs.files.set(url, Buffer.from('jpeg'));
+    const camera = new NativeCamera({ takePhoto: async () => ({ uri: path }) }, fs);
+    const picture = await camera.takePicture({ quality: 100, encoding: 'jpeg', source: 'camera' });
+    expect(picture).toEqual({ uri: url });
+    await camera.discard(picture);
+    expect(fs.files.size).toBe(0);
+  });
+
   it('fails when the camera gives no file', async () => {
     const camera = new NativeCamera({ takePhoto: async () => ({}) }, new FakeFilesystem());
     await expect(

@@ -1,5 +1,5 @@
 import { CameraError, type Camera, type CameraErrorCode, type PictureOptions } from '../camera';
-import { checkFileUrl } from './file-urls';
+import { checkFileUrl, fileUrlOf } from './file-urls';
 import { toFileError, type FilesystemPlugin } from './native-file-system';
 import { codeOf, isUnavailable, messageOf } from './plugin-errors';
 
@@ -25,8 +25,8 @@ const REASONS: Readonly<Record<string, CameraErrorCode>> = {
 };
 
 /**
- * The device camera: a still picture, kept out of the gallery, delivered as the URI of the file
- * the plugin wrote in the app's cache.
+ * The device camera: a still picture, kept out of the gallery, delivered as the file URL of the
+ * file the plugin wrote in the app's cache.
  */
 export class NativeCamera implements Camera {
   constructor(
@@ -50,7 +50,9 @@ export class NativeCamera implements Camera {
       throw new CameraError(reason, messageOf(error));
     }
     if (!result.uri) throw new CameraError('failed', 'The camera gave no picture file');
-    return { uri: result.uri };
+    // Android names the picture by its path, iOS by a file URL: the app keeps the URL, which the
+    // transfer reads and `discard` removes.
+    return { uri: result.uri.startsWith('/') ? fileUrlOf(result.uri) : result.uri };
   }
 
   async discard(options: { readonly uri: string }): Promise<void> {
