@@ -171,7 +171,18 @@ export class NativeFileTransfer implements FileTransfer {
       } catch (error) {
         throw transferFailure(error, url);
       }
-      return { status: Number(answer.responseCode), body: answer.response ?? '' };
+      // The plugin answers whatever status the server gave (it may report a refusal as an
+      // answer): only a 2xx answer is an upload.
+      const status = Number(answer.responseCode);
+      const text = answer.response ?? '';
+      if (!(Number.isInteger(status) && status >= 200 && status < 300)) {
+        throw new HttpError(
+          Number.isInteger(status) ? status : 0,
+          `HTTP ${status}`,
+          parseBody(text),
+        );
+      }
+      return { status, body: text };
     } finally {
       listening?.stop();
       await fs.deleteFile({ path: body }).catch(() => undefined);

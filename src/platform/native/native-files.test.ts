@@ -334,6 +334,20 @@ describe('NativeFileTransfer uploads', () => {
     expect([...fs.files.keys()]).toEqual(['file:///x/IMG_1.jpg']);
   });
 
+  it.each([
+    ['a refusal', '403', '{"message":"denied"}', 403, { message: 'denied' }],
+    ['a redirect', '302', '', 302, ''],
+    ['no status', '', 'nothing', 0, 'nothing'],
+  ])(
+    'fails an answer that is not 2xx (%s) with its status, and removes the body file',
+    async (_what, responseCode, response, status, body) => {
+      const { fs, result, sent } = await upload('file:///x/IMG_1.jpg');
+      sent?.answer.resolve({ responseCode, response });
+      await expect(result).rejects.toMatchObject({ name: 'HttpError', status, body });
+      expect([...fs.files.keys()]).toEqual(['file:///x/IMG_1.jpg']);
+    },
+  );
+
   it('fails a missing file to send as not-found, sending nothing', async () => {
     const { plugin, transfer } = setUp();
     await expect(
