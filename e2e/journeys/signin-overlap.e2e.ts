@@ -46,6 +46,27 @@ test.describe('taps repeated while a request is out', () => {
     expect(ticketPosts(repo.controls.requestLog())).toHaveLength(1);
   });
 
+  test('"Login" tapped as soon as the "mandatory" notice comes up signs in', async ({
+    page,
+    repo,
+  }) => {
+    await openApp(page);
+    const form = loginForm(page);
+    await form.hostname.fill(repo.url);
+    await form.username.fill(DEMO_USER.userId);
+    await form.loginButton.click();
+    // The notice is in the page and still sliding in: the person has typed the password.
+    await expect(
+      page
+        .locator('ion-toast')
+        .filter({ hasText: 'Hostname, Username and Password are mandatory' }),
+    ).toHaveCount(1);
+    await form.password.fill(DEMO_USER.password);
+    await form.loginButton.click();
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    expect(ticketPosts(repo.controls.requestLog())).toHaveLength(1);
+  });
+
   test('a double tap on "Reset Password" sends one request and shows one notice', async ({
     page,
     repo,

@@ -318,6 +318,25 @@ describe('taps that overlap a manual sign-in', () => {
     expect(t.notices.messages).toEqual([MANDATORY_FIELDS]);
   });
 
+  it('a tap made while the "mandatory" notice is still coming up signs in once the fields are filled', async () => {
+    const comingUp = deferred();
+    t.notices.holdPresent = comingUp.promise;
+    t.fill(HOST, 'demo', '');
+    const first = t.page.doLogin();
+    await expect.poll(() => t.notices.messages).toEqual([MANDATORY_FIELDS]);
+    t.fill(HOST, 'demo', 'demo');
+    t.http.on('POST', TICKETS, { entry: { id: 'T', userId: 'demo' } });
+    await t.page.doLogin();
+    expect(t.http.requests).toHaveLength(1);
+    expect(t.nav.selectors).toEqual(['page-home']);
+    comingUp.resolve();
+    await first;
+    // Once it is up, an empty field again gets the notice again.
+    t.fill(HOST, '', '');
+    await t.page.doLogin();
+    expect(t.notices.messages).toEqual([MANDATORY_FIELDS, MANDATORY_FIELDS]);
+  });
+
   it('signs in without an indicator that cannot be shown, and logs it', async () => {
     t.busy.open = () =>
       Promise.reject(new TypeError('Failed to fetch dynamically imported module'));

@@ -25,6 +25,8 @@ export const CANNOT_CONNECT =
 export const INVALID_LOGIN = 'Invalid Login...';
 export const AUTHENTICATING = 'Authenticating...';
 
+const MISSING_FIELDS: NoticeOptions = { message: MANDATORY_FIELDS, duration: 3000 };
+
 /**
  * The login screen: automatic sign-in with the stored record, and the sign-in form.
  *
@@ -45,6 +47,7 @@ export class LoginPage extends Observable implements Screen {
   private readonly automatic = new Superseding(this.lifetime);
   private readonly signingIn = new Exclusive();
   private readonly leaving = new Exclusive();
+  private missingFieldsShowing = false;
 
   constructor(
     private readonly notices: Notices,
@@ -119,7 +122,26 @@ export class LoginPage extends Observable implements Screen {
     await this.signingIn.run(async () => {
       outcome.notice = await this.signIn();
     });
-    if (outcome.notice) await showNotice(this.notices, outcome.notice, this.console);
+    if (outcome.notice === MISSING_FIELDS) {
+      await this.tellMissingFields();
+    } else if (outcome.notice) {
+      await showNotice(this.notices, outcome.notice, this.console);
+    }
+  }
+
+  /**
+   * Nothing was sent: the notice is the whole answer. A repeated tap while it is still coming up
+   * shows no second one; it does not hold the form either, so a tap with the fields filled in
+   * signs in at once.
+   */
+  private async tellMissingFields(): Promise<void> {
+    if (this.missingFieldsShowing) return;
+    this.missingFieldsShowing = true;
+    try {
+      await showNotice(this.notices, MISSING_FIELDS, this.console);
+    } finally {
+      this.missingFieldsShowing = false;
+    }
   }
 
   /** Pushes the password recovery screen; a tap while it opens does nothing. */
@@ -137,9 +159,7 @@ export class LoginPage extends Observable implements Screen {
   /** Signs in with the form's fields; yields the notice of a failure, to show once it ended. */
   private async signIn(): Promise<NoticeOptions | undefined> {
     if (this.hostname === '' || this.username === '' || this.password === '') {
-      // Nothing is sent: the notice is the whole answer, and a repeated tap shows no second one.
-      await showNotice(this.notices, { message: MANDATORY_FIELDS, duration: 3000 }, this.console);
-      return undefined;
+      return MISSING_FIELDS;
     }
     // The form decides now: an automatic attempt still out is dropped.
     this.automatic.cancel();
