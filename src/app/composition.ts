@@ -52,6 +52,11 @@ export interface PlatformServices {
   readonly networkStatus: NetworkStatus;
   /** The file services, loaded when first needed. */
   readonly files: () => Promise<FileServices>;
+  /**
+   * Removes what transfers cut by the end of an earlier run left (partial downloads, upload
+   * bodies); a transfer under way keeps its files.
+   */
+  readonly sweepLeftovers: () => Promise<void>;
 }
 
 /** The services that differ between the web build and the phone shells. */
@@ -66,6 +71,7 @@ export type DeviceServices = Pick<
   | 'shareIntents'
   | 'networkStatus'
   | 'files'
+  | 'sweepLeftovers'
 >;
 
 export interface FileServices {
@@ -180,15 +186,30 @@ export function screenFactories(
   };
 }
 
-/** Builds screens; a selector this build has no screen for gets an empty page and a diagnostic. */
+/**
+ * Builds screens; a selector this build has no screen for gets an empty page and a diagnostic.
+ * A screen whose code fails to load is logged and `notLoaded` is told (it tells the person); the
+ * navigation then fails, and the next one loads the code again.
+ */
 export function screenBuilder(
   factories: Partial<Record<ScreenSelector, ScreenFactory>>,
   console: Console,
+  notLoaded: () => Promise<void>,
 ): (selector: ScreenSelector, params: NavParams) => Promise<ScreenView> {
   return async (selector, params) => {
     const factory = factories[selector];
-    if (factory) return factory(params);
-    console.error(`There is no ${selector} screen in this build`);
-    return { screen: {}, element: document.createElement(selector) };
+    if (!factory) {
+      console.error(`There is no ${selector} screen in this build`);
+      return { screen: {}, element: document.createElement(selector) };
+    }
+    try {
+      return await factory(params);
+    } catch (error) {
+      console.error(`The ${selector} screen could not be loaded`, error);
+      notLoaded().catch((failure: unknown) =>
+        console.error('The failed load could not be told', failure),
+      );
+      throw error;
+    }
   };
 }

@@ -71,6 +71,7 @@ export function nativePlatform({ console, firstScreenShown, keyValueStore, ciphe
       new WebSplashScreen(() => document.getElementById('launch-splash')),
     ),
     files: async () => files,
+    sweepLeftovers: () => files.fileTransfer.sweepLeftovers(),
     // Files shared by other applications reach the app on Android only, through its own plugin.
     shareIntents: new NativeShareIntents(
       Capacitor.getPlatform() === 'android'

@@ -40,6 +40,10 @@ import {
   type PlatformServices,
 } from './composition';
 import { RootView } from './root-view';
+import { LoadFailures } from './load-failures';
+import { Reloads } from './reloads';
+import { TransferActivity, trackedTransfers } from './transfer-activity';
+import { BundledBuild, ServedBuild } from '../platform/web/served-build';
 
 /** The product's web address when the build gives none. */
 const DEFAULT_PRODUCT_URL = 'https://larkspire.app';
@@ -64,8 +68,14 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
       })
     : webDevice(console);
   const { device, crypto } = deviceServices;
+  // Every download and upload, whichever screen starts it, is counted: a reload waits for them.
+  const transfers = new TransferActivity();
   const platform: PlatformServices = {
     ...deviceServices,
+    files: lazy(async () => {
+      const files = await deviceServices.files();
+      return { ...files, fileTransfer: trackedTransfers(files.fileTransfer, transfers) };
+    }),
     notices: new IonicNotices(),
     dialogs: new IonicDialogs(),
     busy: new IonicBusyIndicator(),
@@ -86,7 +96,12 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
     if (!hosted.nav) throw new Error('The navigation host is not ready');
     return hosted.nav;
   };
-  const builder = screenBuilder(screenFactories(platform, services, navigation), console);
+  const reloads = new Reloads(transfers, platform.notices, console);
+  const build = inShell ? new BundledBuild(window) : new ServedBuild(window);
+  const loadFailures = new LoadFailures({ build, notices: platform.notices, reloads, console });
+  const builder = screenBuilder(screenFactories(platform, services, navigation), console, () =>
+    loadFailures.screenNotLoaded(),
+  );
   const root = new RootView({ ...platform, nav: lazyNavigation(navigation) });
   rootElement.page = root;
   document.body.append(rootElement);
@@ -101,7 +116,12 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
       // A part that fails to load here loads again when first needed.
       prefetch(crypto).catch((error: unknown) => console.log('Prefetch failed', error));
       // A shell carries the app itself; a web build keeps it for a start with no network.
-      if (import.meta.env.PROD && !SHELL_BUILD) void keepForOfflineStart(platform.notices, console);
+      if (import.meta.env.PROD && !SHELL_BUILD) {
+        void keepForOfflineStart(platform.notices, console, reloads);
+      }
+      platform
+        .sweepLeftovers()
+        .catch((error: unknown) => console.log('Leftovers of cut transfers stay', error));
     }),
   );
   root.initializeApp();
@@ -125,6 +145,10 @@ function webDevice(console: Console): DeviceServices {
     splashScreen: new WebSplashScreen(() => document.getElementById('launch-splash')),
     shareIntents: new UnavailableShareIntents(),
     networkStatus: new WebNetworkStatus(window),
+    sweepLeftovers: async () => {
+      const { sweepPartialDownloads } = await import('../platform/web/partial-sweep');
+      await sweepPartialDownloads();
+    },
     files: lazy(async () => {
       const [
         { OpfsFileSystem },
@@ -158,10 +182,14 @@ function prefetch(crypto: Crypto): Promise<unknown> {
 }
 
 /** The service worker of a built web app; a development server keeps nothing. */
-async function keepForOfflineStart(notices: Notices, console: Console): Promise<void> {
+async function keepForOfflineStart(
+  notices: Notices,
+  console: Console,
+  reloads: Reloads,
+): Promise<void> {
   try {
     const { startOfflineShell } = await import('./offline-shell');
-    await startOfflineShell(notices, console);
+    await startOfflineShell(notices, console, reloads);
   } catch (error) {
     console.error('The app could not be kept for a start without network', error);
   }

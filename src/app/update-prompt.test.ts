@@ -1,13 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAppUpdates, FakeConsole, FakeNotices } from '../../test/fakes';
+import {
+  FakeAppUpdates,
+  FakeConsole,
+  FakeFileSystem,
+  FakeFileTransfer,
+  FakeNotices,
+  flush,
+} from '../../test/fakes';
+import { RELOAD_AFTER_TRANSFER, RELOAD_LATER, RELOAD_NOW, Reloads } from './reloads';
+import { TransferActivity, trackedTransfers } from './transfer-activity';
 import { LATER, offerUpdates, RELOAD, UPDATE_WAITING } from './update-prompt';
 
 function setUp() {
   const updates = new FakeAppUpdates();
   const notices = new FakeNotices();
   const log = new FakeConsole();
-  offerUpdates(updates, notices, log);
-  return { updates, notices, log };
+  const activity = new TransferActivity();
+  const fileTransfer = new FakeFileTransfer(new FakeFileSystem('file:///data/'));
+  const transfers = trackedTransfers(fileTransfer, activity);
+  offerUpdates(updates, notices, log, new Reloads(activity, notices, log));
+  return { updates, notices, log, fileTransfer, transfers };
 }
 
 describe('the offer of a new version', () => {
@@ -30,6 +42,7 @@ describe('the offer of a new version', () => {
     notices.press(LATER);
     expect(updates.applied).toBe(0);
     notices.press(RELOAD);
+    await flush();
     expect(updates.applied).toBe(1);
   });
 
@@ -37,7 +50,8 @@ describe('the offer of a new version', () => {
     const updates = new FakeAppUpdates();
     updates.newBuildWaiting();
     const notices = new FakeNotices();
-    offerUpdates(updates, notices, new FakeConsole());
+    const log = new FakeConsole();
+    offerUpdates(updates, notices, log, new Reloads(new TransferActivity(), notices, log));
     updates.newBuildWaiting();
     expect(notices.messages).toEqual([UPDATE_WAITING]);
   });
@@ -47,10 +61,75 @@ describe('the offer of a new version', () => {
     updates.failApply = new Error('no waiting worker');
     updates.newBuildWaiting();
     notices.press(RELOAD);
-    await Promise.resolve();
-    await Promise.resolve();
+    await flush();
     expect(log.texts).toEqual(['The new version could not start']);
     updates.newBuildWaiting();
     expect(notices.messages).toEqual([UPDATE_WAITING, UPDATE_WAITING]);
+  });
+});
+
+describe('Reload while a download or upload runs', () => {
+  it('waits until every transfer has ended, and says so', async () => {
+    const { updates, notices, fileTransfer, transfers } = setUp();
+    const download = transfers.download({
+      url: 'https://r/c',
+      path: 'file:///data/a',
+      headers: {},
+    });
+    const upload = transfers.upload({
+      url: 'https://r/u',
+      path: 'file:///data/b',
+      fileKey: 'filedata',
+      fileName: 'b',
+      headers: {},
+    });
+    updates.newBuildWaiting();
+    notices.press(RELOAD);
+    await flush();
+    expect(notices.last).toMatchObject({ message: RELOAD_AFTER_TRANSFER, duration: 0 });
+    expect(notices.last?.buttons?.map((b) => b.text)).toEqual([RELOAD_NOW, RELOAD_LATER]);
+    // A second press while it waits adds nothing.
+    notices.press(RELOAD);
+    fileTransfer.downloads[0]?.complete();
+    await download;
+    await flush();
+    expect(updates.applied).toBe(0);
+    fileTransfer.uploads[0]?.answer.reject(new Error('cut by the server'));
+    await upload.catch(() => undefined);
+    await flush();
+    expect(updates.applied).toBe(1);
+    expect(notices.messages).toEqual([UPDATE_WAITING, RELOAD_AFTER_TRANSFER]);
+  });
+
+  it('"Reload now" cuts the transfer; "Later" gives the reload up', async () => {
+    for (const [button, applied] of [
+      [RELOAD_NOW, 1],
+      [RELOAD_LATER, 0],
+    ] as const) {
+      const { updates, notices, fileTransfer, transfers } = setUp();
+      const download = transfers.download({ url: 'https://r/c', path: 'file:///d/a', headers: {} });
+      updates.newBuildWaiting();
+      notices.press(RELOAD);
+      await flush();
+      notices.press(button);
+      await flush();
+      expect(updates.applied, button).toBe(applied);
+      fileTransfer.downloads[0]?.complete();
+      await download;
+      await flush();
+      expect(updates.applied, button).toBe(applied);
+    }
+  });
+
+  it('with no transfer running reloads at once', async () => {
+    const { updates, notices, fileTransfer, transfers } = setUp();
+    const done = transfers.download({ url: 'https://r/c', path: 'file:///d/a', headers: {} });
+    fileTransfer.downloads[0]?.complete();
+    await done;
+    updates.newBuildWaiting();
+    notices.press(RELOAD);
+    await flush();
+    expect(updates.applied).toBe(1);
+    expect(notices.messages).toEqual([UPDATE_WAITING]);
   });
 });

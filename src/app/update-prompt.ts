@@ -3,6 +3,7 @@ import type { AppUpdates } from '../platform/app-updates';
 import type { Console } from '../platform/console';
 import type { ListenerHandle } from '../platform/network-status';
 import type { Notices } from '../platform/notices';
+import type { Reloads } from './reloads';
 
 export const UPDATE_WAITING = 'A new version of Larkspire is ready.';
 export const RELOAD = 'Reload';
@@ -11,9 +12,15 @@ export const LATER = 'Later';
 /**
  * Offers a newer build when one waits: a notice that stays up with "Reload", which lets the new
  * build take over, and "Later", which keeps the running one until the next start. The offer is
- * made once a run, again only when taking over failed.
+ * made once a run, again only when taking over failed. "Reload" while a download or upload runs
+ * waits for it to end (`reloads`).
  */
-export function offerUpdates(updates: AppUpdates, notices: Notices, log: Console): ListenerHandle {
+export function offerUpdates(
+  updates: AppUpdates,
+  notices: Notices,
+  log: Console,
+  reloads: Reloads,
+): ListenerHandle {
   let offered = false;
   return updates.onUpdateWaiting(() => {
     if (offered) return;
@@ -27,10 +34,12 @@ export function offerUpdates(updates: AppUpdates, notices: Notices, log: Console
           {
             text: RELOAD,
             handler: () => {
-              updates.applyUpdate().catch((error: unknown) => {
-                log.error('The new version could not start', error);
-                offered = false;
-              });
+              reloads
+                .request(() => updates.applyUpdate())
+                .catch((error: unknown) => {
+                  log.error('The new version could not start', error);
+                  offered = false;
+                });
             },
           },
           { text: LATER, role: 'cancel' },

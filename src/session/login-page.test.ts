@@ -88,6 +88,32 @@ describe('automatic sign-in', () => {
   });
 
   it.each([
+    ['page-home', { entry: { id: 'T', userId: 'demo' } }],
+    ['page-offline', httpError(0)],
+  ] as const)(
+    'shows the form when the next screen (%s) fails to load',
+    async (selector, answer) => {
+      const nav = new FakeNavigation(() => {
+        throw new TypeError('Failed to fetch dynamically imported module');
+      });
+      const page = new LoginPage(
+        t.notices,
+        new LoginProvider(t.http),
+        t.busy,
+        t.session.store,
+        nav,
+        t.console,
+        t.timers,
+      );
+      t.session.signIn({ hostname: HOST, userId: 'demo' });
+      t.http.on('POST', TICKETS, answer);
+      await page.signInAutomatically();
+      expect(nav.calls).toEqual([{ op: 'setRoot', selector, params: {} }]);
+      expect(page.showSplash).toBe(false);
+    },
+  );
+
+  it.each([
     ['a refused password', httpError(403)],
     ['a server error', httpError(500)],
     ['an empty answer', null],
@@ -335,6 +361,32 @@ describe('taps that overlap a manual sign-in', () => {
     t.fill(HOST, '', '');
     await t.page.doLogin();
     expect(t.notices.messages).toEqual([MANDATORY_FIELDS, MANDATORY_FIELDS]);
+  });
+
+  it('leaves the form when the departments screen fails to load, and the next tap shows it', async () => {
+    let failing = 1;
+    const nav = new FakeNavigation((selector) => {
+      if (selector === 'page-home' && failing-- > 0) throw new TypeError('Failed to fetch');
+      return {};
+    });
+    const page = new LoginPage(
+      t.notices,
+      new LoginProvider(t.http),
+      t.busy,
+      t.session.store,
+      nav,
+      t.console,
+      t.timers,
+    );
+    Object.assign(page, { hostname: HOST, username: 'demo', password: 'demo' });
+    t.http.on('POST', TICKETS, { entry: { id: 'T', userId: 'demo' } });
+    await page.doLogin();
+    expect(nav.selectors).toEqual([]);
+    expect(t.busy.up).toHaveLength(0);
+    expect(t.console.texts).toEqual(['The page-home screen could not be shown']);
+    await page.doLogin();
+    expect(nav.selectors).toEqual(['page-home']);
+    expect(t.http.requests).toHaveLength(2);
   });
 
   it('signs in without an indicator that cannot be shown, and logs it', async () => {

@@ -106,8 +106,8 @@ export class LoginPage extends Observable implements Screen {
     if (run.aborted) return;
     // A logout or another sign-in while the answer was out makes this one's outcome stale.
     if (next && (await this.stillStored(record)) && !run.aborted) {
-      await this.nav.setRoot(next);
-      return;
+      // A screen whose code fails to load leaves the form, for the next tap to try again.
+      if (await this.show(next)) return;
     }
     if (!run.aborted) this.hideSplash();
   }
@@ -196,8 +196,22 @@ export class LoginPage extends Observable implements Screen {
       const status = failure.error instanceof HttpError ? failure.error.status : undefined;
       return { message: status === 0 ? CANNOT_CONNECT : INVALID_LOGIN, duration: 7000 };
     }
-    await this.nav.setRoot('page-home');
+    await this.show('page-home');
     return undefined;
+  }
+
+  /**
+   * Makes the screen the root; yields whether it is shown. One whose code fails to load has
+   * been told of by the navigation, and the form stays for the next tap.
+   */
+  private async show(next: 'page-home' | 'page-offline'): Promise<boolean> {
+    try {
+      await this.nav.setRoot(next);
+      return true;
+    } catch (error) {
+      this.console.error(`The ${next} screen could not be shown`, error);
+      return false;
+    }
   }
 
   /** Whether the record an attempt started from is still the stored one. */

@@ -93,7 +93,7 @@ export class NativeFileTransfer implements FileTransfer {
     const url = webAddressOf(options.url);
     const target = checkFileUrl(await this.directories.locate(options.path));
     const fs = this.directories.plugin;
-    await (this.swept ??= this.sweep());
+    await this.sweepLeftovers();
     const partial = `${await this.directories.partial()}${globalThis.crypto.randomUUID()}.part`;
     let announced: number | undefined;
     const listening = this.listen('download', url, (progress) => {
@@ -139,6 +139,7 @@ export class NativeFileTransfer implements FileTransfer {
   ): Promise<{ readonly status: number; readonly body: string }> {
     const url = webAddressOf(options.url);
     const source = options.blob ?? (await this.sourceOf(options.path));
+    await this.sweepLeftovers();
     const boundary = newBoundary();
     const body = `${await this.directories.uploads()}${globalThis.crypto.randomUUID()}.form`;
     const fs = this.directories.plugin;
@@ -212,22 +213,40 @@ export class NativeFileTransfer implements FileTransfer {
   }
 
   /**
-   * Removes what downloads of an earlier run left under "partial/" (the app was closed or killed
-   * while they ran). It runs once, before this run's first download, so it never meets one.
+   * Removes what transfers of an earlier run left (the app was closed, killed or reloaded while
+   * they ran): partial downloads under "partial/" and upload bodies. It runs once, at start or
+   * before this run's first transfer, which waits for it, so it never meets one of this run.
    */
+  sweepLeftovers(): Promise<void> {
+    return (this.swept ??= this.sweep());
+  }
+
   private async sweep(): Promise<void> {
     const fs = this.directories.plugin;
-    try {
-      const directory = await this.directories.partial();
-      const { files } = await fs.readdir({ path: directory });
-      for (const file of files) {
-        if (file.type === 'file' && file.name.endsWith('.part')) {
-          await fs.deleteFile({ path: directory + encodeURIComponent(file.name) });
+    const remove = async (
+      directoryOf: () => Promise<string>,
+      isLeftover: (name: string) => boolean,
+    ) => {
+      try {
+        const directory = await directoryOf();
+        const { files } = await fs.readdir({ path: directory });
+        for (const file of files) {
+          if (file.type === 'file' && isLeftover(file.name)) {
+            await fs.deleteFile({ path: directory + encodeURIComponent(file.name) });
+          }
         }
+      } catch {
+        // Leftovers only cost space; the app goes on.
       }
-    } catch {
-      // Leftovers only cost space; the download goes on.
-    }
+    };
+    await remove(
+      () => this.directories.partial(),
+      (name) => name.endsWith('.part'),
+    );
+    await remove(
+      () => this.directories.uploads(),
+      (name) => name.endsWith('.form'),
+    );
   }
 
   /** Moves the complete download onto its name, replacing a file that stands there. */

@@ -237,8 +237,28 @@ describe('NativeFileTransfer downloads', () => {
     first.pending.complete('content');
     plugin.downloads[1]?.complete('x');
     await Promise.all([first.result, second]);
-    expect(fs.calls.filter((c) => c.method === 'readdir')).toHaveLength(1);
+    expect(fs.calls.filter((c) => c.method === 'readdir')).toEqual([
+      { method: 'readdir', options: { path: PARTIAL } },
+      { method: 'readdir', options: { path: UPLOADS } },
+    ]);
     expect(fs.text(`${DOCS}key1/Q3_report.pdf`)).toBe('content');
+  });
+
+  it('removes at start what transfers cut by the end of an earlier run left, and nothing else', async () => {
+    const { fs, plugin, transfer } = setUp();
+    fs.directories.add(PARTIAL);
+    fs.directories.add(UPLOADS);
+    fs.files.set(`${PARTIAL}cut.part`, Buffer.from('half'));
+    fs.files.set(`${UPLOADS}cut.form`, Buffer.from('--boundary'));
+    fs.files.set(`${DOCS}key1/kept.pdf`, Buffer.from('whole'));
+    await transfer.sweepLeftovers();
+    expect([...fs.files.keys()]).toEqual([`${DOCS}key1/kept.pdf`]);
+    // Once a run: the first download does not look again.
+    const { result, pending } = await startDownload(transfer, plugin);
+    pending.complete('content');
+    await result;
+    expect(fs.calls.filter((c) => c.method === 'readdir')).toHaveLength(2);
+    expect(fs.files.size).toBe(2);
   });
 
   it('hears only the progress of its own address', async () => {

@@ -12,7 +12,6 @@ import { openPartialSink, type PartialSink } from './opfs-partial-sink';
 import { progressReporter, type ProgressReporter } from './progress-reporter';
 import { postForm } from './xhr-upload';
 import {
-  entryNames,
   moveFile,
   openDirectory,
   PARTIAL_DIRECTORY,
@@ -21,6 +20,7 @@ import {
   toFileError,
   withFileLock,
 } from './opfs';
+import { PARTIAL_LOCK, sweepPartialDownloads } from './partial-sweep';
 import { randomUuid } from './random-id';
 
 export interface FetchFileTransferOptions {
@@ -38,9 +38,6 @@ export interface FetchFileTransferOptions {
   /** Whether files are written by a worker where the browser allows it (default yes). */
   readonly worker?: boolean;
 }
-
-/** Held shared by every download of every tab while it runs, and exclusively by the sweep. */
-const PARTIAL_LOCK = 'larkspire-partial-downloads';
 
 /**
  * Transfers with `fetch` and the Origin Private File System. A download streams the answer's
@@ -260,26 +257,6 @@ async function removeQuietly(directory: FileSystemDirectoryHandle, name: string)
       if (error instanceof Error && error.name === 'NotFoundError') return;
       await new Promise((resolve) => setTimeout(resolve, 50 * (attempt + 1)));
     }
-  }
-}
-
-/**
- * Removes the leftovers of downloads that a closed or crashed page never finished. It runs only
- * when no download of any tab holds the lock, and never waits for one.
- */
-async function sweepPartialDownloads(): Promise<void> {
-  const locks = globalThis.navigator?.locks;
-  if (!locks) return;
-  try {
-    await locks.request(PARTIAL_LOCK, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
-      if (!lock) return;
-      const directory = await openDirectory([PARTIAL_DIRECTORY], true);
-      for (const name of await entryNames(directory)) {
-        await directory.removeEntry(name, { recursive: true }).catch(() => undefined);
-      }
-    });
-  } catch {
-    // Leftovers only cost space; the download goes on.
   }
 }
 
