@@ -1,16 +1,27 @@
 // The folder view at a phone's size and speed: the real folder screen (ListPage and its
 // page-list view) over fakes, showing folders of 1,000 and 10,000 children, at 4x CPU
-// throttling in 390x844. Figures: the time to the first painted rows, after the departments
-// screen was shown as in the app, and as the first screen of the page (every list component
-// new); the page's elements with 10,000 children; the re-render when 1,000 rows grow by 10.
+// throttling in 390x844. Figures: the time to the first painted rows when the screen is pushed
+// above the departments as in the app, and as the first screen of the page (every list
+// component new); the page's elements with 10,000 children; the re-render when 1,000 rows grow
+// by 10. Each push is paired with its baseline, taken right after it: the same push on the same
+// navigation host of a page that holds the first screen of the same rows as plain elements.
+// The same rows put into an empty page with no Ionic give the plain DOM's own time.
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { launchChromium, median, phoneContext, serveStatic, slowCpu, type Figure } from './support';
+import {
+  launchChromium,
+  median,
+  PAIRS,
+  phoneContext,
+  ratioFigures,
+  serveStatic,
+  slowCpu,
+  type Figure,
+} from './support';
 
-const RUNS = 5;
 const CPU_THROTTLING = 4;
 
 export async function run(): Promise<Figure[]> {
@@ -24,34 +35,68 @@ export async function run(): Promise<Figure[]> {
   if (built.status !== 0) throw new Error('The folder view benchmark page could not be built');
   const site = await serveStatic(outDir);
   const browser = await launchChromium();
+  const inIonicPage = (work: (page: Page) => Promise<number>) =>
+    inFreshPage(browser, `${site.url}/`, 'listBench', work);
+  /** The baseline of a push: the same push of the first screen of rows, as plain elements. */
+  const plainPush = (rows: number) =>
+    inIonicPage(async (page) => {
+      await page.evaluate(() => window.listBench.showDepartments());
+      return page.evaluate((count) => window.listBench.plainPaint(count), rows);
+    });
   try {
-    const paint1000: number[] = [];
-    const paint10000: number[] = [];
+    const paint = { 1000: [] as number[], 10000: [] as number[] };
+    const plain = { 1000: [] as number[], 10000: [] as number[] };
     const paintFirstScreen: number[] = [];
+    const bare: number[] = [];
     const grow1000: number[] = [];
     let elements = 0;
-    for (let i = 0; i < RUNS; i++) {
-      await inFreshPage(browser, site.url, async (page) => {
-        paintFirstScreen.push(await page.evaluate(() => window.listBench.firstPaint(1000)));
-      });
-      await inFreshPage(browser, site.url, async (page) => {
-        await page.evaluate(() => window.listBench.showDepartments());
-        paint1000.push(await page.evaluate(() => window.listBench.firstPaint(1000)));
-        const grown = await page.evaluate(() => window.listBench.grow(10));
-        if (!grown.kept) throw new Error('The rows shown were built again when the list grew');
-        grow1000.push(grown.ms);
-      });
-      await inFreshPage(browser, site.url, async (page) => {
-        await page.evaluate(() => window.listBench.showDepartments());
-        paint10000.push(await page.evaluate(() => window.listBench.firstPaint(10000)));
-        const size = await page.evaluate(() => window.listBench.domSize());
-        elements = Math.max(elements, size.elements);
-      });
+    let firstScreenRows = 0;
+    for (let pair = 0; pair < PAIRS; pair++) {
+      paintFirstScreen.push(
+        await inIonicPage(async (page) => {
+          const shown = await page.evaluate(() => window.listBench.firstPaint(1000, true));
+          return shown.ms;
+        }),
+      );
+      paint[1000].push(
+        await inIonicPage(async (page) => {
+          await page.evaluate(() => window.listBench.showDepartments());
+          const shown = await page.evaluate(() => window.listBench.firstPaint(1000));
+          firstScreenRows = shown.firstScreenRows;
+          const grown = await page.evaluate(() => window.listBench.grow(10));
+          if (!grown.kept) throw new Error('The rows shown were built again when the list grew');
+          grow1000.push(grown.ms);
+          return shown.ms;
+        }),
+      );
+      if (firstScreenRows === 0) throw new Error('The folder screen showed no rows');
+      plain[1000].push(await plainPush(firstScreenRows));
+      paint[10000].push(
+        await inIonicPage(async (page) => {
+          await page.evaluate(() => window.listBench.showDepartments());
+          const shown = await page.evaluate(() => window.listBench.firstPaint(10000));
+          const size = await page.evaluate(() => window.listBench.domSize());
+          elements = Math.max(elements, size.elements);
+          return shown.ms;
+        }),
+      );
+      plain[10000].push(await plainPush(firstScreenRows));
+      bare.push(
+        await inFreshPage(browser, `${site.url}/bare.html`, 'bareBench', (page) =>
+          page.evaluate((count) => window.bareBench.paint(count), firstScreenRows),
+        ),
+      );
     }
     return [
-      ['list.first_paint_ms_1000', median(paint1000)],
-      ['list.first_paint_ms_10000', median(paint10000)],
+      ['list.first_paint_ms_1000', median(paint[1000])],
+      ['list.first_paint_ms_10000', median(paint[10000])],
       ['list.first_paint_ms_1000_first_screen', median(paintFirstScreen)],
+      ['list.plain_paint_ms_1000', median(plain[1000])],
+      ['list.plain_paint_ms_10000', median(plain[10000])],
+      ...ratioFigures('list.first_paint_ratio_1000', paint[1000], plain[1000]),
+      ...ratioFigures('list.first_paint_ratio_10000', paint[10000], plain[10000]),
+      ['list.bare_paint_ms', median(bare)],
+      ['list.first_screen_rows', firstScreenRows],
       ['list.dom_nodes_10000', elements],
       ['list.grow_ms_1000', median(grow1000)],
     ];
@@ -62,19 +107,23 @@ export async function run(): Promise<Figure[]> {
   }
 }
 
-/** Runs `work` in a page of its own, loaded fresh at a phone's size with the CPU slowed. */
+/**
+ * Runs `work` in a page of its own, loaded fresh at a phone's size with the CPU slowed, once
+ * the page's script has set `global` on the window.
+ */
 async function inFreshPage(
   browser: Browser,
   url: string,
-  work: (page: Page) => Promise<void>,
-): Promise<void> {
+  global: string,
+  work: (page: Page) => Promise<number>,
+): Promise<number> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await slowCpu(context, page, CPU_THROTTLING);
-    await page.goto(url + '/');
-    await page.waitForFunction(() => 'listBench' in window);
-    await work(page);
+    await page.goto(url);
+    await page.waitForFunction((name) => name in window, global);
+    return await work(page);
   } finally {
     await context.close();
   }

@@ -1,36 +1,41 @@
 // How much JavaScript the web build holds and the login form needs, and how long a cold start
-// takes to a usable form, on this machine's CPU and at 4x CPU throttling.
+// takes to a usable form, on this machine's CPU and at 4x CPU throttling; each cold start is
+// paired with one of a static page of three inputs and a button, without a script, from the
+// same server.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from '@playwright/test';
+import { APP_FORM, BASELINE_FOLDER, BASELINE_PREFIX, coldStart, STATIC_FORM } from './cold-start';
 import {
   buildApp,
   launchChromium,
   median,
-  phoneContext,
+  ratioFigures,
   serveStatic,
-  slowCpu,
   type Figure,
 } from './support';
 
-const RUNS = 7;
+const PAIRS = 7;
 /** The slowdown of the throttled runs, as a mid-range phone is to this machine. */
 const CPU_THROTTLING = 4;
 
 export async function run(): Promise<Figure[]> {
   const outDir = buildApp();
-  const site = await serveStatic(outDir);
+  const site = await serveStatic(outDir, { [BASELINE_PREFIX]: BASELINE_FOLDER });
+  const app = `${site.url}/`;
+  const form = `${site.url}${BASELINE_PREFIX}login.html`;
   const browser = await launchChromium();
   try {
-    const times: number[] = [];
-    const throttledTimes: number[] = [];
+    const times = { app: [] as number[], form: [] as number[] };
+    const throttled = { app: [] as number[], form: [] as number[] };
     let scripts: readonly string[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const start = await coldStart(browser, site.url, 1);
-      times.push(start.usableAt);
+    for (let i = 0; i < PAIRS; i++) {
+      const start = await coldStart(browser, app, APP_FORM, 1);
+      times.app.push(start.usableAt);
       scripts = start.scripts;
-      throttledTimes.push((await coldStart(browser, site.url, CPU_THROTTLING)).usableAt);
+      times.form.push((await coldStart(browser, form, STATIC_FORM, 1)).usableAt);
+      throttled.app.push((await coldStart(browser, app, APP_FORM, CPU_THROTTLING)).usableAt);
+      throttled.form.push((await coldStart(browser, form, STATIC_FORM, CPU_THROTTLING)).usableAt);
     }
     const gzipKb = (paths: readonly string[]) =>
       paths.reduce((sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length, 0) /
@@ -38,61 +43,16 @@ export async function run(): Promise<Figure[]> {
     return [
       ['app.total_js_gzip_kb', gzipKb(scriptsIn(outDir))],
       ['login.initial_js_gzip_kb', gzipKb(scripts.map((path) => join(outDir, path)))],
-      ['login.cold_start_ms', median(times)],
-      ['login.cold_start_ms_4x', median(throttledTimes)],
+      ['login.cold_start_ms', median(times.app)],
+      ['login.cold_start_ms_4x', median(throttled.app)],
+      ['login.static_form_ms', median(times.form)],
+      ['login.static_form_ms_4x', median(throttled.form)],
+      ...ratioFigures('login.cold_start_ratio', times.app, times.form),
+      ...ratioFigures('login.cold_start_ratio_4x', throttled.app, throttled.form),
     ];
   } finally {
     await browser.close();
     await site.close();
-  }
-}
-
-/**
- * Starts the app in a new context (empty cache and storage, as at first start) with the CPU
- * slowed `cpuRate` times; yields when its form became usable, in ms from the navigation, and
- * the scripts loaded until then.
- */
-async function coldStart(
-  browser: Browser,
-  url: string,
-  cpuRate: number,
-): Promise<{ usableAt: number; scripts: string[] }> {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await slowCpu(context, page, cpuRate);
-    // Notes the moment the form becomes usable, on the mutation that makes it so.
-    // (No named functions inside: the page gets this code as text, without tsx's helpers.)
-    await page.addInitScript(() => {
-      const observer = new MutationObserver(() => {
-        const form = document.querySelector('page-login');
-        if (
-          form === null ||
-          form.querySelector('.login-splash') !== null ||
-          form.querySelector('ion-input[name="password"] input') === null ||
-          form.querySelector('ion-button.login-button.hydrated') === null
-        ) {
-          return;
-        }
-        (window as unknown as { usableAt: number }).usableAt = performance.now();
-        observer.disconnect();
-      });
-      observer.observe(document, { subtree: true, childList: true, attributes: true });
-    });
-    await page.goto(url + '/');
-    await page.waitForFunction(() => 'usableAt' in window, undefined, { timeout: 60_000 });
-    return await page.evaluate(() => {
-      const at = (window as unknown as { usableAt: number }).usableAt;
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      return {
-        usableAt: at,
-        scripts: entries
-          .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith('.js'))
-          .map((e) => new URL(e.name).pathname),
-      };
-    });
-  } finally {
-    await context.close();
   }
 }
 

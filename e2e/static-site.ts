@@ -27,13 +27,21 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
-/** Serves a folder (the built app) on a free loopback port, uncached, as a static host would. */
-export async function serveFolder(folder: string): Promise<StaticSite> {
-  const root = resolve(folder);
+/**
+ * Serves a folder (the built app) on a free loopback port, uncached, as a static host would;
+ * `mounts` serves further folders below their own address prefixes (such as '/baseline/').
+ */
+export async function serveFolder(
+  folder: string,
+  mounts: Readonly<Record<string, string>> = {},
+): Promise<StaticSite> {
+  const app = { prefix: '/', root: resolve(folder) };
+  const mounted = Object.entries(mounts).map(([prefix, dir]) => ({ prefix, root: resolve(dir) }));
   let rule: Rewrite | undefined;
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
+    const { prefix, root } = mounted.find((m) => path.startsWith(m.prefix)) ?? app;
+    let file = normalize(join(root, path.slice(prefix.length)));
     if (file !== root && !file.startsWith(root + sep)) {
       res.writeHead(403).end();
       return;

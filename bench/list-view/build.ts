@@ -1,5 +1,6 @@
-// Builds the folder view benchmark's page into the folder given as argument, as the app is
+// Builds the folder view benchmark's pages into the folder given as argument, as the app is
 // built: production code, the app's module resolution and build options, none of its plugins.
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type ConfigEnv, type UserConfig } from 'vite';
 import app from '../../vite.config';
@@ -10,9 +11,10 @@ const appConfig = (app as (env: ConfigEnv) => UserConfig)({
   command: 'build',
   mode: 'production',
 });
+const root = fileURLToPath(new URL('.', import.meta.url));
 await build({
   configFile: false,
-  root: fileURLToPath(new URL('.', import.meta.url)),
+  root,
   base: './',
   publicDir: false,
   logLevel: 'warn',
@@ -22,7 +24,10 @@ await build({
     outDir,
     sourcemap: false,
     emptyOutDir: true,
-    // The app's chunk plan names the app's own modules; this page is another graph.
-    rollupOptions: { treeshake: appConfig.build?.rollupOptions?.treeshake },
+    // The app's chunk plan names the app's own modules; these pages are another graph.
+    rollupOptions: {
+      treeshake: appConfig.build?.rollupOptions?.treeshake,
+      input: { main: join(root, 'index.html'), bare: join(root, 'bare.html') },
+    },
   },
 });

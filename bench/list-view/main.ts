@@ -1,8 +1,10 @@
 /// <reference types="vite/client" />
 // The folder view benchmark's page: the real folder screen (ListPage and its page-list view,
 // with the app's Ionic components and styles) over fakes, whose documents provider hands the
-// screen a list of as many children as the benchmark asks for. The departments screen
-// (HomePage and page-home over fakes) can be shown first, as the app always does.
+// screen a list of as many children as the benchmark asks for, shown through the app's
+// navigation over `ion-nav`. The departments screen (HomePage and page-home over fakes) can be
+// its root first, as in the app. The baseline is a page of the same first rows as plain
+// elements, pushed on the same navigation host with the same transition.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -16,7 +18,10 @@ import '../../src/browse/views/page-list';
 import { HomePage } from '../../src/browse/home-page';
 import { ListPage } from '../../src/browse/list-page';
 import { ShareIntake } from '../../src/browse/share-intake';
-import type { NodeDetails, NodeEntry, NodeList, SiteList } from '../../src/repository/types';
+import { OfflineProvider } from '../../src/offline/offline-provider';
+import type { NavParams, ScreenSelector } from '../../src/platform/navigation';
+import { IonicNavigation, type ScreenView } from '../../src/platform/web/ionic-navigation';
+import type { NodeDetails, NodeList, SiteList } from '../../src/repository/types';
 import {
   FakeActionSheets,
   FakeBusy,
@@ -25,49 +30,14 @@ import {
   FakeDevice,
   FakeDialogs,
   FakeFilePathResolver,
-  FakeNavigation,
   FakeNotices,
   FakeShareIntents,
   FakeSideMenu,
   FakeStore,
 } from '../../test/fakes';
-import { OfflineProvider } from '../../src/offline/offline-provider';
+import { children, FOLDER, FOLDER_ID, painted, plainRows } from './folder-data';
 
 initialize({ innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
-
-const FOLDER_ID = 'f0000000-0000-4000-8000-000000000000';
-const FOLDER: NodeDetails = {
-  entry: {
-    id: FOLDER_ID,
-    name: 'Quarterly reports',
-    isFolder: true,
-    isFile: false,
-    modifiedAt: '2024-01-05T15:04:05.000+0000',
-    parentId: 'library',
-    path: { name: '/Company Home/Sites/finance/documentLibrary' },
-  } as NodeEntry,
-};
-
-/** A folder's children as the server lists them: a few folders first, then documents. */
-function children(count: number): NodeList {
-  const entries = Array.from({ length: count }, (_, i) => {
-    const folder = i % 10 === 0;
-    const day = String((i % 28) + 1).padStart(2, '0');
-    return {
-      entry: {
-        id: `n${String(i).padStart(8, '0')}-0000-4000-8000-000000000000`,
-        name: folder ? `Folder ${i}` : `Invoice ${2023 + (i % 3)}-${i} (copy for review).pdf`,
-        isFolder: folder,
-        isFile: !folder,
-        modifiedAt: `2024-03-${day}T${String(i % 24).padStart(2, '0')}:04:05.000+0000`,
-        parentId: FOLDER_ID,
-        path: { name: '/Company Home/Sites/finance/documentLibrary/Quarterly reports' },
-        ...(folder ? {} : { content: { mimeType: 'application/pdf', sizeInBytes: 52_000 } }),
-      } as NodeEntry,
-    };
-  });
-  return { list: { entries, pagination: { hasMoreItems: true } } };
-}
 
 /** The documents provider's part the folder screen uses; lists come from `next`. */
 class ListedFolder {
@@ -95,27 +65,20 @@ function unused(): Promise<never> {
   return Promise.reject(new Error('The benchmark changes nothing'));
 }
 
-let provider: ListedFolder | undefined;
+const DEPARTMENTS: SiteList = {
+  list: {
+    entries: Array.from({ length: 10 }, (_, i) => ({
+      entry: { title: `Department ${i + 1}`, guid: `s${i}-0000-4000-8000-000000000000` },
+    })),
+    pagination: { hasMoreItems: false },
+  },
+};
+
+const host = document.querySelector('ion-nav') as HTMLIonNavElement;
+const navigation = new IonicNavigation(host, build);
+const provider = new ListedFolder();
 let screen: ListPage | undefined;
 let element: HTMLElement | undefined;
-
-const frame = () => new Promise((done) => requestAnimationFrame(done));
-/** Resolves once the frame after the current one has been painted. */
-const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-const rowCount = () => element?.querySelectorAll('.node-row').length ?? 0;
-
-/** Resolves when `test` holds, checked on every change of the page's DOM. */
-function when(test: () => boolean): Promise<void> {
-  if (test()) return Promise.resolve();
-  return new Promise((done) => {
-    const observer = new MutationObserver(() => {
-      if (!test()) return;
-      observer.disconnect();
-      done();
-    });
-    observer.observe(document.body, { subtree: true, childList: true });
-  });
-}
 
 /** What every list screen is built with, as fakes; their store is shared, as the app's is. */
 function screenServices() {
@@ -126,7 +89,7 @@ function screenServices() {
   return {
     notices,
     busy: new FakeBusy(),
-    nav: new FakeNavigation(),
+    nav: navigation,
     offlineProvider: new OfflineProvider(dialogs),
     menu: new FakeSideMenu(),
     console: log,
@@ -145,63 +108,104 @@ function screenServices() {
   };
 }
 
-/** Puts a screen's view in the app and lets the screen know it is shown, as the navigation does. */
-function show(view: HTMLElement, screen: { viewDidEnter(): void }): void {
-  view.classList.add('ion-page');
-  document.querySelector('ion-app')?.append(view);
-  screen.viewDidEnter();
-}
-
-const DEPARTMENTS: SiteList = {
-  list: {
-    entries: Array.from({ length: 10 }, (_, i) => ({
-      entry: { title: `Department ${i + 1}`, guid: `s${i}-0000-4000-8000-000000000000` },
-    })),
-    pagination: { hasMoreItems: false },
-  },
-};
-
-/**
- * Shows the departments screen with its ten first departments until painted, then takes it
- * away: what the app shows before any folder, so that the folder screen then finds the list
- * screens' components, styles and code as the app leaves them.
- */
-export async function showDepartments(): Promise<void> {
-  const screen = new HomePage({
-    ...screenServices(),
-    siteProvider: {
-      getSites: async () => DEPARTMENTS,
-      getDocumentLibrary: () => Promise.reject(new Error('The benchmark opens no department')),
-    },
-  });
-  const view = document.createElement('page-home');
-  view.page = screen;
-  show(view, screen);
-  await when(() => view.querySelectorAll('.site-row').length > 0);
-  await painted();
-  view.remove();
-  screen.viewDidUnload();
-  await frame();
-}
-
-/**
- * Shows the folder screen for a folder of `count` children, as the navigation shows a pushed
- * screen; yields the time from then until the frame with its rows has been painted.
- */
-export async function firstPaint(count: number): Promise<number> {
-  provider = new ListedFolder();
-  provider.next = children(count);
-  screen = new ListPage(
-    { ...screenServices(), documentsProvider: provider },
-    { nodeId: FOLDER_ID },
-  );
+/** The two screens the benchmark shows, built as the composition root builds them. */
+async function build(selector: ScreenSelector, params: NavParams): Promise<ScreenView> {
+  if (selector === 'page-home') {
+    const home = new HomePage({
+      ...screenServices(),
+      siteProvider: {
+        getSites: async () => DEPARTMENTS,
+        getDocumentLibrary: () => Promise.reject(new Error('The benchmark opens no department')),
+      },
+    });
+    const view = document.createElement('page-home');
+    view.page = home;
+    return { screen: home, element: view };
+  }
+  if (selector !== 'page-list') throw new Error(`The benchmark has no ${selector} screen`);
+  screen = new ListPage({ ...screenServices(), documentsProvider: provider }, params);
   const view = document.createElement('page-list');
   view.page = screen;
   element = view;
+  return { screen, element: view };
+}
+
+const frame = () => new Promise((done) => requestAnimationFrame(done));
+const rowCount = () => element?.querySelectorAll('.node-row').length ?? 0;
+
+/** Resolves when `test` holds, checked on every change of the page's DOM. */
+function when(test: () => boolean): Promise<void> {
+  if (test()) return Promise.resolve();
+  return new Promise((done) => {
+    const observer = new MutationObserver(() => {
+      if (!test()) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+  });
+}
+
+/**
+ * Makes the departments screen with its ten departments the root, until painted: what the app
+ * shows before any folder, so that the folder screen then finds the list screens' components,
+ * styles and code as the app leaves them, and is pushed above it.
+ */
+export async function showDepartments(): Promise<void> {
+  await navigation.setRoot('page-home');
+  await when(() => document.querySelectorAll('page-home .site-row').length > 0);
+  await painted();
+}
+
+/**
+ * Shows the folder screen for a folder of `count` children, pushed as the app pushes it (made
+ * the root when `first`: the page's first screen); yields the time from then until the frame
+ * with its rows has been painted, and how many rows stand on the first screen.
+ */
+export async function firstPaint(
+  count: number,
+  first = false,
+): Promise<{ ms: number; firstScreenRows: number }> {
+  provider.next = children(count);
   await frame();
   const started = performance.now();
-  show(view, screen);
+  const shown = first
+    ? navigation.setRoot('page-list', { nodeId: FOLDER_ID })
+    : navigation.push('page-list', { nodeId: FOLDER_ID });
   await when(() => rowCount() > 0);
+  await painted();
+  const ms = performance.now() - started;
+  await shown;
+  const bottom = window.innerHeight;
+  const firstScreenRows = [...(element?.querySelectorAll('.node-row') ?? [])].filter(
+    (row) => row.getBoundingClientRect().top < bottom,
+  ).length;
+  return { ms, firstScreenRows };
+}
+
+/**
+ * The baseline of `firstPaint`: a page holding `count` rows as plain elements in ion-content
+ * under a toolbar with the folder's title, pushed on the same host with the same transition;
+ * yields the time from the push until the frame after the transition ended.
+ */
+export async function plainPaint(count: number): Promise<number> {
+  const page = document.createElement('div');
+  const header = document.createElement('ion-header');
+  const toolbar = document.createElement('ion-toolbar');
+  toolbar.color = 'primary';
+  const title = document.createElement('ion-title');
+  title.textContent = FOLDER.entry.name;
+  toolbar.append(title);
+  header.append(toolbar);
+  const content = document.createElement('ion-content');
+  const rows = document.createElement('div');
+  rows.className = 'browse-list';
+  content.append(rows);
+  page.append(header, content);
+  await frame();
+  const started = performance.now();
+  rows.append(plainRows(count));
+  await host.push(page);
   await painted();
   return performance.now() - started;
 }
@@ -211,7 +215,7 @@ export async function firstPaint(count: number): Promise<number> {
  * yields the time from then until the frame after the view rendered the longer list.
  */
 export async function grow(extra: number): Promise<{ ms: number; kept: boolean }> {
-  if (!provider || !screen || !element) throw new Error('firstPaint has not run');
+  if (!screen || !element) throw new Error('firstPaint has not run');
   const before = element.querySelector('.node-row');
   const shown = screen.documents?.list.entries.length ?? 0;
   // The answer is a new list, as a request's would be, holding new objects for every child.
@@ -228,21 +232,22 @@ export async function grow(extra: number): Promise<{ ms: number; kept: boolean }
   return { ms, kept: before !== null && before === element.querySelector('.node-row') };
 }
 
-/** Elements in the page, those inside shadow roots included, and the rows among them. */
-export function domSize(): { elements: number; lightElements: number; rows: number } {
+/**
+ * Elements in the page, those inside shadow roots included, and the rows among them; the
+ * departments screen under the folder screen is left out, so the figure is the folder's own.
+ */
+export function domSize(): { elements: number; rows: number } {
   let elements = 0;
-  const walk = (root: Document | ShadowRoot) => {
-    for (const node of root.querySelectorAll('*')) {
+  const walk = (root: Document | ShadowRoot | Element) => {
+    for (const node of root.children) {
+      if (node.localName === 'page-home') continue;
       elements++;
       if (node.shadowRoot) walk(node.shadowRoot);
+      walk(node);
     }
   };
   walk(document);
-  return {
-    elements,
-    lightElements: document.getElementsByTagName('*').length,
-    rows: rowCount(),
-  };
+  return { elements, rows: rowCount() };
 }
 
 declare global {
@@ -250,10 +255,11 @@ declare global {
     listBench: {
       showDepartments: typeof showDepartments;
       firstPaint: typeof firstPaint;
+      plainPaint: typeof plainPaint;
       grow: typeof grow;
       domSize: typeof domSize;
     };
   }
 }
 
-window.listBench = { showDepartments, firstPaint, grow, domSize };
+window.listBench = { showDepartments, firstPaint, plainPaint, grow, domSize };

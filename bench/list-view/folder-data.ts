@@ -1,0 +1,78 @@
+// The folder both sides of the folder view benchmark show: the same children, and the same
+// rows written as plain elements for the baselines.
+import { modifiedLine, pathBelowSites } from '../../src/browse/rows';
+import type { NodeDetails, NodeEntry, NodeList } from '../../src/repository/types';
+
+export const FOLDER_ID = 'f0000000-0000-4000-8000-000000000000';
+export const FOLDER: NodeDetails = {
+  entry: {
+    id: FOLDER_ID,
+    name: 'Quarterly reports',
+    isFolder: true,
+    isFile: false,
+    modifiedAt: '2024-01-05T15:04:05.000+0000',
+    parentId: 'library',
+    path: { name: '/Company Home/Sites/finance/documentLibrary' },
+  } as NodeEntry,
+};
+
+/** A folder's children as the server lists them: a few folders first, then documents. */
+export function children(count: number): NodeList {
+  const entries = Array.from({ length: count }, (_, i) => {
+    const folder = i % 10 === 0;
+    const day = String((i % 28) + 1).padStart(2, '0');
+    return {
+      entry: {
+        id: `n${String(i).padStart(8, '0')}-0000-4000-8000-000000000000`,
+        name: folder ? `Folder ${i}` : `Invoice ${2023 + (i % 3)}-${i} (copy for review).pdf`,
+        isFolder: folder,
+        isFile: !folder,
+        modifiedAt: `2024-03-${day}T${String(i % 24).padStart(2, '0')}:04:05.000+0000`,
+        parentId: FOLDER_ID,
+        path: { name: '/Company Home/Sites/finance/documentLibrary/Quarterly reports' },
+        ...(folder ? {} : { content: { mimeType: 'application/pdf', sizeInBytes: 52_000 } }),
+      } as NodeEntry,
+    };
+  });
+  return { list: { entries, pagination: { hasMoreItems: true } } };
+}
+
+/**
+ * The first `count` children as plain elements: the folder screen's row markup (icon, name,
+ * path and date lines, more-options button) and its styles, built by hand with no template,
+ * no virtualizer and no screen logic.
+ */
+export function plainRows(count: number): DocumentFragment {
+  const rows = document.createDocumentFragment();
+  const span = (className: string, text = '') => {
+    const element = document.createElement('span');
+    element.className = className;
+    element.textContent = text;
+    return element;
+  };
+  for (const { entry } of children(count).list.entries) {
+    const row = document.createElement('div');
+    row.className = 'node-row';
+    const open = document.createElement('button');
+    open.type = 'button';
+    open.className = 'row-open';
+    open.append(
+      span(`mask-icon row-icon icon-${entry.isFolder === true ? 'folder' : 'document'}`),
+      span('row-name', entry.name),
+      span('row-path', pathBelowSites(entry.path)),
+      span('row-modified', modifiedLine(entry.modifiedAt)),
+    );
+    const more = document.createElement('button');
+    more.type = 'button';
+    more.className = 'row-more';
+    more.setAttribute('aria-label', 'More options');
+    more.append(span('mask-icon icon-more'));
+    row.append(open, more);
+    rows.append(row);
+  }
+  return rows;
+}
+
+/** Resolves once the frame after the current one has been painted. */
+export const painted = (): Promise<void> =>
+  new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
