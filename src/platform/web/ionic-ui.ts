@@ -69,17 +69,29 @@ function asValues(values: unknown): Record<string, string> {
 }
 
 /** Loading overlays; they stack, each closed by its own handle. */
+/**
+ * Loading overlays. The handle comes as soon as the overlay is in the page and on its way in:
+ * its entrance (200 ms, longer on a slow phone) runs beside the work it covers, which would
+ * otherwise start that much later, a request included. Closing during the entrance waits for it
+ * to end, then takes the overlay away.
+ */
 export class IonicBusyIndicator implements BusyIndicator {
   async open(options: { readonly message: string }): Promise<BusyHandle> {
     const { loadingController } = await loadOverlays();
     const loading = await loadingController.create({ message: options.message });
-    await loading.present();
+    const presented = loading.present();
+    // A failed entrance is reported by `close`, which still takes the overlay away.
+    presented.catch(() => undefined);
     let closed = false;
     return {
       close: async () => {
         if (closed) return;
         closed = true;
-        await loading.dismiss();
+        try {
+          await presented;
+        } finally {
+          await loading.dismiss();
+        }
       },
     };
   }
