@@ -93,20 +93,23 @@ export async function entryOf(nodeId: string): Promise<NodeEntry> {
   return (await ready().provider.getDocumentDetails(nodeId)).entry;
 }
 
-/** Reads the address to its end and drops the bytes, as fast as the page can. */
-export async function readAndDiscard(url: string): Promise<{ ms: number; bytes: number }> {
+/**
+ * What the browser itself does at best with the address: `fetch` piped straight into a file of
+ * the Origin Private File System, which is removed again; yields the time and the file's size.
+ */
+export async function fetchIntoFile(url: string): Promise<{ ms: number; bytes: number }> {
   const headers = { Authorization: `Basic ${await getEncodedUserCredentials()}` };
+  const name = 'download-baseline.bin';
   const started = performance.now();
+  const folder = await navigator.storage.getDirectory();
+  const handle = await folder.getFileHandle(name, { create: true });
   const response = await fetch(url, { headers, cache: 'no-store', credentials: 'omit' });
   if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
-  const reader = response.body.getReader();
-  let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    bytes += value.byteLength;
-  }
-  return { ms: performance.now() - started, bytes };
+  await response.body.pipeTo(await handle.createWritable());
+  const ms = performance.now() - started;
+  const bytes = (await handle.getFile()).size;
+  await folder.removeEntry(name);
+  return { ms, bytes };
 }
 
 /** Gets the document through the cache, with no record stored: it is downloaded. */

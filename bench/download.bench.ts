@@ -1,12 +1,17 @@
 // Getting a document through the local document cache, in Chromium: (a) downloading the
-// stand-in's 1 GiB synthetic document into the OPFS through `loadOrDownloadFile`, against a raw
-// `fetch` that reads the same address and drops the bytes, in the same run; (b) getting it again
-// once its record is stored.
+// stand-in's 1 GiB synthetic document into the OPFS through `loadOrDownloadFile`, each time
+// paired with what the browser itself does at best with the same address, `fetch` piped straight
+// into an OPFS file; (b) getting it again once its record is stored.
 import type { CDPSession, Page } from '@playwright/test';
 import { createServer } from 'vite';
-import { DEMO_USER, LARGE_DOCUMENT, startStandIn } from '../server/index';
+import {
+  DEFAULT_LARGE_DOCUMENT_BYTES,
+  DEMO_USER,
+  LARGE_DOCUMENT,
+  startStandIn,
+} from '../server/index';
 import type * as DownloadPage from './download-page';
-import { launchChromiumProfile, median, type Figure } from './support';
+import { launchChromiumProfile, median, PAIRS, ratioFigures, type Figure } from './support';
 
 type Bench = typeof DownloadPage;
 
@@ -16,8 +21,6 @@ declare global {
   }
 }
 
-/** Downloads and raw reads of the large document, taken in turns. */
-const ROUNDS = 5;
 /** Lookups of the recorded document: blocks of lookups, each timed as a whole. */
 const BLOCKS = 40;
 const LOOKUPS_PER_BLOCK = 10;
@@ -52,26 +55,28 @@ export async function run(): Promise<Figure[]> {
     const entry = await page.evaluate((id) => window.bench.entryOf(id), LARGE_DOCUMENT.id);
     const contentUrl = `${repo.url}/alfresco/api/-default-/public/alfresco/versions/1/nodes/${LARGE_DOCUMENT.id}/content?attachment=false`;
 
-    // (a) The download, each time after a raw read of the same address.
-    const rawRates: number[] = [];
-    const downloadRates: number[] = [];
+    // (a) The download, each time followed by the baseline's copy of the same address.
+    const rates = { app: [] as number[], baseline: [] as number[] };
     let heapGrowth = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      const raw = await page.evaluate((url) => window.bench.readAndDiscard(url), contentUrl);
-      rawRates.push(raw.bytes / MIB / (raw.ms / 1000));
-
+    for (let pair = 0; pair < PAIRS; pair++) {
       const growth = await memory.during(() =>
         page.evaluate((item) => window.bench.download(item), entry),
       );
       const got = growth.result;
-      if (got.bytes !== raw.bytes || got.notices.length > 0) {
+      if (got.bytes !== DEFAULT_LARGE_DOCUMENT_BYTES || got.notices.length > 0) {
         throw new Error(`the download ended with ${got.bytes} bytes, notices ${got.notices}`);
       }
-      downloadRates.push(got.bytes / MIB / (got.ms / 1000));
+      rates.app.push(got.bytes / MIB / (got.ms / 1000));
       heapGrowth = Math.max(heapGrowth, growth.bytes / MIB);
-      if (round < ROUNDS - 1) await forget(page, LARGE_DOCUMENT.id);
-    }
+      // The last download stays, for (b).
+      if (pair < PAIRS - 1) await forget(page, LARGE_DOCUMENT.id);
 
+      const copied = await page.evaluate((url) => window.bench.fetchIntoFile(url), contentUrl);
+      if (copied.bytes !== DEFAULT_LARGE_DOCUMENT_BYTES) {
+        throw new Error(`the baseline's file holds ${copied.bytes} bytes`);
+      }
+      rates.baseline.push(copied.bytes / MIB / (copied.ms / 1000));
+    }
     // (b) The record is stored now: every lookup stays on the device.
     await page.evaluate((id) => window.bench.storedRecord(id), LARGE_DOCUMENT.id);
     repo.controls.clearLog();
@@ -82,11 +87,11 @@ export async function run(): Promise<Figure[]> {
     const serverRequests = repo.controls.requestLog().length;
     await forget(page, LARGE_DOCUMENT.id);
 
-    const downloadRate = median(downloadRates);
     return [
-      ['download.ratio', downloadRate / median(rawRates)],
+      ...ratioFigures('download.ratio', rates.app, rates.baseline),
       ['download.heap_growth_mib', heapGrowth],
-      ['download.mib_per_s', downloadRate],
+      ['download.mib_per_s', median(rates.app)],
+      ['download.baseline_mib_per_s', median(rates.baseline)],
       // Requests the server saw, or fetches the page made, whichever is more.
       ['cached.requests', Math.max(serverRequests, lookups.fetches)],
       ['cached.store_reads', lookups.storeReads / (BLOCKS * LOOKUPS_PER_BLOCK)],

@@ -1,20 +1,26 @@
 // How long the offline files screen takes from appearing to showing its rows, for 1,000
 // records of the signed-in user among 3,000 store entries of three users, on a CPU slowed
 // four times (a mid-range phone). The app starts as it does with no answer from the server:
-// the automatic sign-in fails and makes the offline files screen the root.
+// the automatic sign-in fails and makes the offline files screen the root. Each start is
+// paired with a baseline taken right after it: a page of the same origin that reads the same
+// records and writes one plain element per row.
 import { createHash } from 'node:crypto';
 import { DEMO_USER, LATIN1_USER, startStandIn } from '../server/index';
+import { BASELINE_FOLDER, BASELINE_PREFIX } from './cold-start';
 import {
   buildApp,
   launchChromium,
+  markOf,
+  markWhen,
   median,
+  PAIRS,
   phoneContext,
+  ratioFigures,
   serveStatic,
   slowCpu,
   type Figure,
 } from './support';
 
-const RUNS = 5;
 const PER_USER = 1000;
 const CPU_SLOWDOWN = 4;
 
@@ -44,7 +50,7 @@ function records(hostname: string, userId: string): Record<string, string> {
 export async function run(): Promise<Figure[]> {
   const outDir = buildApp();
   const repo = await startStandIn({ port: 0, quiet: true, largeDocumentBytes: 1024 });
-  const site = await serveStatic(outDir);
+  const site = await serveStatic(outDir, { [BASELINE_PREFIX]: BASELINE_FOLDER });
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
@@ -66,46 +72,74 @@ export async function run(): Promise<Figure[]> {
     }, entries);
     // No answer from the server from now on: every start goes to the offline files.
     repo.controls.setOffline(true);
-    await page.addInitScript(() => {
-      // (No named functions inside: the page gets this code as text, without tsx's helpers.)
-      const marks = { appeared: 0, rows: 0 };
-      (window as unknown as { offlineMarks: typeof marks }).offlineMarks = marks;
-      const observer = new MutationObserver(() => {
-        const screen = document.querySelector('page-offline');
-        if (screen && marks.appeared === 0) marks.appeared = performance.now();
-        if (screen && screen.querySelector('ion-item.offline-row ion-label h2')) {
-          marks.rows = performance.now();
-          observer.disconnect();
-        }
-      });
-      observer.observe(document, { subtree: true, childList: true });
-    });
+    await markWhen(page, 'appeared', { all: ['page-offline'] });
+    await markWhen(page, 'rows', { all: ['page-offline ion-item.offline-row ion-label h2'] });
     await slowCpu(context, page, CPU_SLOWDOWN);
-    const times: number[] = [];
+    const app: number[] = [];
+    const plain: number[] = [];
     let rows = 0;
-    for (let i = 0; i < RUNS; i++) {
-      await page.reload();
-      await page.waitForFunction(
-        () => (window as unknown as { offlineMarks: { rows: number } }).offlineMarks.rows > 0,
-        undefined,
-        { timeout: 60_000 },
-      );
-      const measured = await page.evaluate(() => {
-        const { appeared, rows: shown } = (
-          window as unknown as { offlineMarks: { appeared: number; rows: number } }
-        ).offlineMarks;
+    for (let pair = 0; pair < PAIRS; pair++) {
+      await page.goto(`${site.url}/`);
+      const shown = await markOf(page, 'rows');
+      app.push(shown - (await markOf(page, 'appeared')));
+      rows = await page.evaluate(() => {
         const screen = document.querySelector('page-offline') as
           (Element & { page?: { rows: readonly unknown[] } }) | null;
-        return { ms: shown - appeared, listed: screen?.page?.rows.length ?? 0 };
+        return screen?.page?.rows.length ?? 0;
       });
-      times.push(measured.ms);
-      rows = measured.listed;
+      await page.goto(`${site.url}${BASELINE_PREFIX}login.html`);
+      const listed = await page.evaluate(plainListing);
+      if (listed.rows !== PER_USER) throw new Error(`The baseline listed ${listed.rows} records`);
+      plain.push(listed.ms);
     }
     if (rows !== PER_USER) throw new Error(`The screen listed ${rows} records, not ${PER_USER}`);
-    return [['offline.list_ms_1000', median(times)]];
+    return [
+      ['offline.list_ms_1000', median(app)],
+      ['offline.plain_list_ms_1000', median(plain)],
+      ...ratioFigures('offline.list_ratio_1000', app, plain),
+    ];
   } finally {
     await browser.close();
     await site.close();
     await repo.close();
   }
+}
+
+/**
+ * The baseline, run in a static page of the app's origin: the same records read from the same
+ * store (local storage), kept when their owner tag is the signed-in user's, and one plain element
+ * written per row with its name, path and date; yields the time and the rows written.
+ */
+async function plainListing(): Promise<{ ms: number; rows: number }> {
+  // (No named functions inside: the page gets this code as text, without tsx's helpers.)
+  const prefix = 'CapacitorStorage.';
+  const started = performance.now();
+  const session = JSON.parse(localStorage.getItem(`${prefix}login`) ?? '{}') as {
+    hostname?: string;
+    userId?: string;
+  };
+  const digest = await crypto.subtle.digest(
+    'SHA-256',
+    new TextEncoder().encode(`${session.hostname}${session.userId}`),
+  );
+  const userHash = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  );
+  const list = document.createElement('div');
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i);
+    if (!key?.startsWith(prefix)) continue;
+    let record: Record<string, unknown> | null;
+    try {
+      record = JSON.parse(localStorage.getItem(key) ?? 'null') as Record<string, unknown> | null;
+    } catch {
+      continue;
+    }
+    if (record?.userHash !== userHash) continue;
+    const row = document.createElement('div');
+    row.textContent = `${String(record.documentName)} ${String(record.serverPath)} ${String(record.modifiedAt)}`;
+    list.append(row);
+  }
+  document.body.append(list);
+  return { ms: performance.now() - started, rows: list.childElementCount };
 }
