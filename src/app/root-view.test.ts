@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  deferred,
   FakeDevice,
   FakeErrorReporter,
   FakeNavigation,
@@ -11,6 +12,7 @@ import {
   flush,
   type ScreenFactory,
 } from '../../test/fakes';
+import type { ScreenSelector } from '../platform/navigation';
 import { RootView } from './root-view';
 
 const RECORD = { hostname: 'http://h', userId: 'Demo', password: 'x', ticket: 'T', login_at: 1 };
@@ -117,6 +119,80 @@ describe('the side menu', () => {
       ['page-login', false],
     ]);
     expect(changes).toEqual([true, false]);
+  });
+});
+
+describe('the menu entries', () => {
+  /** The stacks that each screen with the menu is seen on. */
+  const STACKS = [
+    ['page-home'],
+    ['page-home', 'page-list'],
+    ['page-home', 'page-list', 'page-list'],
+    ['page-home', 'page-search'],
+    ['page-home', 'page-list', 'page-search'],
+    ['page-offline'],
+  ] as const;
+
+  async function showStack([root, ...pushed]: readonly [ScreenSelector, ...ScreenSelector[]]) {
+    await t.nav.setRoot(root);
+    for (const selector of pushed) await t.nav.push(selector);
+    t.nav.calls.length = 0;
+  }
+
+  beforeEach(async () => {
+    t.root.initializeApp();
+    await flush();
+  });
+
+  it.each(
+    STACKS.flatMap((stack) => [[stack, 'page-home'] as const, [stack, 'page-offline'] as const]),
+  )('on %j, the entry of %s closes the menu and makes its screen the root', async (stack, to) => {
+    await showStack(stack);
+    t.menu.isOpen = true;
+    await t.root.menuEntryTapped(to);
+    expect(t.menu.isOpen).toBe(false);
+    if (stack.length === 1 && stack[0] === to) {
+      // The screen already shown stays as it is: no new screen, no new load.
+      expect(t.nav.calls).toEqual([]);
+      expect(t.nav.selectors).toEqual([to]);
+    } else {
+      expect(t.nav.calls).toEqual([{ op: 'setRoot', selector: to, params: {} }]);
+      expect(t.nav.selectors).toEqual([to]);
+    }
+  });
+
+  it('takes one tap at a time: taps while a navigation from the menu runs do nothing', async () => {
+    await showStack(['page-home', 'page-list']);
+    const shown = deferred();
+    const setRoot = t.nav.setRoot.bind(t.nav);
+    t.nav.setRoot = async (selector, params) => {
+      await shown.promise;
+      await setRoot(selector, params);
+    };
+    const first = t.root.menuEntryTapped('page-offline');
+    await flush();
+    await t.root.menuEntryTapped('page-offline');
+    await t.root.menuEntryTapped('page-home');
+    await t.root.logoutTapped();
+    shown.resolve();
+    await first;
+    expect(t.nav.calls).toEqual([{ op: 'setRoot', selector: 'page-offline', params: {} }]);
+    expect(t.store.log.filter((e) => e.op === 'remove')).toEqual([]);
+    // Once it has ended, the menu answers again.
+    await t.root.menuEntryTapped('page-home');
+    expect(t.nav.selectors).toEqual(['page-home']);
+  });
+
+  it('reports a navigation that fails, and the next tap is taken', async () => {
+    await showStack(['page-home', 'page-search']);
+    const setRoot = t.nav.setRoot.bind(t.nav);
+    t.nav.setRoot = () => Promise.reject(new Error('the screen could not be built'));
+    await t.root.menuEntryTapped('page-offline');
+    expect(t.reporter.reported).toHaveLength(1);
+    expect(t.nav.selectors).toEqual(['page-home', 'page-search']);
+    t.nav.setRoot = setRoot;
+    await t.root.menuEntryTapped('page-offline');
+    expect(t.nav.selectors).toEqual(['page-offline']);
   });
 });
 

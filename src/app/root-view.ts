@@ -1,3 +1,4 @@
+import { Exclusive } from '../common/guards';
 import { Observable } from '../common/observable';
 import type { DeviceInfo } from '../platform/device-info';
 import type { ErrorReporter } from '../platform/error-reporter';
@@ -26,6 +27,9 @@ export const SCREENS_WITH_MENU: ReadonlySet<ScreenSelector> = new Set<ScreenSele
   'page-offline',
 ]);
 
+/** The screens that the side menu's entries ("Departments", "Offline Files") make the root. */
+export type MenuDestination = Extract<ScreenSelector, 'page-home' | 'page-offline'>;
+
 export interface RootViewServices {
   readonly device: DeviceInfo;
   readonly statusBar: StatusBar;
@@ -45,6 +49,10 @@ export class RootView extends Observable {
   menuEnabled = false;
   readonly rootPage: ScreenSelector = 'page-login';
   private poll: TimerHandle | undefined = undefined;
+  /** The screen the navigation host shows or is about to show. */
+  private visible: ScreenSelector | undefined = undefined;
+  /** The menu's taps, one at a time: a second tap while a navigation from the menu runs does nothing. */
+  private readonly menuTaps = new Exclusive();
 
   constructor(private readonly services: RootViewServices) {
     super();
@@ -61,10 +69,27 @@ export class RootView extends Observable {
     );
   }
 
+  /**
+   * An entry of the side menu: the menu starts closing and the entry's screen becomes the root,
+   * a new one in place of the whole stack. On that screen already (both are only ever the root,
+   * so the stack holds it alone) the tap just closes the menu: the screen keeps its rows.
+   */
+  async menuEntryTapped(destination: MenuDestination): Promise<void> {
+    await this.menuTaps.run(async () => {
+      this.closeMenu();
+      if (this.visible === destination) return;
+      await this.services.nav.setRoot(destination).catch((error: unknown) => {
+        this.services.reporter.report(error);
+      });
+    });
+  }
+
   /** "Logout" of the side menu: the menu starts closing, the logout does not wait for it. */
-  logoutTapped(): Promise<void> {
-    this.services.menu.close().catch((error: unknown) => this.services.reporter.report(error));
-    return this.doLogout();
+  async logoutTapped(): Promise<void> {
+    await this.menuTaps.run(() => {
+      this.closeMenu();
+      return this.doLogout();
+    });
   }
 
   async doLogout(): Promise<void> {
@@ -83,7 +108,12 @@ export class RootView extends Observable {
     this.startPolling();
   }
 
+  private closeMenu(): void {
+    this.services.menu.close().catch((error: unknown) => this.services.reporter.report(error));
+  }
+
   private screenWillEnter(selector: ScreenSelector): void {
+    this.visible = selector;
     const enabled = SCREENS_WITH_MENU.has(selector);
     if (enabled === this.menuEnabled) return;
     this.menuEnabled = enabled;

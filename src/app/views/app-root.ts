@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { PageElement } from '../../common/views/page-element';
-import type { RootView } from '../root-view';
+import type { MenuDestination, RootView } from '../root-view';
 
 export const MENU_ID = 'profile';
 
@@ -31,6 +31,10 @@ export class AppRootElement extends PageElement<RootView> {
                 <ion-card-title class="profile-name">${root.username}</ion-card-title>
               </ion-card-header>
               <ion-card-content>
+                <ion-list class="menu-entries" lines="none">
+                  ${menuEntry(root, 'page-home', 'Departments', 'icon-departments')}
+                  ${menuEntry(root, 'page-offline', 'Offline Files', 'icon-offline-files')}
+                </ion-list>
                 <ion-button
                   expand="block"
                   class="logout-button"
@@ -47,6 +51,22 @@ export class AppRootElement extends PageElement<RootView> {
       </ion-app>
     `;
   }
+}
+
+/**
+ * An entry of the side menu: a row with an icon and its text, one button reachable by keyboard.
+ * The icon is a CSS mask, so the first bundle needs no icon code for it.
+ */
+function menuEntry(root: RootView, destination: MenuDestination, text: string, icon: string) {
+  return html`<ion-item
+    button
+    detail="false"
+    class="menu-entry"
+    @click=${() => void root.menuEntryTapped(destination)}
+  >
+    <span slot="start" class="menu-entry-icon ${icon}" aria-hidden="true"></span>
+    <ion-label>${text}</ion-label>
+  </ion-item>`;
 }
 
 customElements.define('app-root', AppRootElement);

@@ -64,9 +64,10 @@ export class DocumentViewerElement extends LitElement {
       background: #000000;
     }
     ion-toolbar {
-      /* The app's colour classes are global styles, which stop at this shadow root. */
-      --background: var(--ion-color-primary, #3f2a8c);
-      --color: var(--ion-color-primary-contrast, #ffffff);
+      /* The app's bar colours: its colour classes are global styles, which stop at this
+         shadow root. */
+      --background: var(--app-bar-background);
+      --color: var(--app-bar-color);
       /* A stacking context of its own, as ion-header gives it elsewhere: the toolbar's
          background sits below its content, not below the dialog. */
       position: relative;
@@ -120,7 +121,10 @@ export class DocumentViewerElement extends LitElement {
       align-self: stretch;
       flex: 1;
       border: 0;
-      background: #ffffff;
+      /* A text is shown by the browser in the device's scheme (dark letters on light, or
+         light on dark): the frame's ground is that scheme's page colour. */
+      color-scheme: light dark;
+      background: Canvas;
     }
     img,
     video {
