@@ -85,6 +85,29 @@ export function screen(page: Page, selector: ListScreen) {
   };
 }
 
+/** Types a keyword into the screen's search bar and presses Enter. */
+export async function submitSearch(page: Page, at: ListScreen, keyword: string): Promise<void> {
+  const field = screen(page, at).search;
+  await field.fill(keyword);
+  await field.press('Enter');
+}
+
+/** A finger pulling the screen's list down from its top, far enough to refresh it. */
+export async function pullToRefresh(page: Page, at: ListScreen): Promise<void> {
+  const box = await screen(page, at).root.locator('ion-content').boundingBox();
+  if (!box) throw new Error('the content has no box');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + y }],
+    });
+  await touch('touchStart', 10);
+  for (let y = 20; y <= 260; y += 10) await touch('touchMove', y);
+  await touch('touchEnd');
+}
+
 /** Scrolls the screen's content to its end, as a person would. */
 export async function scrollToEnd(page: Page, selector: ListScreen): Promise<void> {
   await screen(page, selector)

@@ -13,6 +13,7 @@ import {
   answerDialog,
   idle,
   notice,
+  pullToRefresh,
   recordOverlays,
   screen,
   growingSizes,
@@ -20,6 +21,7 @@ import {
   scrollUntilTheEnd,
   signInAsDemo,
   stack,
+  submitSearch,
   type ListScreen,
 } from './app';
 
@@ -391,19 +393,7 @@ test.describe('a load that fails', () => {
     repo.controls.clearLog();
     const home = screen(page, 'page-home');
     await expect(home.root.locator('.refresher-pulling-text')).toHaveText('Pull to refresh');
-    const box = await home.root.locator('ion-content').boundingBox();
-    if (!box) throw new Error('the content has no box');
-    // A finger pulling the list down from its top.
-    const cdp = await page.context().newCDPSession(page);
-    const x = box.x + box.width / 2;
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + y }],
-      });
-    await touch('touchStart', 10);
-    for (let y = 20; y <= 260; y += 10) await touch('touchMove', y);
-    await touch('touchEnd');
+    await pullToRefresh(page, 'page-home');
     await expect.poll(sites).toEqual(['20']);
     await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
   });
@@ -562,8 +552,3 @@ async function tabUntil(page: Page, reached: () => boolean): Promise<void> {
 }
 
 /** Types a keyword into the screen's search bar and submits it with Enter. */
-async function submitSearch(page: Page, at: ListScreen, keyword: string): Promise<void> {
-  const field = screen(page, at).search;
-  await field.fill(keyword);
-  await field.press('Enter');
-}
