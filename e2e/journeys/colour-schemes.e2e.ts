@@ -3,11 +3,14 @@
 // that suits one scheme only (light letters on a light ground, a light ground left in the dark
 // scheme) fails here.
 import type { Page } from '@playwright/test';
-import { DEMO_USER, FIRST_SITE, SEED } from '../../server/index';
+import { DEMO_USER, FIRST_SITE, SEED, type StandIn } from '../../server/index';
 import { expect, test } from '../fixtures';
 import { idle, loginForm, screen, signIn, signInAsDemo, stack } from './app';
 import { expectGround, expectReadable, type Readability } from './colours';
 import { offlineScreen, openInFirstLibrary } from './offline';
+
+const SCHEMES = ['light', 'dark'] as const;
+type Scheme = (typeof SCHEMES)[number];
 
 /** The parts of a list row: its name and, on the folder screen, its path and date. */
 function rowTexts(page: Page, name: string, expectGround: 'dark' | 'light'): Readability[] {
@@ -57,7 +60,168 @@ async function noticeWithButtons(page: Page): Promise<void> {
   });
 }
 
-for (const scheme of ['light', 'dark'] as const) {
+/**
+ * The departments, the menu, a folder with its action sheet, a dialog, the busy indicator and
+ * the progress bar, the viewer, a notice with buttons and the "Loading..." of the next start.
+ */
+async function browseScreensReadWell(page: Page, repo: StandIn, scheme: Scheme): Promise<void> {
+  const ground = scheme;
+  test.setTimeout(60_000);
+  await signInAsDemo(page, repo.url);
+  const home = screen(page, 'page-home');
+  const site = home.row(FIRST_SITE.title);
+  await expect(site).toBeVisible();
+  await expectReadable([
+    barTitle(page, 'page-home'),
+    {
+      name: 'department',
+      text: site.locator('.site-title'),
+      ground: site,
+      expectGround: ground,
+    },
+    {
+      name: 'search placeholder',
+      text: home.search,
+      placeholder: true,
+      ground: home.root.locator('ion-searchbar .searchbar-input-container'),
+    },
+  ]);
+
+  await home.menuButton.click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.locator('.profile-name')).toHaveText(DEMO_USER.userId, { timeout: 5000 });
+  const card = menu.locator('ion-card.profile-box');
+  await expectReadable([
+    {
+      name: 'menu title',
+      text: menu.locator('ion-title .toolbar-title'),
+      ground: menu.locator('ion-toolbar'),
+    },
+    {
+      name: 'user name',
+      text: menu.locator('.profile-name'),
+      ground: card,
+      expectGround: ground,
+    },
+    ...['Departments', 'Offline Files'].map((entry) => ({
+      name: `menu entry ${entry}`,
+      text: menu.locator('ion-item.menu-entry ion-label').filter({ hasText: entry }),
+      ground: card,
+    })),
+    { name: 'logout button', text: menu.locator('.logout-button .button-native') },
+  ]);
+  await page.screenshot({ path: test.info().outputPath(`${scheme}-menu.png`) });
+  await menu.locator('ion-item.menu-entry').filter({ hasText: 'Departments' }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+
+  await site.click();
+  const list = screen(page, 'page-list');
+  await expect(list.title).toHaveText('Document Library');
+  await idle(page);
+  await expectReadable([
+    barTitle(page, 'page-list'),
+    ...rowTexts(page, SEED.samples.pdf.name, ground),
+  ]);
+  await page.screenshot({ path: test.info().outputPath(`${scheme}-folder.png`) });
+
+  await list.row(SEED.samples.pdf.name).getByRole('button', { name: 'More options' }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: 'Show Full Path' })).toBeVisible();
+  await expectReadable([
+    {
+      name: 'sheet title',
+      text: sheet.locator('.action-sheet-title'),
+      ground: sheet.locator('.action-sheet-group').first(),
+    },
+    {
+      name: 'sheet button',
+      text: sheet
+        .locator('.action-sheet-button')
+        .filter({ hasText: 'Rename' })
+        .locator('.action-sheet-button-inner'),
+      ground: sheet.locator('.action-sheet-group').first(),
+    },
+  ]);
+  await sheet.getByRole('button', { name: 'Show Full Path' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-sub-title')).toBeVisible();
+  const box = dialog.locator('.alert-wrapper');
+  await expectReadable([
+    { name: 'dialog title', text: dialog.locator('.alert-title'), ground: box },
+    { name: 'dialog sub-title', text: dialog.locator('.alert-sub-title'), ground: box },
+    { name: 'dialog button', text: dialog.locator('.alert-button').first(), ground: box },
+  ]);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // A slow download: the busy indicator and the progress bar stay up for a while.
+  repo.controls.throttleContent(2 * 1024 * 1024);
+  const large = list.row(SEED.largeDocument.name);
+  await large.scrollIntoViewIfNeeded();
+  await large.locator('.row-name').click();
+  const busy = page.locator('ion-loading');
+  await expect(busy).toBeVisible();
+  await expect(list.root.locator('ion-progress-bar')).toBeVisible();
+  await expectReadable([
+    {
+      name: 'busy indicator',
+      text: busy.locator('.loading-content'),
+      ground: busy.locator('.loading-wrapper'),
+    },
+  ]);
+  await page.screenshot({ path: test.info().outputPath(`${scheme}-busy.png`) });
+  repo.controls.throttleContent(null);
+  await idle(page);
+
+  const text = list.row(SEED.samples.text.name);
+  await text.scrollIntoViewIfNeeded();
+  await text.locator('.row-name').click();
+  const viewer = page.locator('document-viewer dialog');
+  const frame = viewer.locator('iframe');
+  await expect(frame.contentFrame().locator('pre')).toContainText('Meeting notes');
+  await expectReadable([
+    {
+      name: 'viewer title',
+      text: viewer.locator('.title'),
+      ground: viewer.locator('ion-toolbar'),
+    },
+    {
+      name: 'text document',
+      text: frame.contentFrame().locator('pre'),
+      ground: frame,
+      expectGround: ground,
+    },
+  ]);
+  await page.screenshot({ path: test.info().outputPath(`${scheme}-viewer-text.png`) });
+  await viewer.getByRole('button', { name: 'Close' }).click();
+
+  await noticeWithButtons(page);
+  const offer = page.locator('ion-toast').filter({ hasText: 'A new version' });
+  await expect(offer.locator('.toast-button').first()).toBeVisible();
+  const wrapper = offer.locator('.toast-wrapper');
+  await expectReadable([
+    { name: 'notice with buttons', text: offer.locator('.toast-message'), ground: wrapper },
+    ...['Reload', 'Later'].map((button) => ({
+      name: `notice button ${button}`,
+      text: offer.locator('.toast-button').filter({ hasText: button }),
+      ground: wrapper,
+    })),
+  ]);
+  await page.screenshot({ path: test.info().outputPath(`${scheme}-notice.png`) });
+
+  // The next start, against a slow server: the login screen's "Loading..." while it signs in.
+  repo.controls.setLatency(3000);
+  await page.reload();
+  const loading = loginForm(page).splash;
+  await expect(loading.getByText('Loading...')).toBeVisible();
+  await expectReadable([
+    { name: 'loading', text: loading.locator('h2'), ground: loading, expectGround: ground },
+  ]);
+  repo.controls.setLatency(0);
+  await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['page-home']);
+}
+
+for (const scheme of SCHEMES) {
   test.describe(`in the ${scheme} scheme`, () => {
     test.use({ colorScheme: scheme, timezoneId: 'UTC' });
     const ground = scheme;
@@ -110,159 +274,7 @@ for (const scheme of ['light', 'dark'] as const) {
       page,
       repo,
     }) => {
-      test.setTimeout(60_000);
-      await signInAsDemo(page, repo.url);
-      const home = screen(page, 'page-home');
-      const site = home.row(FIRST_SITE.title);
-      await expect(site).toBeVisible();
-      await expectReadable([
-        barTitle(page, 'page-home'),
-        {
-          name: 'department',
-          text: site.locator('.site-title'),
-          ground: site,
-          expectGround: ground,
-        },
-        {
-          name: 'search placeholder',
-          text: home.search,
-          placeholder: true,
-          ground: home.root.locator('ion-searchbar .searchbar-input-container'),
-        },
-      ]);
-
-      await home.menuButton.click();
-      const menu = page.locator('ion-menu');
-      await expect(menu.locator('.profile-name')).toHaveText(DEMO_USER.userId, { timeout: 5000 });
-      const card = menu.locator('ion-card.profile-box');
-      await expectReadable([
-        {
-          name: 'menu title',
-          text: menu.locator('ion-title .toolbar-title'),
-          ground: menu.locator('ion-toolbar'),
-        },
-        {
-          name: 'user name',
-          text: menu.locator('.profile-name'),
-          ground: card,
-          expectGround: ground,
-        },
-        ...['Departments', 'Offline Files'].map((entry) => ({
-          name: `menu entry ${entry}`,
-          text: menu.locator('ion-item.menu-entry ion-label').filter({ hasText: entry }),
-          ground: card,
-        })),
-        { name: 'logout button', text: menu.locator('.logout-button .button-native') },
-      ]);
-      await page.screenshot({ path: test.info().outputPath(`${scheme}-menu.png`) });
-      await menu.locator('ion-item.menu-entry').filter({ hasText: 'Departments' }).click();
-      await expect(menu).not.toHaveClass(/show-menu/);
-
-      await site.click();
-      const list = screen(page, 'page-list');
-      await expect(list.title).toHaveText('Document Library');
-      await idle(page);
-      await expectReadable([
-        barTitle(page, 'page-list'),
-        ...rowTexts(page, SEED.samples.pdf.name, ground),
-      ]);
-      await page.screenshot({ path: test.info().outputPath(`${scheme}-folder.png`) });
-
-      await list.row(SEED.samples.pdf.name).getByRole('button', { name: 'More options' }).click();
-      const sheet = page.locator('ion-action-sheet');
-      await expect(sheet.getByRole('button', { name: 'Show Full Path' })).toBeVisible();
-      await expectReadable([
-        {
-          name: 'sheet title',
-          text: sheet.locator('.action-sheet-title'),
-          ground: sheet.locator('.action-sheet-group').first(),
-        },
-        {
-          name: 'sheet button',
-          text: sheet
-            .locator('.action-sheet-button')
-            .filter({ hasText: 'Rename' })
-            .locator('.action-sheet-button-inner'),
-          ground: sheet.locator('.action-sheet-group').first(),
-        },
-      ]);
-      await sheet.getByRole('button', { name: 'Show Full Path' }).click();
-      const dialog = page.locator('ion-alert');
-      await expect(dialog.locator('.alert-sub-title')).toBeVisible();
-      const box = dialog.locator('.alert-wrapper');
-      await expectReadable([
-        { name: 'dialog title', text: dialog.locator('.alert-title'), ground: box },
-        { name: 'dialog sub-title', text: dialog.locator('.alert-sub-title'), ground: box },
-        { name: 'dialog button', text: dialog.locator('.alert-button').first(), ground: box },
-      ]);
-      await dialog.getByRole('button', { name: 'OK' }).click();
-      await expect(dialog).toHaveCount(0);
-
-      // A slow download: the busy indicator and the progress bar stay up for a while.
-      repo.controls.throttleContent(2 * 1024 * 1024);
-      const large = list.row(SEED.largeDocument.name);
-      await large.scrollIntoViewIfNeeded();
-      await large.locator('.row-name').click();
-      const busy = page.locator('ion-loading');
-      await expect(busy).toBeVisible();
-      await expect(list.root.locator('ion-progress-bar')).toBeVisible();
-      await expectReadable([
-        {
-          name: 'busy indicator',
-          text: busy.locator('.loading-content'),
-          ground: busy.locator('.loading-wrapper'),
-        },
-      ]);
-      await page.screenshot({ path: test.info().outputPath(`${scheme}-busy.png`) });
-      repo.controls.throttleContent(null);
-      await idle(page);
-
-      const text = list.row(SEED.samples.text.name);
-      await text.scrollIntoViewIfNeeded();
-      await text.locator('.row-name').click();
-      const viewer = page.locator('document-viewer dialog');
-      const frame = viewer.locator('iframe');
-      await expect(frame.contentFrame().locator('pre')).toContainText('Meeting notes');
-      await expectReadable([
-        {
-          name: 'viewer title',
-          text: viewer.locator('.title'),
-          ground: viewer.locator('ion-toolbar'),
-        },
-        {
-          name: 'text document',
-          text: frame.contentFrame().locator('pre'),
-          ground: frame,
-          expectGround: ground,
-        },
-      ]);
-      await page.screenshot({ path: test.info().outputPath(`${scheme}-viewer-text.png`) });
-      await viewer.getByRole('button', { name: 'Close' }).click();
-
-      await noticeWithButtons(page);
-      const offer = page.locator('ion-toast').filter({ hasText: 'A new version' });
-      await expect(offer.locator('.toast-button').first()).toBeVisible();
-      const wrapper = offer.locator('.toast-wrapper');
-      await expectReadable([
-        { name: 'notice with buttons', text: offer.locator('.toast-message'), ground: wrapper },
-        ...['Reload', 'Later'].map((button) => ({
-          name: `notice button ${button}`,
-          text: offer.locator('.toast-button').filter({ hasText: button }),
-          ground: wrapper,
-        })),
-      ]);
-      await page.screenshot({ path: test.info().outputPath(`${scheme}-notice.png`) });
-
-      // The next start, against a slow server: the login screen's "Loading..." while it signs in.
-      repo.controls.setLatency(3000);
-      await page.reload();
-      const loading = loginForm(page).splash;
-      await expect(loading.getByText('Loading...')).toBeVisible();
-      await expectReadable([
-        { name: 'loading', text: loading.locator('h2'), ground: loading, expectGround: ground },
-      ]);
-      repo.controls.setLatency(0);
-      await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['page-home']);
+      await browseScreensReadWell(page, repo, scheme);
     });
 
     test('the offline files, with rows and without, read well', async ({ page, repo }) => {
@@ -298,6 +310,23 @@ for (const scheme of ['light', 'dark'] as const) {
         },
       ]);
       await expectGround(offline.screen.locator('ion-content'), ground);
+    });
+  });
+}
+
+// The web app on an iPhone takes Ionic's iOS look, whose notices, sheets and dialogs differ.
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+for (const scheme of SCHEMES) {
+  test.describe(`in the ${scheme} scheme on an iPhone`, () => {
+    test.use({ colorScheme: scheme, timezoneId: 'UTC', userAgent: IPHONE });
+
+    test('the departments, the menu, a folder with its sheet, dialog, busy indicator and viewer read well', async ({
+      page,
+      repo,
+    }) => {
+      await browseScreensReadWell(page, repo, scheme);
+      await expect(page.locator('html')).toHaveClass(/\bios\b/);
     });
   });
 }
