@@ -66,3 +66,20 @@ export async function openFirstLibrary(
   await idle(page);
   return list;
 }
+
+/** Scrolls the folder list until the row is rendered: the list renders only rows near the viewport. */
+export async function scrollToRow(page: Page, name: string): Promise<void> {
+  const list = screen(page, 'page-list');
+  const content = list.root.locator('ion-content');
+  for (let step = 0; step < 30 && (await list.row(name).count()) === 0; step++) {
+    await content.evaluate(async (element) => {
+      const scroller = await (element as HTMLIonContentElement).getScrollElement();
+      scroller.scrollBy(0, scroller.clientHeight * 0.8);
+    });
+    await expect
+      .poll(() => list.row(name).count(), { timeout: 200 })
+      .toBeGreaterThan(0)
+      .catch(() => undefined);
+  }
+  await list.row(name).first().scrollIntoViewIfNeeded();
+}

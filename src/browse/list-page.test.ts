@@ -507,18 +507,31 @@ describe('ListPage: opening rows', () => {
     expect(s.opener.opened).toEqual([]);
   });
 
-  it('leaves a device that cannot keep files to the cache notice: no notice of its own, no prompt', async () => {
-    const s = setup();
-    await shown(s);
-    s.timeline.length = 0;
-    s.fileSystem.failDataDirectory = new FileError('unavailable', SECURE_ONLY);
-    const doc = node({ id: 'doc-3' });
-    s.http.on('GET', /\/nodes\/doc-3\?include=path$/, { entry: doc });
-    await s.page.openDocument(doc);
-    await flush();
-    expect(s.timeline).toEqual(['busy Please wait...', `notice ${SECURE_ONLY}`, 'busy closed']);
-    expect(s.dialogs.shown).toEqual([]);
-  });
+  it.each([
+    ['cannot keep files', new FileError('unavailable', SECURE_ONLY)],
+    [
+      'has a full storage',
+      new FileError('quota', 'There is not enough storage left on this device'),
+    ],
+  ])(
+    'leaves a device that %s to the cache notice: no notice of its own, no prompt',
+    async (_case, failure) => {
+      const s = setup();
+      await shown(s);
+      s.timeline.length = 0;
+      s.fileSystem.failDataDirectory = failure;
+      const doc = node({ id: 'doc-3' });
+      s.http.on('GET', /\/nodes\/doc-3\?include=path$/, { entry: doc });
+      await s.page.openDocument(doc);
+      await flush();
+      expect(s.timeline).toEqual([
+        'busy Please wait...',
+        `notice ${failure.message}`,
+        'busy closed',
+      ]);
+      expect(s.dialogs.shown).toEqual([]);
+    },
+  );
 
   it.each([
     ['no entry', undefined],

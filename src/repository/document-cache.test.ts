@@ -156,13 +156,21 @@ describe('DocumentCache: downloading', () => {
     expect(notices.messages).toEqual([CONNECT]);
   });
 
-  it('says so when the device cannot keep files at all, instead of blaming the server', async () => {
+  it.each([
+    [
+      'cannot keep files at all',
+      new FileError('unavailable', 'Offline documents need a secure (https) address.'),
+    ],
+    [
+      'has no storage left',
+      new FileError('quota', 'There is not enough storage left on this device'),
+    ],
+  ])('says so when the device %s, instead of blaming the server', async (_case, failure) => {
     const { cache, http, notices, fileSystem } = setup();
     answerDetails(http);
-    const text = 'Offline documents need a secure (https) address.';
-    fileSystem.dataDirectory = () => Promise.reject(new FileError('unavailable', text));
+    fileSystem.dataDirectory = () => Promise.reject(failure);
     await expect(cache.downloadDocument(NODE_ID)).resolves.toBeUndefined();
-    expect(notices.messages).toEqual([text]);
+    expect(notices.messages).toEqual([failure.message]);
   });
 
   it('fails without a notice when nobody is signed in', async () => {

@@ -11,7 +11,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { Notices } from '../platform/notices';
 import type { ShareSheet } from '../platform/share-sheet';
 import { generateHash } from '../session/app-session';
-import { DocumentUnavailableError } from './document-errors';
+import { DocumentUnavailableError, isStorageFailure } from './document-errors';
 import { nodeIdOf, toDocumentName, toServerPath } from './local-names';
 import type { NodeService } from './node-service';
 import {
@@ -94,10 +94,9 @@ export class DocumentCache {
       };
       return { record };
     } catch (failure) {
-      // A device that cannot keep files at all (a browser on a plain-http address) says so; any
-      // other failure is the server's.
-      const unavailable = failure instanceof FileError && failure.code === 'unavailable';
-      this.notify(unavailable ? failure.message : NOTICE_CONNECT, 5000);
+      // A device that cannot keep the file (a browser on a plain-http address, a full storage)
+      // says so; any other failure is the server's.
+      this.notify(isStorageFailure(failure) ? failure.message : NOTICE_CONNECT, 5000);
       return { failure };
     }
   }

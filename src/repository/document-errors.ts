@@ -9,14 +9,20 @@ export class DocumentUnavailableError extends Error {
 }
 
 /**
- * Whether a failure of `loadOrDownloadFile` came from a device that cannot keep files at all
- * (a browser at a plain-http address). The cache has then said so, and the server is not to
- * blame: screens add no connection notice or prompt of their own.
+ * Whether a file operation failed because the device cannot keep the file: it cannot keep files
+ * at all (a browser at a plain-http address), or its storage is full. Its message says so.
+ */
+export function isStorageFailure(failure: unknown): failure is FileError {
+  return (
+    failure instanceof FileError && (failure.code === 'unavailable' || failure.code === 'quota')
+  );
+}
+
+/**
+ * Whether a failure of `loadOrDownloadFile` came from the device's storage (see
+ * `isStorageFailure`). The cache has then said so, and the server is not to blame: screens add
+ * no connection notice or prompt of their own.
  */
 export function isStorageUnavailable(failure: unknown): boolean {
-  return (
-    failure instanceof DocumentUnavailableError &&
-    failure.cause instanceof FileError &&
-    failure.cause.code === 'unavailable'
-  );
+  return failure instanceof DocumentUnavailableError && isStorageFailure(failure.cause);
 }

@@ -349,7 +349,9 @@ function transferFailure(error: unknown, url: string): Error {
       return new FileError('invalid-path', messageOf(error));
   }
   const detail = messageOf(error);
-  if (/no space|ENOSPC|disk full|out of space/i.test(detail)) {
+  // iOS gives the cause in `exception` only, under a message of its own.
+  const cause = typeof data.exception === 'string' ? data.exception : '';
+  if (/no space|ENOSPC|disk full|out of space|enough space/i.test(`${detail} ${cause}`)) {
     return new FileError('quota', 'There is not enough storage left on this device');
   }
   // The rest are exchanges that broke off (connection lost, time-out).

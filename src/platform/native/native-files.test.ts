@@ -194,6 +194,13 @@ describe('NativeFileTransfer downloads', () => {
       { name: 'FileError', code: 'quota' },
     ],
     [
+      'a full disk on iOS, where the cause comes apart from the message',
+      pluginError('OS-PLUG-FLTR-0011', 'The operation failed with an error.', {
+        exception: 'The file couldn’t be saved because there isn’t enough space.',
+      }),
+      { name: 'FileError', code: 'quota' },
+    ],
+    [
       'no plugin in the shell',
       pluginError('UNIMPLEMENTED', 'not implemented'),
       { name: 'FileError', code: 'unavailable' },
