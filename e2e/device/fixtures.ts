@@ -35,12 +35,19 @@ export const test = base.extend<Fixtures & Options, WorkerFixtures>({
   ],
   baseURL: async ({ shellSite }, use) => use(shellSite.url),
   device: [
-    async ({ context, platform, shellSite }, use) => {
+    async ({ context, platform, shellSite, secrets }, use) => {
       const device = new SimulatedDevice(platform);
       await device.install(context, shellSite.url);
       await use(device);
       device.dispose();
       expect(device.bridge.problems, 'calls the shell could not have answered').toEqual([]);
+      // What the app keeps on the phone holds no password either (the HTTP plugin's calls do
+      // carry it: they sign in).
+      const kept = [...device.preferences.values.values(), ...device.secureStore.items.values()];
+      const leaked = kept.filter((text) =>
+        [...secrets].some((secret) => secret !== '' && text.includes(secret)),
+      );
+      expect(leaked, 'a password in the stored data').toEqual([]);
     },
     { auto: true },
   ],
