@@ -33,11 +33,26 @@ async function cutScripts(page: Page, which = /./): Promise<{ cut: string[]; res
   return { cut, restore: () => (down = false) };
 }
 
+/**
+ * Waits until what the app loads once its first screen is up has arrived: the notices' and
+ * indicators' code and the password cipher. Cut before that, the sign-in fails for want of the
+ * cipher instead of the screen.
+ */
+async function startLoadsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const loaded = performance.getEntriesByType('resource').map((entry) => entry.name);
+    return [/\/assets\/later-[^/]+\.js$/, /\/assets\/web-crypto-[^/]+\.js$/].every((chunk) =>
+      loaded.some((name) => chunk.test(name)),
+    );
+  });
+}
+
 test('a sign-in whose departments screen fails to load says so, and the next tap shows it', async ({
   page,
   repo,
 }) => {
   await openApp(page);
+  await startLoadsDone(page);
   const network = await cutScripts(page);
   await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
   await notice(page, SCREEN_NOT_LOADED);
