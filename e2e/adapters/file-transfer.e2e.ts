@@ -108,6 +108,39 @@ for (const writer of [
   });
 }
 
+test('a download stopped through its signal half-way fails as abandoned and leaves no file', async ({
+  page,
+  repo,
+}) => {
+  const result = await page.evaluate(
+    async ({ url, target, other, auth }) => {
+      const { FetchFileTransfer, failureOf, listFiles, writeFile } = window.files;
+      await writeFile(other, 'another record');
+      const stop = new AbortController();
+      const failure = await failureOf(() =>
+        new FetchFileTransfer().download({
+          url,
+          path: target,
+          headers: { Authorization: auth },
+          signal: stop.signal,
+          onProgress: (p) => {
+            if (p.transferred > 0) stop.abort();
+          },
+        }),
+      );
+      return { failure, files: await listFiles() };
+    },
+    {
+      url: contentUrl(repo, LARGE_DOCUMENT.id),
+      target: TARGET,
+      other: OTHER_RECORD,
+      auth: basic(),
+    },
+  );
+  expect(result.failure).toMatchObject({ name: 'RequestAbortedError' });
+  expect(result.files).toEqual([[OTHER_RECORD, 'another record'.length]]);
+});
+
 test('a download reports the bytes received against the length of the answer', async ({
   page,
   repo,

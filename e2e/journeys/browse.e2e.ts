@@ -138,6 +138,31 @@ test.describe('a document library', () => {
     expect(await stack(page)).toEqual(['page-home', 'page-list']);
   });
 
+  test('a folder tapped with the server gone: "Yes" on the top prompt leaves the offline files screen with no prompt or notice of the screens that went', async ({
+    page,
+    repo,
+  }) => {
+    await signInAsDemo(page, repo.url);
+    const list = screen(page, 'page-list');
+    await test.step('the library, then a folder tapped with the server gone', async () => {
+      await screen(page, 'page-home').row(FIRST_SITE.title).click();
+      await expect(list.title).toHaveText('Document Library');
+      await idle(page);
+      repo.controls.setOffline(true);
+      await list.row(SEED.emptyFolder.name).locator('.row-name').click();
+      await expect(page.locator('ion-alert')).toHaveCount(2);
+      await expect(page.locator('ion-toast')).toHaveCount(2);
+    });
+    await test.step('"Yes" on the top prompt', async () => {
+      await answerDialog(page, 'Yes');
+      await expect.poll(() => stack(page)).toEqual(['page-offline']);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expect(page.locator('page-offline ion-title')).toHaveText('Offline Files');
+      await page.screenshot({ path: test.info().outputPath('offline-after-yes.png') });
+    });
+  });
+
   test('the device back key removes the folder screen', async ({ page, repo }) => {
     await signInAsDemo(page, repo.url);
     await screen(page, 'page-home').row(FIRST_SITE.title).click();

@@ -1,64 +1,63 @@
-import { closeBusy, Exclusive, openBusy, showNotice } from '../common/guards';
-import { Observable } from '../common/observable';
-import type { BusyIndicator } from '../platform/busy-indicator';
-import type { Console } from '../platform/console';
-import type { Navigation, Screen } from '../platform/navigation';
-import type { Notices } from '../platform/notices';
+import { Exclusive, Superseding } from '../common/guards';
+import { MenuScreen, type ListControl, type ScreenServices } from '../common/screen-base';
+import type { Navigation } from '../platform/navigation';
 import type { SideMenu } from '../platform/side-menu';
 import type { OfflineProvider } from '../offline/offline-provider';
 import { SearchBar } from './search-bar';
 
-export const PLEASE_WAIT = 'Please wait...';
-
-/** A pull-to-refresh or infinite-scroll control that the screen completes when its load ends. */
-export interface ListControl {
-  complete(): void | Promise<void>;
-}
+export type { ListControl } from '../common/screen-base';
 
 /** What every list screen is built with. */
-export interface BrowseServices {
-  readonly notices: Notices;
-  readonly busy: BusyIndicator;
+export interface BrowseServices extends ScreenServices {
   readonly nav: Navigation;
   readonly offlineProvider: Pick<OfflineProvider, 'goToOffline'>;
   readonly menu: SideMenu;
-  readonly console: Console;
-}
-
-/** One open "Please wait..." indicator of a screen. */
-export interface ScreenIndicator {
-  /** Closes it; closing twice is safe. */
-  close(): Promise<void>;
 }
 
 /**
  * What the departments, folder and search results screens share: their search bar, the menu
- * button, their modal busy indicator and the taps it stands for, the connection-loss report, and
- * silence once the screen has left the stack.
+ * button, the paging of their list, loads that a newer one supersedes, and the connection-loss
+ * report.
  */
-export abstract class BrowseScreen extends Observable implements Screen {
+export abstract class BrowseScreen extends MenuScreen {
   /** This screen's own keyword field. */
   readonly searchBar: SearchBar;
+  /** How many rows every list load asks for, from the first; raised by 10 per infinite scroll. */
+  maxItems = 10;
   /** Whether the infinite scroll still runs; once off, it stays off for the list it ended. */
   infiniteEnabled = true;
-  /** Set once the screen has left the stack: its operations then show and navigate nothing. */
-  protected gone = false;
+  /**
+   * The list loads (first, refresh, infinite scroll, another folder): each begun supersedes
+   * the one under way, whose request is abandoned and whose answer is never shown. They end
+   * with the screen.
+   */
+  protected readonly loads = new Superseding(this.lifetime);
   /** Infinite-scroll loads, one at a time: a second end reached meanwhile asks for nothing. */
-  protected readonly infiniteLoads = new Exclusive();
-  private readonly taps = new Exclusive();
-  private indicatorsUp = 0;
+  private readonly infiniteLoads = new Exclusive();
   private fillStopped = false;
 
   constructor(
     protected readonly services: BrowseServices,
     keyword = '',
   ) {
-    super();
+    super(services);
     this.searchBar = new SearchBar(services.notices, services.nav, services.console, keyword);
   }
 
-  /** Whether the last list received says the server holds more than it carried. */
-  protected abstract get listHasMore(): boolean;
+  /** What the last list received says of more rows on the server (undefined: it does not say). */
+  protected abstract get listHasMore(): boolean | undefined;
+
+  /** How many rows the screen holds. */
+  protected abstract get rowCount(): number;
+
+  /**
+   * Loads `maxItems` rows from the first within `run` and shows them; yields whether they were
+   * shown (not when the run was superseded, or the answer is about a list the screen left).
+   */
+  protected abstract loadList(run: AbortSignal): Promise<boolean>;
+
+  /** The notice of an infinite-scroll load that failed. */
+  protected abstract readonly moreFailed: string;
 
   /**
    * Whether the view should run the infinite scroll at once, as if the end had been reached,
@@ -67,12 +66,7 @@ export abstract class BrowseScreen extends Observable implements Screen {
    * or inconsistent server is not asked again and again).
    */
   get shouldFetchMore(): boolean {
-    return this.infiniteEnabled && !this.fillStopped && this.listHasMore;
-  }
-
-  /** An infinite-scroll load ended; `grew` says whether it brought new rows. */
-  protected moreLoaded(grew: boolean): void {
-    this.fillStopped = !grew;
+    return this.infiniteEnabled && !this.fillStopped && this.listHasMore === true;
   }
 
   /** A load other than the infinite scroll's brought a list: filling the screen may go on. */
@@ -80,67 +74,38 @@ export abstract class BrowseScreen extends Observable implements Screen {
     this.fillStopped = false;
   }
 
-  viewDidUnload(): void {
-    this.gone = true;
-  }
-
-  /** The menu button: opens or closes the side menu. */
-  async toggleMenu(): Promise<void> {
-    try {
-      await this.services.menu.toggle();
-    } catch (error) {
-      this.services.console.error('The side menu could not be opened', error);
-    }
-  }
-
-  /** Whether this screen's busy indicator is up (or about to be). */
-  get indicatorUp(): boolean {
-    return this.indicatorsUp > 0;
-  }
-
   /**
-   * Runs a tap's operation unless this screen's busy indicator is up: the modal indicator means
-   * "wait", also in the moment before it shows. For operations that open the indicator at once.
+   * The end of the list reached: the whole list again, 10 longer, with no indicator. Once an
+   * answer says nothing more exists, the infinite scroll stays off for that list.
    */
-  protected async tap(operation: () => Promise<void>): Promise<boolean> {
-    if (this.indicatorUp || this.gone) return false;
-    await operation();
-    return true;
+  async doInfinite(scroll: ListControl): Promise<void> {
+    const ran = await this.infiniteLoads.run(async () => {
+      this.maxItems += 10;
+      const run = this.loads.begin();
+      const before = this.rowCount;
+      let failure: { error: unknown } | undefined;
+      try {
+        if (await this.loadList(run)) this.fillStopped = this.rowCount <= before;
+      } catch (error) {
+        if (!run.aborted) {
+          failure = { error };
+          this.fillStopped = true;
+        }
+      }
+      if (failure) await this.infiniteFailed(scroll, failure.error);
+      else await this.complete(scroll);
+      if (this.listHasMore === false && this.infiniteEnabled) {
+        this.infiniteEnabled = false;
+        this.changed();
+      }
+    });
+    if (!ran) await this.complete(scroll);
   }
 
-  /**
-   * Like `tap`, for operations that show no indicator at first (a sheet, a change of root): a
-   * second tap while the first one's operation runs does nothing either.
-   */
-  protected async tapOnce(operation: () => Promise<void>): Promise<boolean> {
-    if (this.indicatorUp || this.gone) return false;
-    return this.taps.run(operation);
-  }
-
-  /** Opens "Please wait..." (or another text); a screen that is gone shows none. */
-  protected async openIndicator(message = PLEASE_WAIT): Promise<ScreenIndicator> {
-    if (this.gone) return { close: async () => undefined };
-    this.indicatorsUp++;
-    const handle = await openBusy(this.services.busy, message, this.services.console);
-    let open = true;
-    return {
-      close: async () => {
-        if (!open) return;
-        open = false;
-        this.indicatorsUp--;
-        await closeBusy(handle, this.services.console);
-      },
-    };
-  }
-
-  /** Shows a notice at the bottom, unless the screen is gone. */
-  protected async notify(message: string, duration: number): Promise<void> {
-    if (this.gone) return;
-    await showNotice(
-      this.services.notices,
-      { message, duration, position: 'bottom' },
-      this.services.console,
-    );
+  /** An infinite-scroll load failed: the control completed, then the failure reported. */
+  protected async infiniteFailed(scroll: ListControl, error: unknown): Promise<void> {
+    await this.complete(scroll);
+    await this.reportFailure(this.moreFailed, error);
   }
 
   /**
@@ -154,30 +119,27 @@ export abstract class BrowseScreen extends Observable implements Screen {
     await this.askOffline();
   }
 
-  /** The connection-loss prompt; "Yes" makes the offline files screen the root. */
+  /**
+   * The connection-loss prompt; "Yes" makes the offline files screen the root. The prompt goes
+   * with the screen: once a "Yes" has replaced the stack, no prompt of a screen that went stays.
+   */
   protected async askOffline(): Promise<void> {
     if (this.gone) return;
     const { offlineProvider, nav, console: log } = this.services;
     try {
-      await offlineProvider.goToOffline((yes) => {
-        if (!yes || this.gone) return;
-        nav
-          .setRoot('page-offline')
-          .catch((error: unknown) =>
-            log.error('The offline files screen could not be shown', error),
-          );
-      });
+      await offlineProvider.goToOffline(
+        (yes) => {
+          if (!yes || this.gone) return;
+          nav
+            .setRoot('page-offline')
+            .catch((error: unknown) =>
+              log.error('The offline files screen could not be shown', error),
+            );
+        },
+        { signal: this.lifetime.signal },
+      );
     } catch (error) {
       log.error('The connection-loss prompt could not be shown', error);
-    }
-  }
-
-  /** Completes a list control; a control that fails to complete is logged. */
-  protected async complete(control: ListControl): Promise<void> {
-    try {
-      await control.complete();
-    } catch (error) {
-      this.services.console.error('A list control could not be completed', error);
     }
   }
 }

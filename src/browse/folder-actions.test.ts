@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closeBusy, openBusy } from '../common/guards';
+import { closeBusy, Lifetime, openBusy } from '../common/guards';
 import type { BusyIndicator } from '../platform/busy-indicator';
 import { CameraError } from '../platform/camera';
 import type { NodeEntry } from '../repository/types';
@@ -45,7 +45,7 @@ function entry(overrides: Partial<NodeEntry> = {}): NodeEntry {
 
 /** The folder screen as the actions see it; every load is written to the timeline. */
 class FakeFolderScreen implements FolderScreen {
-  gone = false;
+  readonly lifetime = new Lifetime();
   clipItems: ClipItem[] | undefined = [];
   readonly opened: NodeEntry[] = [];
   constructor(
@@ -53,10 +53,6 @@ class FakeFolderScreen implements FolderScreen {
     private readonly busy: BusyIndicator,
     private readonly log: FakeConsole,
   ) {}
-
-  isGone(): boolean {
-    return this.gone;
-  }
 
   intentClipItems(): ClipItem[] | undefined {
     return this.clipItems;
@@ -267,7 +263,7 @@ describe('Share', () => {
     context.http.on('GET', /./, { entry: entry() });
     const sharing = context.actions.share(entry());
     await flush();
-    context.screen.gone = true;
+    context.screen.lifetime.end();
     context.fileTransfer.downloads[0]?.complete();
     await sharing;
     expect(context.shareSheet.shared).toEqual([]);
@@ -306,7 +302,7 @@ describe('Rename', () => {
     const { actions, dialogs, http, screen, timeline } = setup();
     http.on('PUT', /./, {});
     await actions.renameDocument(entry());
-    screen.gone = true;
+    screen.lifetime.end();
     dialogs.top.press('Rename', { name: 'New.xlsx' });
     await flush();
     expect(timeline).toEqual(['dialog Rename Item']);
@@ -362,6 +358,30 @@ describe('Delete', () => {
     expect(context.fileSystem.files.size).toBe(0);
     expect(context.store.entries.has(key)).toBe(false);
     expect(context.notices.shown).toEqual([]);
+    expectNothingLeftUp(context);
+  });
+
+  it('of a document whose share is downloading: the download keeps no copy or record, and the share ends quietly', async () => {
+    const context = setup();
+    const key = await recordKey(context);
+    context.http.on('GET', `${CORE}/nodes/${DOC_ID}?include=path`, { entry: entry() });
+    context.http.on('DELETE', `${CORE}/nodes/${DOC_ID}`, null);
+    const sharing = context.actions.share(entry());
+    await flush();
+    expect(context.fileTransfer.downloads).toHaveLength(1);
+    await confirm(context);
+    context.dialogs.top.press('Yes');
+    await flush();
+    expect(context.fileTransfer.downloads[0]?.signal?.aborted).toBe(true);
+    // The transfer could not stop: it ends and writes its file all the same.
+    context.fileTransfer.downloads[0]?.complete('xlsx');
+    await sharing;
+    await flush();
+    expect(context.shareSheet.shared).toEqual([]);
+    expect(context.fileSystem.files.size).toBe(0);
+    expect(context.store.entries.has(key)).toBe(false);
+    expect(context.notices.shown).toEqual([]);
+    expect(context.console.texts).toContain('The document to share could not be had');
     expectNothingLeftUp(context);
   });
 
@@ -568,7 +588,7 @@ describe('the photo upload', () => {
   it('a picture that arrives after the screen left is removed and nothing shown', async () => {
     const context = setup();
     context.actions.openCamera(fab());
-    context.screen.gone = true;
+    context.screen.lifetime.end();
     context.camera.last.answer.resolve({ uri: PICTURE });
     await flush();
     expect(context.timeline).toEqual([]);
@@ -747,7 +767,7 @@ describe('the picked-file upload', () => {
     const context = setup();
     const uploading = context.actions.changeListener({ files: [new File(['x'], 'x.txt')] });
     await flush();
-    context.screen.gone = true;
+    context.screen.lifetime.end();
     context.fileTransfer.uploads[0]?.answer.resolve({ status: 200, body: '{}' });
     await uploading;
     expect(context.nav.calls).toEqual([]);
@@ -935,7 +955,7 @@ describe('the shared-files upload', () => {
     const context = withShared(['content://media/1']);
     const uploading = context.actions.uploadIntent();
     await flush();
-    context.screen.gone = true;
+    context.screen.lifetime.end();
     context.fileTransfer.uploads[0]?.answer.resolve({ status: 200, body: '{}' });
     await uploading;
     await flush();

@@ -1,4 +1,4 @@
-import { Exclusive, showNotice } from '../common/guards';
+import { Exclusive, showNotice, type Lifetime } from '../common/guards';
 import type { ActionSheets, SheetButton } from '../platform/action-sheets';
 import type { Camera } from '../platform/camera';
 import type { Console } from '../platform/console';
@@ -8,7 +8,7 @@ import type { ProgressListener } from '../platform/file-transfer';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Navigation } from '../platform/navigation';
 import type { Notices } from '../platform/notices';
-import { isStorageUnavailable } from '../repository/document-errors';
+import { isHandledByCache } from '../repository/document-errors';
 import type { DocumentsProvider, PickedFile } from '../repository/documents-provider';
 import { toServerPath } from '../repository/local-names';
 import type { NodeEntry } from '../repository/types';
@@ -56,8 +56,11 @@ export interface FileSelection {
 
 /** What the actions need of the folder screen they belong to. */
 export interface FolderScreen {
-  /** Whether the screen has left the stack: nothing is shown or pushed for it any more. */
-  isGone(): boolean;
+  /**
+   * The screen's life: once it has left the stack, nothing is shown or pushed for it any more,
+   * and what it showed goes.
+   */
+  readonly lifetime: Pick<Lifetime, 'ended' | 'signal'>;
   /** The shared files waiting for upload, as the screen last read them. */
   intentClipItems(): readonly ClipItem[] | undefined;
   /** The shared files are done with: the screen's copy becomes the empty list. */
@@ -126,7 +129,11 @@ export class FolderActions {
       { text: 'Cancel', icon: 'close', role: 'cancel' },
     ];
     try {
-      await this.services.actionSheets.show({ title: CHOOSE_ACTION, buttons });
+      await this.services.actionSheets.show({
+        title: CHOOSE_ACTION,
+        buttons,
+        signal: this.screen.lifetime.signal,
+      });
     } catch (error) {
       this.services.console.error('The action sheet could not be shown', error);
     }
@@ -144,10 +151,10 @@ export class FolderActions {
         );
       } catch (error) {
         log.error('The document to share could not be had', error);
-        if (!isStorageUnavailable(error)) await this.notify(SHARE_FAILED, 3000);
+        if (!isHandledByCache(error)) await this.notify(SHARE_FAILED, 3000);
         return;
       }
-      if (this.screen.isGone()) return;
+      if (this.screen.lifetime.ended) return;
       documentsProvider.shareVia(record.documentName, record.documentPath);
     });
   }
@@ -165,7 +172,7 @@ export class FolderActions {
   /** Rename: the service's dialog; the list is reloaded once the server took the new name. */
   async renameDocument(entry: NodeEntry): Promise<void> {
     await this.services.documentsProvider.renameDocument(entry, (outcome) => {
-      if (outcome === 'Rename' && !this.screen.isGone()) void this.screen.getDocuments();
+      if (outcome === 'Rename' && !this.screen.lifetime.ended) void this.screen.getDocuments();
     });
   }
 
@@ -181,7 +188,7 @@ export class FolderActions {
   private async delete(entry: NodeEntry): Promise<void> {
     await this.underIndicator(PLEASE_WAIT, async () => {
       await this.services.documentsProvider.deleteDocument(entry, true);
-      if (!this.screen.isGone()) await this.screen.getDocuments();
+      if (!this.screen.lifetime.ended) await this.screen.getDocuments();
     });
   }
 
@@ -203,7 +210,7 @@ export class FolderActions {
     }
     picture.then(
       ({ uri }) => {
-        if (this.screen.isGone()) {
+        if (this.screen.lifetime.ended) {
           this.discard(uri);
           return;
         }
@@ -215,6 +222,16 @@ export class FolderActions {
 
   /** The "Rename File" dialog of a new picture, then its upload into the current folder. */
   async _promptCameraFilename(name: string, uri: string): Promise<void> {
+    // A dialog dropped with its screen is never answered: the picture goes with it.
+    let answered = false;
+    const dropped = () => {
+      if (!answered) this.discard(uri);
+    };
+    const answer = (then: () => void) => () => {
+      answered = true;
+      this.screen.lifetime.signal.removeEventListener('abort', dropped);
+      then();
+    };
     const shown = await this.dialog({
       title: 'Rename File',
       message: 'Enter a name for this new file.',
@@ -222,26 +239,29 @@ export class FolderActions {
       buttons: [
         {
           text: 'Cancel',
-          handler: () => {
+          handler: answer(() => {
             this.discard(uri);
             void this.notify(CANCELED, 3000);
-          },
+          }),
         },
         {
           text: 'Save',
-          handler: (values) => {
-            const title = values.title ?? '';
-            if (title === '') {
-              void this.notify(NO_FILENAME, 3000);
-              void this._promptCameraFilename(name, uri);
-            } else {
-              void this.uploadPicture(title, uri);
-            }
-          },
+          handler: (values) =>
+            answer(() => {
+              const title = values.title ?? '';
+              if (title === '') {
+                void this.notify(NO_FILENAME, 3000);
+                void this._promptCameraFilename(name, uri);
+              } else {
+                void this.uploadPicture(title, uri);
+              }
+            })(),
         },
       ],
     });
     if (!shown) this.discard(uri);
+    else if (this.screen.lifetime.ended) dropped();
+    else this.screen.lifetime.signal.addEventListener('abort', dropped, { once: true });
   }
 
   private async uploadPicture(title: string, uri: string): Promise<void> {
@@ -259,7 +279,7 @@ export class FolderActions {
       } finally {
         this.discard(uri);
       }
-      if (!this.screen.isGone()) await this.screen.getDocuments(nodeId);
+      if (!this.screen.lifetime.ended) await this.screen.getDocuments(nodeId);
       return UPLOADED;
     });
     if (ran) await this.notify(ran, ran === UPLOADED ? 3000 : 7000);
@@ -301,7 +321,7 @@ export class FolderActions {
         this.services.console.error('The folder could not be created', error);
         return FOLDER_FAILED;
       }
-      if (!this.screen.isGone()) await this.screen.getDocuments(nodeId);
+      if (!this.screen.lifetime.ended) await this.screen.getDocuments(nodeId);
       return FOLDER_CREATED;
     });
     if (outcome) await this.notify(outcome, outcome === FOLDER_CREATED ? 3000 : 5000);
@@ -338,7 +358,7 @@ export class FolderActions {
         log.error('The picked file could not be uploaded', error);
         return PICKED_UPLOAD_FAILED;
       }
-      if (!this.screen.isGone()) await this.push(nodeId);
+      if (!this.screen.lifetime.ended) await this.push(nodeId);
       return UPLOADED;
     });
     if (outcome) await this.notify(outcome, outcome === UPLOADED ? 3000 : 7000);
@@ -372,7 +392,7 @@ export class FolderActions {
       this.screen.clearIntentClipItems();
       return true;
     });
-    if (!ran || this.screen.isGone()) return;
+    if (!ran || this.screen.lifetime.ended) return;
     if (failed.length === 0) await this.notify(UPLOADED, 3000);
     else await this.notify(SHARED_UPLOAD_FAILED + failed.join('\n'), 8000);
     if (target !== undefined) await this.push(target);
@@ -460,9 +480,9 @@ export class FolderActions {
 
   /** Shows a dialog; yields whether it came up. */
   private async dialog(options: Parameters<Dialogs['show']>[0]): Promise<boolean> {
-    if (this.screen.isGone()) return false;
+    if (this.screen.lifetime.ended) return false;
     try {
-      await this.services.dialogs.show(options);
+      await this.services.dialogs.show({ ...options, signal: this.screen.lifetime.signal });
       return true;
     } catch (error) {
       this.services.console.error('A dialog could not be shown', options.title, error);
@@ -471,10 +491,10 @@ export class FolderActions {
   }
 
   private async notify(message: string, duration: number): Promise<void> {
-    if (this.screen.isGone()) return;
+    if (this.screen.lifetime.ended) return;
     await showNotice(
       this.services.notices,
-      { message, duration, position: 'bottom' },
+      { message, duration, position: 'bottom', signal: this.screen.lifetime.signal },
       this.services.console,
     );
   }

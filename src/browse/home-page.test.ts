@@ -171,19 +171,30 @@ describe('HomePage: loading the departments', () => {
     expect(first.completed).toBe(1);
   });
 
-  it('keeps the answer that arrives last when a refresh and an infinite scroll overlap', async () => {
-    const s = setup();
-    await shown(s);
-    void s.page.doInfinite(new FakeListControl());
-    void s.page.doRefresh(new FakeListControl());
-    await flush();
-    const [more, refresh] = s.http.pending();
-    refresh?.respond(sitePage(20, true));
-    await flush();
-    more?.respond(sitePage(15, true));
-    await flush();
-    expect(s.page.sites?.list.entries).toHaveLength(15);
-  });
+  it.each(['first', 'last'])(
+    'keeps the list of the load begun last when a refresh supersedes an infinite scroll, answered %s',
+    async (order) => {
+      const s = setup();
+      await shown(s);
+      const scroll = new FakeListControl();
+      const more = s.page.doInfinite(scroll);
+      await flush();
+      const moreRequest = s.http.last();
+      const refresh = s.page.doRefresh(new FakeListControl());
+      await flush();
+      const refreshRequest = s.http.last();
+      // The infinite scroll's request is abandoned: its answer, early or late, is never shown.
+      expect(moreRequest.aborted).toBe(true);
+      if (order === 'first') moreRequest.respond(sitePage(15, true));
+      refreshRequest.respond(sitePage(20, true));
+      if (order === 'last') moreRequest.respond(sitePage(15, true));
+      await Promise.all([more, refresh]);
+      expect(s.page.sites?.list.entries).toHaveLength(20);
+      expect(scroll.completed).toBe(1);
+      expect(s.notices.shown).toEqual([]);
+      expect(s.dialogs.shown).toEqual([]);
+    },
+  );
 });
 
 describe('HomePage: failures', () => {
@@ -266,11 +277,12 @@ describe('HomePage: failures', () => {
     expect(s.page.sites).toBe(listed);
   });
 
-  it('shows nothing once the screen has left the stack', async () => {
+  it('shows nothing once the screen has left the stack, whose request it abandons', async () => {
     const s = setup();
     s.page.viewDidEnter();
     await flush();
     s.page.viewDidUnload();
+    expect(s.http.last().aborted).toBe(true);
     s.http.last().fail(0);
     await flush();
     expect(s.notices.shown).toEqual([]);

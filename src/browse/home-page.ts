@@ -24,8 +24,7 @@ export interface HomePageServices extends BrowseServices {
 export class HomePage extends BrowseScreen {
   /** The last site list received; every successful load replaces it whole. */
   sites: SiteList | undefined = undefined;
-  /** Page size of refreshes and infinite-scroll loads; raised by 10 at each of the latter. */
-  maxItems = 10;
+  protected readonly moreFailed = CONNECT_FAILED;
 
   constructor(private readonly home: HomePageServices) {
     super(home);
@@ -39,8 +38,12 @@ export class HomePage extends BrowseScreen {
     }
   }
 
-  protected override get listHasMore(): boolean {
-    return this.sites?.list.pagination.hasMoreItems === true;
+  protected override get listHasMore(): boolean | undefined {
+    return this.sites?.list.pagination.hasMoreItems;
+  }
+
+  protected override get rowCount(): number {
+    return this.sites?.list.entries.length ?? 0;
   }
 
   /** Each time the screen becomes visible: the first 10 departments, behind "Please wait...". */
@@ -50,12 +53,12 @@ export class HomePage extends BrowseScreen {
 
   private async firstLoad(): Promise<void> {
     const indicator = await this.openIndicator();
+    const run = this.loads.begin();
     let failure: { error: unknown } | undefined;
     try {
-      this.show(await this.getSites());
-      this.listReloaded();
+      if (this.show(await this.getSites(run), run)) this.listReloaded();
     } catch (error) {
-      failure = { error };
+      if (!run.aborted) failure = { error };
     } finally {
       await indicator.close();
     }
@@ -63,44 +66,25 @@ export class HomePage extends BrowseScreen {
   }
 
   /** The first page of sites, whatever `maxItems` holds. */
-  getSites(): Promise<SiteList> {
-    return this.home.siteProvider.getSites();
+  getSites(signal?: AbortSignal): Promise<SiteList> {
+    return this.home.siteProvider.getSites(0, 10, signal ? { signal } : {});
   }
 
   /** Pull-to-refresh: `maxItems` sites again, without a busy indicator. */
   async doRefresh(refresher: ListControl): Promise<void> {
+    const run = this.loads.begin();
     let failure: { error: unknown } | undefined;
     try {
-      this.show(await this.home.siteProvider.getSites(0, this.maxItems));
-      this.listReloaded();
+      if (await this.loadList(run)) this.listReloaded();
     } catch (error) {
-      failure = { error };
+      if (!run.aborted) failure = { error };
     }
     await this.complete(refresher);
     if (failure) await this.reportFailure(CONNECT_FAILED, failure.error);
   }
 
-  /** The end of the list reached: the whole list again, 10 longer. */
-  async doInfinite(scroll: ListControl): Promise<void> {
-    const ran = await this.infiniteLoads.run(async () => {
-      this.maxItems += 10;
-      let failure: { error: unknown } | undefined;
-      const before = this.sites?.list.entries.length ?? 0;
-      try {
-        this.show(await this.home.siteProvider.getSites(0, this.maxItems));
-      } catch (error) {
-        failure = { error };
-      }
-      this.moreLoaded(!failure && (this.sites?.list.entries.length ?? 0) > before);
-      await this.complete(scroll);
-      if (failure) {
-        await this.reportFailure(CONNECT_FAILED, failure.error);
-      } else if (this.sites?.list.pagination.hasMoreItems === false) {
-        this.infiniteEnabled = false;
-        this.changed();
-      }
-    });
-    if (!ran) await this.complete(scroll);
+  protected override async loadList(run: AbortSignal): Promise<boolean> {
+    return this.show(await this.home.siteProvider.getSites(0, this.maxItems, { signal: run }), run);
   }
 
   /** A department's row: finds its document library and opens it in a folder screen. */
@@ -113,7 +97,9 @@ export class HomePage extends BrowseScreen {
     const indicator = await this.openIndicator();
     let children;
     try {
-      children = await siteProvider.getDocumentLibrary(site.guid);
+      children = await siteProvider.getDocumentLibrary(site.guid, {
+        signal: this.lifetime.signal,
+      });
     } catch (error) {
       await indicator.close();
       await this.reportFailure(CONNECT_FAILED, error);
@@ -134,9 +120,11 @@ export class HomePage extends BrowseScreen {
     }
   }
 
-  private show(sites: SiteList): void {
-    if (this.gone) return;
+  /** Shows a site list unless its run was superseded; says whether it did. */
+  private show(sites: SiteList, run: AbortSignal): boolean {
+    if (run.aborted) return false;
     this.sites = sites;
     this.changed();
+    return true;
   }
 }

@@ -250,6 +250,40 @@ describe('ListPage: becoming visible', () => {
     expect(s.page.parentPath).toBe('Loading...');
   });
 
+  it('once a "Yes" made the offline files the root, drops the other prompt and the notices of the screens that went', async () => {
+    const s = setup({ serve: false });
+    await s.nav.setRoot('page-home');
+    await s.nav.push('page-list', { nodeId: 'lib' });
+    await flush();
+    s.http.last().fail(0);
+    await flush();
+    s.http.last().fail(0);
+    await flush();
+    expect(s.dialogs.open).toHaveLength(2);
+    expect(s.notices.messages).toEqual([LIST_FAILED, DETAILS_FAILED]);
+    s.dialogs.top.press('Yes');
+    await flush();
+    expect(s.nav.selectors).toEqual(['page-offline']);
+    expect(s.dialogs.open).toEqual([]);
+    expect(s.dialogs.shown.map((d) => d.dropped)).toEqual([true, false]);
+    expect(s.notices.dropped).toEqual([LIST_FAILED, DETAILS_FAILED]);
+    expect(s.nav.calls.filter((c) => c.op === 'setRoot')).toHaveLength(2);
+  });
+
+  it('abandons its list and details requests once it has left the stack, and shows nothing', async () => {
+    const s = setup({ serve: false });
+    s.page.viewDidEnter();
+    await flush();
+    const list = s.http.last();
+    s.page.viewDidUnload();
+    expect(list.aborted).toBe(true);
+    await flush();
+    expect(s.http.requests).toHaveLength(1);
+    expect(s.notices.shown).toEqual([]);
+    expect(s.dialogs.shown).toEqual([]);
+    expect(s.busy.up).toEqual([]);
+  });
+
   it('sends both requests for an empty folder id and reports both refusals', async () => {
     const s = setup({ nodeId: '' });
     expect(s.store.peek('currentNodeId')).toBe('');
@@ -419,7 +453,10 @@ describe('ListPage: paging', () => {
     const late = deferred<unknown>();
     s.http.once('GET', /\/lib\/children\?/, late.promise);
     const more = s.page.doInfinite(new FakeListControl());
+    const moreRequest = s.http.last();
     await openFolder(s, 'sub');
+    // Opening the folder supersedes the load: its request is abandoned.
+    expect(moreRequest.aborted).toBe(true);
     late.resolve(childrenOf('lib', 20));
     await more;
     expect(s.page.parentPath).toBe('Policies');
@@ -594,6 +631,28 @@ describe('ListPage: opening rows', () => {
     await flush();
     expect(s.opener.opened).toEqual([]);
     expect(s.busy.up).toEqual([]);
+  });
+});
+
+describe('ListPage: a download whose screen was left', () => {
+  it('keeps the copy the person asked for, and opens nothing', async () => {
+    const s = setup();
+    await shown(s);
+    const doc = node({ id: 'doc-5', name: 'Minutes.pdf' });
+    s.http.on('GET', /\/nodes\/doc-5\?include=path$/, { entry: doc });
+    const opening = s.page.openDocument(doc);
+    await flush();
+    expect(s.fileTransfer.downloads).toHaveLength(1);
+    s.page.viewDidUnload();
+    expect(s.fileTransfer.downloads[0]?.signal?.aborted).not.toBe(true);
+    s.fileTransfer.downloads[0]?.complete('pdf bytes');
+    await opening;
+    await flush();
+    expect(s.opener.opened).toEqual([]);
+    expect([...s.fileSystem.files.keys()]).toEqual([expect.stringMatching(/\/Minutes\.pdf$/)]);
+    const records = [...s.store.entries.values()].filter((v) => v.includes('"nodeId":"doc-5"'));
+    expect(records).toHaveLength(1);
+    expect(s.notices.shown).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
 import type { DeviceInfo } from '../platform/device-info';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { NavParams } from '../platform/navigation';
-import { isStorageUnavailable } from '../repository/document-errors';
+import { Superseding } from '../common/guards';
+import { isHandledByCache } from '../repository/document-errors';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { NodeDetails, NodeEntry, NodeList, SiteEntry } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
@@ -48,8 +49,6 @@ export interface ListPageServices
  * and uploads show their progress on `transfers`.
  */
 export class ListPage extends BrowseScreen {
-  /** How many children every list load asks for, from the first; raised by 10 per infinite scroll. */
-  maxItems = 10;
   /** The title: the shown folder's name, "documentLibrary" read as "Document Library". */
   parentPath = LOADING_TITLE;
   /** The children from the last successful list load. */
@@ -62,13 +61,13 @@ export class ListPage extends BrowseScreen {
   readonly site: SiteEntry | undefined;
   /** The progress bar of the screen's downloads and uploads. */
   readonly transfers = new TransferBar();
+  protected readonly moreFailed = MORE_FAILED;
   private readonly actions: FolderActions;
   /**
-   * The folder asked for last. A list or details answer about another folder arrives late
-   * (the screen has moved on meanwhile) and is dropped, so rows and title never show a folder
-   * other than the current one.
+   * The details reads: each begun supersedes the one under way, as does every list load of a
+   * folder, so a late answer about a folder the screen has left never sets the title.
    */
-  private folderAsked: string | undefined = undefined;
+  private readonly detailsLoads = new Superseding(this.lifetime);
   /** The folder whose children `documents` holds. */
   private folderShown: string | undefined = undefined;
 
@@ -83,7 +82,7 @@ export class ListPage extends BrowseScreen {
     this.actions = new FolderActions(
       { ...folder, sharedFiles: folder.shareIntake },
       {
-        isGone: () => this.gone,
+        lifetime: this.lifetime,
         intentClipItems: () => this.intentClipItems,
         clearIntentClipItems: () => {
           this.intentClipItems = [];
@@ -106,8 +105,12 @@ export class ListPage extends BrowseScreen {
     }
   }
 
-  protected override get listHasMore(): boolean {
-    return this.documents?.list.pagination.hasMoreItems === true;
+  protected override get listHasMore(): boolean | undefined {
+    return this.documents?.list.pagination.hasMoreItems;
+  }
+
+  protected override get rowCount(): number {
+    return this.documents?.list.entries.length ?? 0;
   }
 
   /** Each time the screen becomes visible: its back button climbs, the list and details load. */
@@ -145,27 +148,29 @@ export class ListPage extends BrowseScreen {
 
   /**
    * Loads `maxItems` children of the folder (the one in "currentNodeId" when none is given)
-   * behind "Please wait...", then its details.
+   * behind "Please wait...", then its details. It supersedes the list load under way.
    */
   async getDocuments(folderId?: string): Promise<void> {
     if (this.gone) return;
     const { documentsProvider, store, console: log } = this.folder;
     const indicator = await this.openIndicator();
+    const run = this.loads.begin();
+    this.detailsLoads.cancel();
     let failure: { error: unknown } | undefined;
     try {
       try {
         const id = folderId ? folderId : await readCurrentNodeId(store);
         // A screen that has left the stack must not move the folder the others show.
-        if (this.gone) return;
+        if (run.aborted) return;
         writeCurrentNodeId(store, id, log);
-        this.folderAsked = id;
-        if (this.showDocuments(id, await documentsProvider.getDocuments(id, 0, this.maxItems))) {
-          this.listReloaded();
-        }
+        const documents = await documentsProvider.getDocuments(id, 0, this.maxItems, {
+          signal: run,
+        });
+        if (this.showDocuments(id, documents, run)) this.listReloaded();
       } catch (error) {
-        failure = { error };
+        if (!run.aborted) failure = { error };
       }
-      if (!failure) await this.getDocumentDetails();
+      if (!failure && !run.aborted) await this.getDocumentDetails();
     } finally {
       await indicator.close();
     }
@@ -176,16 +181,16 @@ export class ListPage extends BrowseScreen {
   async getDocumentDetails(): Promise<void> {
     if (this.gone) return;
     const { documentsProvider, store } = this.folder;
+    const run = this.detailsLoads.begin();
     try {
       const id = await readCurrentNodeId(store);
-      this.folderAsked = id;
-      const node = await documentsProvider.getDocumentDetails(id);
-      if (this.gone || id !== this.folderAsked) return;
+      const node = await documentsProvider.getDocumentDetails(id, { signal: run });
+      if (run.aborted) return;
       this.node = node;
       this.parentPath = node.entry.name.replace('documentLibrary', 'Document Library');
       this.changed();
     } catch (error) {
-      await this.reportFailure(DETAILS_FAILED, error);
+      if (!run.aborted) await this.reportFailure(DETAILS_FAILED, error);
     }
   }
 
@@ -207,34 +212,12 @@ export class ListPage extends BrowseScreen {
     }
   }
 
-  /**
-   * The end of the list reached: the whole list again, 10 longer, with no indicator and no
-   * details. Once an answer says nothing more exists, the infinite scroll stays off for this
-   * folder (refreshes included) until the screen shows another one.
-   */
-  async doInfinite(scroll: ListControl): Promise<void> {
-    const ran = await this.infiniteLoads.run(async () => {
-      this.maxItems += 10;
-      const { documentsProvider, store } = this.folder;
-      let failure: { error: unknown } | undefined;
-      const before = this.documents?.list.entries.length ?? 0;
-      try {
-        const id = await readCurrentNodeId(store);
-        const documents = await documentsProvider.getDocuments(id, 0, this.maxItems);
-        if (this.showDocuments(id, documents))
-          this.moreLoaded(documents.list.entries.length > before);
-      } catch (error) {
-        failure = { error };
-        this.moreLoaded(false);
-      }
-      await this.complete(scroll);
-      if (failure) await this.reportFailure(MORE_FAILED, failure.error);
-      if (this.documents?.list.pagination.hasMoreItems === false && this.infiniteEnabled) {
-        this.infiniteEnabled = false;
-        this.changed();
-      }
-    });
-    if (!ran) await this.complete(scroll);
+  /** The end of the list reached (`doInfinite`): the folder in "currentNodeId", 10 longer. */
+  protected override async loadList(run: AbortSignal): Promise<boolean> {
+    const { documentsProvider, store } = this.folder;
+    const id = await readCurrentNodeId(store);
+    const documents = await documentsProvider.getDocuments(id, 0, this.maxItems, { signal: run });
+    return this.showDocuments(id, documents, run);
   }
 
   /** A row's tap: a folder opens in this screen, a document in another application. */
@@ -266,7 +249,7 @@ export class ListPage extends BrowseScreen {
     } catch (error) {
       log.error('Error occurred at openDocument', error);
       await indicator.close();
-      if (this.gone || isStorageUnavailable(error)) return;
+      if (this.gone || isHandledByCache(error)) return;
       await this.notify(OPEN_FAILED, 3000);
       await this.askOffline();
       return;
@@ -316,9 +299,9 @@ export class ListPage extends BrowseScreen {
     return this.actions.uploadIntent(fab);
   }
 
-  /** Shows a list answer unless it is about a folder the screen has left; says whether it did. */
-  private showDocuments(folderId: string, documents: NodeList): boolean {
-    if (this.gone || folderId !== this.folderAsked) return false;
+  /** Shows a list answer unless its load was superseded; says whether it did. */
+  private showDocuments(folderId: string, documents: NodeList, run: AbortSignal): boolean {
+    if (run.aborted) return false;
     // The end of one folder is no end of the next: another folder pages again. (Kept off for
     // good, it would leave every child past the current size of a sub-folder out of reach.)
     if (folderId !== this.folderShown) this.infiniteEnabled = true;

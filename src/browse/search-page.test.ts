@@ -202,6 +202,35 @@ describe('SearchPage: failures', () => {
     expect(s.nav.calls).toEqual([]);
   });
 
+  it('abandons its search once the screen has left the stack, and shows nothing', async () => {
+    const s = setup();
+    s.http.once('GET', (url) => url.startsWith(SEARCH), new Promise(() => undefined));
+    s.page.viewDidEnter();
+    await flush();
+    s.page.viewDidUnload();
+    expect(s.http.last().aborted).toBe(true);
+    await flush();
+    expect(s.notices.shown).toEqual([]);
+    expect(s.dialogs.shown).toEqual([]);
+    expect(s.busy.up).toEqual([]);
+  });
+
+  it('a refresh supersedes an infinite-scroll load: its request is abandoned and its control completed', async () => {
+    const s = setup();
+    await shown(s);
+    s.http.once('GET', (url) => url.startsWith(SEARCH), new Promise(() => undefined));
+    const scroll = new FakeListControl();
+    const more = s.page.doInfinite(scroll);
+    await flush();
+    const moreRequest = s.http.last();
+    await s.page.doRefresh(new FakeListControl());
+    await more;
+    expect(moreRequest.aborted).toBe(true);
+    expect(scroll.completed).toBe(1);
+    expect(s.page.documents?.items).toHaveLength(20);
+    expect(s.notices.shown).toEqual([]);
+  });
+
   it.each([
     ['an HTML page', '<html>Login</html>'],
     ['no items', { hasMoreRecords: false }],

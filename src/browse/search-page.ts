@@ -1,6 +1,6 @@
 import type { ActionSheets } from '../platform/action-sheets';
 import type { NavParams } from '../platform/navigation';
-import { isStorageUnavailable } from '../repository/document-errors';
+import { isHandledByCache } from '../repository/document-errors';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { SearchItem, SearchResult } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
@@ -25,12 +25,11 @@ export interface SearchPageServices extends BrowseServices {
 export class SearchPage extends BrowseScreen {
   /** The keyword searched, as the search bar pushed it. */
   readonly keyword: string;
-  /** The number of results asked for; raised by 10 at each infinite-scroll load. */
-  maxItems = 10;
   /** The last result received; every successful load replaces it whole. */
   documents: SearchResult | undefined = undefined;
   /** The progress bar of the downloads that open and share documents. */
   readonly transfers = new TransferBar();
+  protected readonly moreFailed = LOAD_FAILED;
 
   constructor(
     private readonly search: SearchPageServices,
@@ -41,8 +40,12 @@ export class SearchPage extends BrowseScreen {
     this.keyword = keyword;
   }
 
-  protected override get listHasMore(): boolean {
-    return this.documents?.hasMoreRecords === true;
+  protected override get listHasMore(): boolean | undefined {
+    return this.documents?.hasMoreRecords;
+  }
+
+  protected override get rowCount(): number {
+    return this.documents?.items.length ?? 0;
   }
 
   /** Each time the screen becomes visible: the results at the current size, behind "Please wait...". */
@@ -54,7 +57,7 @@ export class SearchPage extends BrowseScreen {
     if (this.gone) return;
     const indicator = await this.openIndicator();
     try {
-      if (await this.load()) this.listReloaded();
+      await this.reload();
     } finally {
       await indicator.close();
     }
@@ -63,29 +66,38 @@ export class SearchPage extends BrowseScreen {
   /** Pull-to-refresh: the same results again, without a busy indicator. */
   async doRefresh(refresher: ListControl): Promise<void> {
     try {
-      if (await this.load()) this.listReloaded();
+      await this.reload();
     } finally {
       await this.complete(refresher);
     }
   }
 
-  /** The end of the list reached: all results again, 10 more. */
-  async doInfinite(scroll: ListControl): Promise<void> {
-    const ran = await this.infiniteLoads.run(async () => {
-      this.maxItems += 10;
-      const before = this.documents?.items.length ?? 0;
-      try {
-        const loaded = await this.load();
-        this.moreLoaded(loaded && (this.documents?.items.length ?? 0) > before);
-      } finally {
-        await this.complete(scroll);
-      }
-      if (this.documents?.hasMoreRecords === false && this.infiniteEnabled) {
-        this.infiniteEnabled = false;
-        this.changed();
-      }
-    });
-    if (!ran) await this.complete(scroll);
+  /** Loads the results at the current size; a failure is reported. */
+  private async reload(): Promise<void> {
+    const run = this.loads.begin();
+    try {
+      if (await this.loadList(run)) this.listReloaded();
+    } catch (error) {
+      if (!run.aborted) await this.reportFailure(LOAD_FAILED, error);
+    }
+  }
+
+  /** A failed infinite-scroll load: its notice and prompt first, then the control completed. */
+  protected override async infiniteFailed(scroll: ListControl, error: unknown): Promise<void> {
+    await this.reportFailure(LOAD_FAILED, error);
+    await this.complete(scroll);
+  }
+
+  protected override async loadList(run: AbortSignal): Promise<boolean> {
+    const result = await this.search.documentsProvider.getSearchResults(
+      this.keyword,
+      this.maxItems,
+      { signal: run },
+    );
+    if (run.aborted) return false;
+    this.documents = result;
+    this.changed();
+    return true;
   }
 
   /** A row's icon, name or date line: the document opens in another application. */
@@ -98,6 +110,7 @@ export class SearchPage extends BrowseScreen {
     return this.tapOnce(async () => {
       try {
         await this.search.actionSheets.show({
+          signal: this.lifetime.signal,
           title: 'Choose Action',
           buttons: [
             { text: 'Open', icon: 'open', handler: () => void this.openDocument(item) },
@@ -111,23 +124,6 @@ export class SearchPage extends BrowseScreen {
     });
   }
 
-  /** Loads `maxItems` results; a failure is reported. Says whether results arrived. */
-  private async load(): Promise<boolean> {
-    try {
-      const result = await this.search.documentsProvider.getSearchResults(
-        this.keyword,
-        this.maxItems,
-      );
-      if (this.gone) return false;
-      this.documents = result;
-      this.changed();
-      return true;
-    } catch (error) {
-      await this.reportFailure(LOAD_FAILED, error);
-      return false;
-    }
-  }
-
   private async open(item: SearchItem): Promise<void> {
     const { documentsProvider, console: log } = this.search;
     const indicator = await this.openIndicator();
@@ -138,7 +134,7 @@ export class SearchPage extends BrowseScreen {
       if (!this.gone) documentsProvider.openDocument(record.documentPath, record.mimeType);
     } catch (error) {
       log.error('The document could not be opened', error);
-      if (!isStorageUnavailable(error)) await this.notify(OPEN_FAILED, 3000);
+      if (!isHandledByCache(error)) await this.notify(OPEN_FAILED, 3000);
     } finally {
       await indicator.close();
     }
@@ -154,7 +150,7 @@ export class SearchPage extends BrowseScreen {
       if (!this.gone) documentsProvider.shareVia(record.documentName, record.documentPath);
     } catch (error) {
       log.error('The document could not be shared', error);
-      if (!isStorageUnavailable(error)) await this.notify(OPEN_FAILED, 3000);
+      if (!isHandledByCache(error)) await this.notify(OPEN_FAILED, 3000);
     }
   }
 }

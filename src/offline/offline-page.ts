@@ -1,11 +1,11 @@
-import { closeBusy, Exclusive, openBusy, showNotice } from '../common/guards';
-import { Observable } from '../common/observable';
+import { Exclusive, showNotice } from '../common/guards';
+import { MenuScreen } from '../common/screen-base';
 import type { ActionSheets } from '../platform/action-sheets';
-import type { BusyHandle, BusyIndicator } from '../platform/busy-indicator';
+import type { BusyIndicator } from '../platform/busy-indicator';
 import type { Console } from '../platform/console';
 import type { Dialogs } from '../platform/dialogs';
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { NavParams, Navigation, Screen } from '../platform/navigation';
+import type { NavParams, Navigation } from '../platform/navigation';
 import type { ListenerHandle, NetworkStatus } from '../platform/network-status';
 import type { Notices } from '../platform/notices';
 import type { SideMenu } from '../platform/side-menu';
@@ -15,7 +15,7 @@ import type { OfflineDocumentRecord } from '../repository/types';
 import { generateHash } from '../session/app-session';
 import { NoSessionError } from '../session/session-record';
 
-export const PLEASE_WAIT = 'Please wait...';
+export { PLEASE_WAIT } from '../common/screen-base';
 export const NO_DOCUMENTS = 'You do not have any offline documents.';
 export const CONNECTED =
   'You are now connected to the internet. Please wait while we take you to the dashboard...';
@@ -75,7 +75,7 @@ export interface OfflinePageServices {
  * from the device, deleted locally (never on the server). It sends no request, and leaves for
  * the departments screen as soon as a connection comes up while it is the visible page.
  */
-export class OfflinePage extends Observable implements Screen {
+export class OfflinePage extends MenuScreen {
   /** The records of the last completed listing, in the store's order; unset until the first. */
   documents: readonly StoredRecord[] | undefined = undefined;
   /** The records ticked, kept across listings until deleted by a delete-selected run. */
@@ -84,14 +84,13 @@ export class OfflinePage extends Observable implements Screen {
   rows: readonly OfflineRow[] = [];
 
   private loaded = false;
-  private unloaded = false;
   private leaving = false;
   private connection: ListenerHandle | undefined = undefined;
   /** One overlay (sheet or dialog) opened per tap. */
   private readonly overlay = new Exclusive();
 
   constructor(private readonly services: OfflinePageServices) {
-    super();
+    super(services);
   }
 
   /** Shown once the first listing completed: the card for an empty listing. */
@@ -116,16 +115,16 @@ export class OfflinePage extends Observable implements Screen {
     this.stopListening();
   }
 
-  viewDidUnload(): void {
-    this.unloaded = true;
+  override viewDidUnload(): void {
+    super.viewDidUnload();
     this.stopListening();
   }
 
   /** Lists the current user's records from the store. A failure is logged; the rows stay. */
   async getOfflineDocuments(): Promise<void> {
-    const { store, busy, console: log } = this.services;
+    const { store, console: log } = this.services;
     // A screen that is gone shows nothing, though a deletion run still lists for its condition.
-    const indicator = this.unloaded ? undefined : openBusy(busy, PLEASE_WAIT, log);
+    const indicator = this.openIndicator();
     try {
       const keys = await store.keys();
       const [values, userHash] = await Promise.all([
@@ -150,7 +149,7 @@ export class OfflinePage extends Observable implements Screen {
     } catch (error) {
       log.error(LISTING_FAILED, error);
     } finally {
-      if (indicator) await closeBusy(await indicator, log);
+      await (await indicator).close();
     }
   }
 
@@ -229,15 +228,6 @@ export class OfflinePage extends Observable implements Screen {
     );
   }
 
-  /** The menu button: opens or closes the side menu. */
-  async toggleMenu(): Promise<void> {
-    try {
-      await this.services.menu.toggle();
-    } catch (error) {
-      this.services.console.error('The side menu could not be opened', error);
-    }
-  }
-
   private showFullPath(record: StoredRecord): Promise<void> {
     const serverPath = text(record.serverPath);
     return this.showOverlay('The full path could not be shown', () =>
@@ -251,16 +241,15 @@ export class OfflinePage extends Observable implements Screen {
 
   /** "Delete" of the action sheet: no confirmation; the selection stays as it is. */
   private async deleteOne(record: StoredRecord): Promise<void> {
-    const { busy, console: log } = this.services;
-    const indicator = await openBusy(busy, PLEASE_WAIT, log);
+    const indicator = await this.openIndicator();
     try {
       const documents = await this.services.documents();
       await documents.deleteDocument(asRecord(record), false);
       void this.getOfflineDocuments();
     } catch (error) {
-      log.error('The offline file could not be deleted', error);
+      this.services.console.error('The offline file could not be deleted', error);
     } finally {
-      await closeBusy(indicator, log);
+      await indicator.close();
     }
   }
 
@@ -287,8 +276,8 @@ export class OfflinePage extends Observable implements Screen {
     deleted: (record: StoredRecord) => void,
     left: () => readonly StoredRecord[],
   ): void {
-    const { busy, console: log, timers } = this.services;
-    const indicator = openBusy(busy, PLEASE_WAIT, log);
+    const { console: log, timers } = this.services;
+    const indicator = this.openIndicator();
     const documents = records.length > 0 ? this.services.documents() : undefined;
     for (const record of records) {
       documents
@@ -304,7 +293,7 @@ export class OfflinePage extends Observable implements Screen {
       if (remaining.length > 0 && ticks < RUN_MAX_TICKS) return;
       timer.stop();
       if (remaining.length > 0) log.error(FILES_STAYED, remaining.map(describe));
-      void indicator.then((handle: BusyHandle) => closeBusy(handle, log));
+      void indicator.then((handle) => handle.close());
     });
   }
 
@@ -318,7 +307,7 @@ export class OfflinePage extends Observable implements Screen {
   }
 
   private listenForConnection(): void {
-    if (this.connection || this.unloaded) return;
+    if (this.connection || this.gone) return;
     this.connection = this.services.network.onConnected(() => void this.connected());
   }
 
@@ -329,7 +318,7 @@ export class OfflinePage extends Observable implements Screen {
 
   /** A connection came up while the screen was shown: on to the departments. */
   private async connected(): Promise<void> {
-    if (this.leaving || this.unloaded) return;
+    if (this.leaving || this.gone) return;
     this.leaving = true;
     const { notices, nav, console: log } = this.services;
     void showNotice(notices, { message: CONNECTED, duration: 3000 }, log);

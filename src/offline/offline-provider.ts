@@ -6,9 +6,13 @@ export class OfflineProvider {
 
   /**
    * Shows the connection-loss prompt; resolves once it is shown. `answer` hears true for "Yes"
-   * and false for "No" (also when the prompt is dismissed). Each call has a prompt of its own.
+   * and false for "No" (also when the prompt is dismissed). Each call has a prompt of its own;
+   * `signal` drops it (its screen is gone) without an answer.
    */
-  async goToOffline(answer: (yes: boolean) => void): Promise<void> {
+  async goToOffline(
+    answer: (yes: boolean) => void,
+    { signal }: { readonly signal?: AbortSignal } = {},
+  ): Promise<void> {
     await this.dialogs.show({
       title: 'Show Offline Page?',
       message:
@@ -17,6 +21,7 @@ export class OfflineProvider {
         { text: 'No', role: 'cancel', handler: () => answer(false) },
         { text: 'Yes', handler: () => answer(true) },
       ],
+      ...(signal ? { signal } : {}),
     });
   }
 }

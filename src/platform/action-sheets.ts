@@ -9,11 +9,15 @@ export interface SheetButton {
   readonly handler?: () => void;
 }
 
+export interface SheetOptions {
+  readonly title: string;
+  readonly buttons: readonly SheetButton[];
+  /** Drops the sheet once aborted: one not up yet never comes up, one up goes at once. */
+  readonly signal?: AbortSignal;
+}
+
 /** Modal lists of buttons under a title. */
 export interface ActionSheets {
   /** Shows a sheet; resolves once it is shown. */
-  show(options: {
-    readonly title: string;
-    readonly buttons: readonly SheetButton[];
-  }): Promise<void>;
+  show(options: SheetOptions): Promise<void>;
 }

@@ -20,6 +20,11 @@ export interface DialogOptions {
   readonly message?: string;
   readonly inputs?: readonly DialogInput[];
   readonly buttons: readonly DialogButton[];
+  /**
+   * Drops the dialog once aborted (the screen that asked is gone): one not up yet never comes
+   * up, one up goes at once, and no handler runs.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /** Modal dialogs; several may be open, one above the other. */

@@ -17,6 +17,12 @@ export interface DownloadOptions {
   readonly headers: Readonly<Record<string, string>>;
   /** Hears the bytes received, against the answer's length when it gives one. */
   readonly onProgress?: ProgressListener;
+  /**
+   * Stops the download once aborted, as far as the platform can: it then fails with
+   * `RequestAbortedError` and leaves no file. A platform that cannot stop the exchange itself
+   * still puts no file in place after the abort.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /**

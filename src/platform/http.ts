@@ -26,6 +26,9 @@ export interface HttpRequest {
   readonly signal?: AbortSignal;
 }
 
+/** What a caller of a service may add to its request: a signal that abandons it. */
+export type RequestOptions = Pick<HttpRequest, 'signal'>;
+
 /**
  * A request that did not end in a 2xx answer. `status` is the HTTP status, or 0 when no
  * answer arrived (unreachable host, no network, bad address, time-out).

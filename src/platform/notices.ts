@@ -17,6 +17,8 @@ export interface NoticeOptions {
   readonly position?: NoticePosition;
   /** Buttons at its end; most notices have none. */
   readonly buttons?: readonly NoticeButton[];
+  /** Drops the notice once aborted: one not up yet never comes up, one up goes at once. */
+  readonly signal?: AbortSignal;
 }
 
 /** Short texts at the edge of the screen; they outlive screen changes. */

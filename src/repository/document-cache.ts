@@ -11,7 +11,11 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { Notices } from '../platform/notices';
 import type { ShareSheet } from '../platform/share-sheet';
 import { generateHash } from '../session/app-session';
-import { DocumentUnavailableError, isStorageFailure } from './document-errors';
+import {
+  DocumentDeletedError,
+  DocumentUnavailableError,
+  isStorageFailure,
+} from './document-errors';
 import { nodeIdOf, toDocumentName, toServerPath } from './local-names';
 import type { NodeService } from './node-service';
 import {
@@ -53,6 +57,9 @@ type DownloadOutcome =
  * and shares the copies and removes them.
  */
 export class DocumentCache {
+  /** The downloads under way, by node: `forget` stops them. */
+  private readonly running = new Map<string, Set<AbortController>>();
+
   constructor(
     private readonly ports: DocumentCachePorts,
     private readonly nodes: Pick<NodeService, 'getFileDetails' | 'contentRequest'>,
@@ -68,19 +75,55 @@ export class DocumentCache {
     nodeId: string,
     onProgress?: ProgressListener,
   ): Promise<OfflineDocumentRecord | undefined> {
-    return (await this.download(nodeId, onProgress)).record;
+    return this.whileRunning(
+      nodeId,
+      async (run) => (await this.download(nodeId, run, onProgress)).record,
+    );
   }
 
-  private async download(nodeId: string, onProgress?: ProgressListener): Promise<DownloadOutcome> {
+  /**
+   * Stops the node's downloads under way (its node is being deleted): they end without a
+   * record or a file, and their callers hear `DocumentDeletedError`, without a notice.
+   */
+  forget(nodeId: string): void {
+    for (const run of this.running.get(nodeId) ?? []) run.abort();
+  }
+
+  /** Runs `work` as a download of the node that `forget` can stop. */
+  private async whileRunning<T>(
+    nodeId: string,
+    work: (run: AbortSignal) => Promise<T>,
+  ): Promise<T> {
+    const run = new AbortController();
+    const runs = this.running.get(nodeId) ?? new Set();
+    runs.add(run);
+    this.running.set(nodeId, runs);
+    try {
+      return await work(run.signal);
+    } finally {
+      runs.delete(run);
+      if (runs.size === 0) this.running.delete(nodeId);
+    }
+  }
+
+  private async download(
+    nodeId: string,
+    run: AbortSignal,
+    onProgress?: ProgressListener,
+  ): Promise<DownloadOutcome> {
     const content = await this.nodes.contentRequest(nodeId);
+    let directory: string | undefined;
     try {
       const { entry } = await this.nodes.getFileDetails(nodeId);
+      directory = await this.directoryOf(nodeId);
+      if (run.aborted) throw new DocumentDeletedError(nodeId);
       const serverPath = toServerPath(entry.path.name);
       const documentName = toDocumentName(entry.name);
       const written = await this.ports.fileTransfer.download({
         url: content.url,
-        path: (await this.directoryOf(nodeId)) + documentName,
+        path: directory + documentName,
         headers: content.headers,
+        signal: run,
         ...(onProgress ? { onProgress } : {}),
       });
       const record: OfflineDocumentRecord = {
@@ -92,8 +135,18 @@ export class DocumentCache {
         ...(serverPath === undefined ? {} : { serverPath }),
         modifiedAt: entry.modifiedAt,
       };
+      if (run.aborted) throw new DocumentDeletedError(nodeId);
       return { record };
     } catch (failure) {
+      if (run.aborted) {
+        // Whatever the transfer put in place belongs to a document that is gone.
+        if (directory !== undefined) {
+          await this.removeDirectoryIfThere(directory).catch((error: unknown) =>
+            this.ports.logger.error('Failed to delete file on local disk', error),
+          );
+        }
+        return { failure: new DocumentDeletedError(nodeId) };
+      }
       // A device that cannot keep the file (a browser on a plain-http address, a full storage)
       // says so; any other failure is the server's.
       this.notify(isStorageFailure(failure) ? failure.message : NOTICE_CONNECT, 5000);
@@ -112,17 +165,19 @@ export class DocumentCache {
     onProgress?: ProgressListener,
   ): Promise<OfflineDocumentRecord> {
     const nodeId = nodeIdOf(item);
-    const key = await generateHash(nodeId);
-    const stored = asOfflineDocumentRecord(await this.ports.store.get(key));
-    if (stored) return stored;
-    const { record, failure } = await this.download(nodeId, onProgress);
-    if (!record) throw new DocumentUnavailableError(failure);
-    this.ports.store
-      .set(key, record)
-      .catch((error: unknown) =>
-        this.ports.logger.error('Failed to store reference in localstorage', error),
-      );
-    return record;
+    return this.whileRunning(nodeId, async (run) => {
+      const key = await generateHash(nodeId);
+      const stored = asOfflineDocumentRecord(await this.ports.store.get(key));
+      if (stored) return stored;
+      const { record, failure } = await this.download(nodeId, run, onProgress);
+      if (!record) throw new DocumentUnavailableError(failure);
+      this.ports.store
+        .set(key, record)
+        .catch((error: unknown) =>
+          this.ports.logger.error('Failed to store reference in localstorage', error),
+        );
+      return record;
+    });
   }
 
   /** Hands the local file to another application; returns at once, failures become notices. */

@@ -8,6 +8,14 @@ export class DocumentUnavailableError extends Error {
   }
 }
 
+/** Why a download ended without a copy: this app deleted its node while it ran. */
+export class DocumentDeletedError extends Error {
+  override readonly name = 'DocumentDeletedError';
+  constructor(nodeId: string) {
+    super(`The node ${nodeId} was deleted while it was being downloaded`);
+  }
+}
+
 /**
  * Whether a file operation failed because the device cannot keep the file: it cannot keep files
  * at all (a browser at a plain-http address), or its storage is full. Its message says so.
@@ -20,9 +28,20 @@ export function isStorageFailure(failure: unknown): failure is FileError {
 
 /**
  * Whether a failure of `loadOrDownloadFile` came from the device's storage (see
- * `isStorageFailure`). The cache has then said so, and the server is not to blame: screens add
- * no connection notice or prompt of their own.
+ * `isStorageFailure`). The cache has then said so, and the server is not to blame.
  */
 export function isStorageUnavailable(failure: unknown): boolean {
   return failure instanceof DocumentUnavailableError && isStorageFailure(failure.cause);
+}
+
+/**
+ * Whether the cache has dealt with a failure of `loadOrDownloadFile` itself: it told the
+ * person why (the device cannot keep the file), or there is nothing to tell (the document was
+ * deleted meanwhile). Screens then add no notice or connection-loss prompt of their own.
+ */
+export function isHandledByCache(failure: unknown): boolean {
+  return (
+    isStorageUnavailable(failure) ||
+    (failure instanceof DocumentUnavailableError && failure.cause instanceof DocumentDeletedError)
+  );
 }

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { DocumentsProvider } from './documents-provider';
+import {
+  DocumentDeletedError,
+  DocumentUnavailableError,
+  isHandledByCache,
+  type DocumentsProvider,
+} from './documents-provider';
 import type { OfflineDocumentRecord } from './types';
-import { flush, httpError } from '../../test/fakes';
+import { deferred, flush, httpError } from '../../test/fakes';
 import {
   CORE,
   DATA,
@@ -9,6 +14,7 @@ import {
   NODE_ID,
   node,
   recordKey,
+  rejection,
   setup,
   storedRecord,
 } from './documents-fixtures';
@@ -188,6 +194,57 @@ describe('DocumentsProvider.deleteDocument', () => {
       'Failed to delete file from server',
       'Failed to delete reference from localstorage',
     ]);
+  });
+});
+
+describe('DocumentsProvider.deleteDocument of a document being downloaded', () => {
+  it.each([
+    ['the transfer ends all the same', 'complete'],
+    ['the transfer stops', 'stop'],
+    ['the details are still out', 'details'],
+  ] as const)(
+    'keeps no record and no file when %s, and fails the download without a notice',
+    async (_case, how) => {
+      const { provider, http, fileSystem, fileTransfer, store, notices } = setup();
+      const details = deferred<unknown>();
+      http.on('GET', `${CORE}/nodes/${NODE_ID}?include=path`, details.promise);
+      http.on('DELETE', `${CORE}/nodes/${NODE_ID}`, null);
+      const loading = provider.loadOrDownloadFile(node());
+      await flush();
+      if (how !== 'details') {
+        details.resolve({ entry: node() });
+        await flush();
+        expect(fileTransfer.downloads).toHaveLength(1);
+      }
+      await provider.deleteDocument(node());
+      if (how === 'details') details.resolve({ entry: node() });
+      if (how === 'complete') fileTransfer.downloads[0]?.complete('%PDF');
+      if (how === 'stop') fileTransfer.downloads[0]?.fail(0);
+      const failure = await rejection(loading);
+      await flush();
+      expect(failure).toBeInstanceOf(DocumentUnavailableError);
+      expect((failure as Error).cause).toBeInstanceOf(DocumentDeletedError);
+      expect(isHandledByCache(failure)).toBe(true);
+      expect(fileTransfer.downloads).toHaveLength(how === 'details' ? 0 : 1);
+      expect(fileSystem.files.size).toBe(0);
+      expect(store.entries.has(await recordKey())).toBe(false);
+      expect(notices.shown).toEqual([]);
+    },
+  );
+
+  it('leaves the download of another document alone', async () => {
+    const { provider, http, fileTransfer, store } = setup();
+    const other = '9a8b7c6d-0000-4000-8000-000000000001';
+    http.on('GET', `${CORE}/nodes/${other}?include=path`, { entry: node({ id: other }) });
+    http.on('DELETE', /./, null);
+    const loading = provider.loadOrDownloadFile(node({ id: other }));
+    await flush();
+    await provider.deleteDocument(node());
+    fileTransfer.downloads[0]?.complete('%PDF');
+    const record = await loading;
+    await flush();
+    expect(record.nodeId).toBe(other);
+    expect(store.entries.has(await recordKey(other))).toBe(true);
   });
 });
 

@@ -5,8 +5,8 @@ import {
   type NodeServicePorts,
   type PickedFile,
   type RenameOutcome,
-  type RequestOptions,
 } from './node-service';
+import type { RequestOptions } from '../platform/http';
 import type {
   NodeDetails,
   NodeEntry,
@@ -24,8 +24,13 @@ export interface DocumentsProviderSettings {
   readonly productWebAddress: string;
 }
 
-export type { PickedFile, RenameOutcome, RequestOptions } from './node-service';
-export { DocumentUnavailableError, isStorageUnavailable } from './document-errors';
+export type { PickedFile, RenameOutcome } from './node-service';
+export {
+  DocumentDeletedError,
+  DocumentUnavailableError,
+  isHandledByCache,
+  isStorageUnavailable,
+} from './document-errors';
 
 /**
  * The documents of the repository, as the screens use them: the node service's requests
@@ -114,10 +119,13 @@ export class DocumentsProvider {
 
   /**
    * Removes the local copy, the node on the server (when `onServer`), and the record, one step
-   * after the other; a failed step is logged and the next runs. Never fails.
+   * after the other; a failed step is logged and the next runs. Never fails. A download of the
+   * document under way ends without a record or a file.
    */
   async deleteDocument(item: OfflineDocumentRecord | NodeEntry, onServer = true): Promise<void> {
     const id = itemId(item);
+    // A download of it under way would bring the copy back: it stops, keeping nothing.
+    if (id !== undefined) this.cache.forget(id);
     await this.cache.removeLocalCopy(item);
     if (onServer) {
       try {

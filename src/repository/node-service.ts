@@ -1,7 +1,7 @@
 import type { Console } from '../platform/console';
 import type { Dialogs } from '../platform/dialogs';
 import type { FileTransfer, ProgressListener } from '../platform/file-transfer';
-import { HttpError, type HttpClient } from '../platform/http';
+import { HttpError, type HttpClient, type RequestOptions } from '../platform/http';
 import type { Notices } from '../platform/notices';
 import {
   getCoreEndpoint,
@@ -37,11 +37,6 @@ export type PickedFile = Blob & { readonly name: string };
 
 /** What the rename dialog reports to its caller. */
 export type RenameOutcome = 'Cancel' | 'Rename';
-
-/** What a caller may add to a request: a signal that abandons it. */
-export interface RequestOptions {
-  readonly signal?: AbortSignal;
-}
 
 /** Where a document's content is fetched from, with the credentials to send. */
 export interface ContentRequest {

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/http';
+import type { HttpClient, RequestOptions } from '../platform/http';
 import { getCoreEndpoint, getEncodedUserCredentials } from '../session/app-session';
 import { nodePath } from './paths';
 import { asNodeList, asSiteList, type NodeList, type SiteList } from './types';
@@ -8,19 +8,20 @@ export class SiteProvider {
   constructor(private readonly http: HttpClient) {}
 
   /** A page of sites; the app always asks from the first with a growing `maxItems`. */
-  async getSites(skipCount = 0, maxItems = 10): Promise<SiteList> {
-    const answer = await this.get(`/sites?skipCount=${skipCount}&maxItems=${maxItems}`);
+  async getSites(skipCount = 0, maxItems = 10, options: RequestOptions = {}): Promise<SiteList> {
+    const answer = await this.get(`/sites?skipCount=${skipCount}&maxItems=${maxItems}`, options);
     return asSiteList(answer);
   }
 
   /** The children of the site's own folder, among them its "documentLibrary". */
-  async getDocumentLibrary(guid: string): Promise<NodeList> {
-    return asNodeList(await this.get(nodePath(guid) + '/children'));
+  async getDocumentLibrary(guid: string, options: RequestOptions = {}): Promise<NodeList> {
+    return asNodeList(await this.get(nodePath(guid) + '/children', options));
   }
 
-  private async get(path: string): Promise<unknown> {
+  private async get(path: string, { signal }: RequestOptions): Promise<unknown> {
     const credentials = await getEncodedUserCredentials();
     const headers = { 'Content-Type': 'application/json', Authorization: `Basic ${credentials}` };
-    return this.http.request({ method: 'GET', url: (await getCoreEndpoint()) + path, headers });
+    const url = (await getCoreEndpoint()) + path;
+    return this.http.request({ method: 'GET', url, headers, ...(signal ? { signal } : {}) });
   }
 }

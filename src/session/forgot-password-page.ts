@@ -1,8 +1,8 @@
-import { Exclusive, Lifetime, showNotice, withBusy } from '../common/guards';
-import { Observable } from '../common/observable';
+import { Exclusive, showNotice, withBusy } from '../common/guards';
+import { ScreenBase } from '../common/screen-base';
 import type { BusyIndicator } from '../platform/busy-indicator';
 import type { Console } from '../platform/console';
-import type { Navigation, Screen } from '../platform/navigation';
+import type { Navigation } from '../platform/navigation';
 import type { NoticeOptions, Notices } from '../platform/notices';
 import type { LoginProvider } from './login-provider';
 
@@ -17,10 +17,9 @@ export const PLEASE_WAIT = 'Please wait...';
  * a time (a second tap does nothing); once the screen is gone its request is abandoned and
  * nothing is shown.
  */
-export class ForgotPasswordPage extends Observable implements Screen {
+export class ForgotPasswordPage extends ScreenBase {
   hostname = 'https://';
   username = '';
-  private readonly lifetime = new Lifetime();
   private readonly resetting = new Exclusive();
   private readonly leaving = new Exclusive();
 
@@ -31,11 +30,7 @@ export class ForgotPasswordPage extends Observable implements Screen {
     private readonly nav: Navigation,
     private readonly console: Console,
   ) {
-    super();
-  }
-
-  viewDidUnload(): void {
-    this.lifetime.end();
+    super({ notices, busy, console });
   }
 
   /**

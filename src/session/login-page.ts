@@ -1,17 +1,10 @@
-import {
-  closeBusy,
-  Exclusive,
-  Lifetime,
-  openBusy,
-  showNotice,
-  Superseding,
-} from '../common/guards';
-import { Observable } from '../common/observable';
+import { closeBusy, Exclusive, openBusy, showNotice, Superseding } from '../common/guards';
+import { ScreenBase } from '../common/screen-base';
 import type { BusyHandle, BusyIndicator } from '../platform/busy-indicator';
 import type { Console } from '../platform/console';
 import { HttpError } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { Navigation, Screen } from '../platform/navigation';
+import type { Navigation } from '../platform/navigation';
 import type { NoticeOptions, Notices } from '../platform/notices';
 import type { Timers } from '../platform/timers';
 import { decrypt, encrypt, getUserId, whenReady } from './app-session';
@@ -36,14 +29,13 @@ const MISSING_FIELDS: NoticeOptions = { message: MANDATORY_FIELDS, duration: 300
  * superseded: by the screen being covered or removed, by a newer attempt, by a manual sign-in,
  * or by the stored record changing under it (a logout, a sign-in elsewhere).
  */
-export class LoginPage extends Observable implements Screen {
+export class LoginPage extends ScreenBase {
   hostname = 'https://';
   username = '';
   password = '';
   showSplash = true;
   /** The indicator of the manual sign-in under way. */
   loader: BusyHandle | undefined = undefined;
-  private readonly lifetime = new Lifetime();
   private readonly automatic = new Superseding(this.lifetime);
   private readonly signingIn = new Exclusive();
   private readonly leaving = new Exclusive();
@@ -58,7 +50,7 @@ export class LoginPage extends Observable implements Screen {
     private readonly console: Console,
     private readonly timers: Timers,
   ) {
-    super();
+    super({ notices, busy, console });
   }
 
   viewDidEnter(): void {
@@ -68,10 +60,6 @@ export class LoginPage extends Observable implements Screen {
   viewDidLeave(): void {
     // Covered by the recovery screen: its return starts a new attempt.
     this.automatic.cancel();
-  }
-
-  viewDidUnload(): void {
-    this.lifetime.end();
   }
 
   /** Signs in again with the stored record; silent whatever the outcome. */

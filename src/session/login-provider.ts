@@ -1,4 +1,4 @@
-import { HttpError, type HttpClient } from '../platform/http';
+import { HttpError, type HttpClient, type RequestOptions } from '../platform/http';
 import { UnexpectedAnswerError } from '../common/errors';
 import { getAuthEndpoint } from './app-session';
 
@@ -8,11 +8,6 @@ export interface TicketAnswer {
 }
 
 export { UnexpectedAnswerError };
-
-/** What a caller may add to a request: a signal that abandons it. */
-export interface RequestOptions {
-  readonly signal?: AbortSignal;
-}
 
 const RESET_PATH = '/share/proxy/alfresco-noauth/com/zoze-zazivide/reset-password';
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;

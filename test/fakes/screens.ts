@@ -39,7 +39,7 @@ export function fakeScreenServices(factory?: ScreenFactory) {
   const timeline: Timeline = [];
   const notices = new (class extends FakeNotices {
     override async show(options: NoticeOptions): Promise<void> {
-      timeline.push(`notice ${options.message}`);
+      if (!options.signal?.aborted) timeline.push(`notice ${options.message}`);
       await super.show(options);
     }
   })();
@@ -57,7 +57,7 @@ export function fakeScreenServices(factory?: ScreenFactory) {
   })();
   const dialogs = new (class extends FakeDialogs {
     override async show(options: DialogOptions): Promise<void> {
-      timeline.push(`dialog ${options.title}`);
+      if (!options.signal?.aborted) timeline.push(`dialog ${options.title}`);
       await super.show(options);
     }
   })();

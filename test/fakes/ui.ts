@@ -1,17 +1,28 @@
-import type { ActionSheets, SheetButton } from '../../src/platform/action-sheets';
+import type {
+  ActionSheets,
+  SheetButton,
+  SheetOptions,
+} from '../../src/platform/action-sheets';
 import type { BusyHandle, BusyIndicator } from '../../src/platform/busy-indicator';
 import type { DialogOptions, Dialogs } from '../../src/platform/dialogs';
 import type { NoticeOptions, Notices } from '../../src/platform/notices';
 import type { SideMenu } from '../../src/platform/side-menu';
 
-/** Records every notice shown. */
+/**
+ * Records every notice shown (without its signal). A notice whose signal is aborted before it
+ * is shown is never shown; one aborted while up is dropped.
+ */
 export class FakeNotices implements Notices {
   readonly shown: NoticeOptions[] = [];
+  /** The texts of the notices dropped through their signal while up. */
+  readonly dropped: string[] = [];
   /** While set, each notice is recorded at once but comes up (resolves) only when it settles. */
   holdPresent: Promise<void> | undefined = undefined;
 
-  async show(options: NoticeOptions): Promise<void> {
+  async show({ signal, ...options }: NoticeOptions): Promise<void> {
+    if (signal?.aborted) return;
     this.shown.push({ position: 'bottom', ...options });
+    signal?.addEventListener('abort', () => this.dropped.push(options.message), { once: true });
     if (this.holdPresent) await this.holdPresent;
   }
 
@@ -36,6 +47,8 @@ export class FakeNotices implements Notices {
 /** An open dialog that the test answers. */
 export class OpenDialog {
   closed = false;
+  /** Whether its signal dropped it. */
+  dropped = false;
   constructor(
     readonly options: DialogOptions,
     private readonly onClose: (dialog: OpenDialog) => void,
@@ -65,6 +78,13 @@ export class OpenDialog {
     this.options.buttons.find((b) => b.role === 'cancel')?.handler?.(this.values);
   }
 
+  /** Its signal aborted: it goes, and no handler runs. */
+  drop(): void {
+    if (this.closed) return;
+    this.dropped = true;
+    this.close();
+  }
+
   private close(): void {
     this.closed = true;
     this.onClose(this);
@@ -76,10 +96,12 @@ export class FakeDialogs implements Dialogs {
   readonly shown: OpenDialog[] = [];
   readonly open: OpenDialog[] = [];
 
-  async show(options: DialogOptions): Promise<void> {
+  async show({ signal, ...options }: DialogOptions): Promise<void> {
+    if (signal?.aborted) return;
     const dialog = new OpenDialog(options, (d) => this.open.splice(this.open.indexOf(d), 1));
     this.shown.push(dialog);
     this.open.push(dialog);
+    signal?.addEventListener('abort', () => dialog.drop(), { once: true });
   }
 
   /** The top open dialog, failing the test when none is open. */
@@ -128,6 +150,8 @@ export class FakeBusy implements BusyIndicator {
 /** An open action sheet that the test answers. */
 export class OpenSheet {
   closed = false;
+  /** Whether its signal dropped it. */
+  dropped = false;
   constructor(
     readonly title: string,
     readonly buttons: readonly SheetButton[],
@@ -148,11 +172,19 @@ export class OpenSheet {
 export class FakeActionSheets implements ActionSheets {
   readonly shown: OpenSheet[] = [];
 
-  async show(options: {
-    readonly title: string;
-    readonly buttons: readonly SheetButton[];
-  }): Promise<void> {
-    this.shown.push(new OpenSheet(options.title, options.buttons));
+  async show(options: SheetOptions): Promise<void> {
+    if (options.signal?.aborted) return;
+    const sheet = new OpenSheet(options.title, options.buttons);
+    this.shown.push(sheet);
+    options.signal?.addEventListener(
+      'abort',
+      () => {
+        if (sheet.closed) return;
+        sheet.closed = true;
+        sheet.dropped = true;
+      },
+      { once: true },
+    );
   }
 
   get top(): OpenSheet {

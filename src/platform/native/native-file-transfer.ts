@@ -1,6 +1,6 @@
 import { FileError } from '../file-system';
 import type { DownloadOptions, FileTransfer, UploadOptions } from '../file-transfer';
-import { HttpError, webAddressOf } from '../http';
+import { HttpError, RequestAbortedError, webAddressOf } from '../http';
 import { toBase64 } from '../shared/base64';
 import { typeForName } from '../shared/file-types';
 import { checkFileUrl, fileUrlOf, splitUrl } from './file-urls';
@@ -123,6 +123,8 @@ export class NativeFileTransfer implements FileTransfer {
       if (announced !== undefined && size !== announced) {
         throw new HttpError(0, `The answer from ${hostOf(url)} was cut (${size} of ${announced})`);
       }
+      // The plugin cannot stop a download: one stopped meanwhile is not put in place.
+      if (options.signal?.aborted) throw new RequestAbortedError('GET', url);
       await this.directories.makeDirectory(splitUrl(target).directory);
       await this.moveOnto(partial, target);
       return { path: target };

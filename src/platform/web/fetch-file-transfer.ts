@@ -2,10 +2,9 @@ import { FileError } from '../file-system';
 import type {
   DownloadOptions,
   FileTransfer,
-  ProgressListener,
   UploadOptions,
 } from '../file-transfer';
-import { HttpError, webAddressOf } from '../http';
+import { HttpError, RequestAbortedError, webAddressOf } from '../http';
 import { typeForName } from '../shared/file-types';
 import { bodyFiller, type Filled } from './body-filler';
 import { openPartialSink, type PartialSink } from './opfs-partial-sink';
@@ -72,7 +71,9 @@ export class FetchFileTransfer implements FileTransfer {
     this.askPersistence();
     await (this.swept ??= sweepPartialDownloads());
     await holdShared(() =>
-      this.transfer(address, options.headers, options.path, target, options.onProgress),
+      this.transfer(address, options, target).catch((error: unknown) => {
+        throw options.signal?.aborted ? new RequestAbortedError('GET', address) : error;
+      }),
     );
     return { path: options.path };
   }
@@ -108,12 +109,12 @@ export class FetchFileTransfer implements FileTransfer {
 
   private async transfer(
     address: string,
-    headers: Readonly<Record<string, string>>,
-    path: string,
+    { headers, path, onProgress, signal }: DownloadOptions,
     target: { readonly directories: readonly string[]; readonly name: string },
-    onProgress: ProgressListener | undefined,
   ): Promise<void> {
     const abort = new AbortController();
+    if (signal?.aborted) throw new RequestAbortedError('GET', address);
+    signal?.addEventListener('abort', () => abort.abort(), { once: true });
     const idle = new IdleTimer(this.idleTimeoutMs, () => abort.abort());
     const partialDirectory = await openDirectory([PARTIAL_DIRECTORY], true);
     const partialName = `${randomUuid()}.part`;
@@ -156,6 +157,7 @@ export class FetchFileTransfer implements FileTransfer {
       await idle.guard(sink.close());
       sink = undefined;
       idle.stop();
+      if (signal?.aborted) throw new RequestAbortedError('GET', address);
       await withFileLock(path, async () => {
         const directory = await openDirectory(target.directories, true);
         await moveFile(partial, directory, target.name).catch((error: unknown) => {

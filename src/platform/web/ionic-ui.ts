@@ -1,4 +1,4 @@
-import type { ActionSheets, SheetButton } from '../action-sheets';
+import type { ActionSheets, SheetOptions } from '../action-sheets';
 import type { BusyHandle, BusyIndicator } from '../busy-indicator';
 import type { DialogOptions, Dialogs } from '../dialogs';
 import type { NoticeOptions, Notices } from '../notices';
@@ -18,6 +18,7 @@ export const loadOverlays: () => Promise<typeof Overlays> = lazy(() => import('.
 export class IonicNotices implements Notices {
   async show(options: NoticeOptions): Promise<void> {
     const { toastController } = await loadOverlays();
+    if (options.signal?.aborted) return;
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration,
@@ -28,7 +29,7 @@ export class IonicNotices implements Notices {
         handler: button.role === 'cancel' ? undefined : button.handler,
       })),
     });
-    await toast.present();
+    await presentWithin(toast, options.signal);
   }
 }
 
@@ -36,6 +37,7 @@ export class IonicNotices implements Notices {
 export class IonicDialogs implements Dialogs {
   async show(options: DialogOptions): Promise<void> {
     const { alertController } = await loadOverlays();
+    if (options.signal?.aborted) return;
     const alert = await alertController.create({
       header: options.title,
       subHeader: options.subTitle,
@@ -54,8 +56,29 @@ export class IonicDialogs implements Dialogs {
         },
       })),
     });
-    await alert.present();
+    await presentWithin(alert, options.signal);
   }
+}
+
+/** An Ionic overlay, as `presentWithin` handles it. */
+interface Overlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+/**
+ * Presents the overlay unless `signal` was aborted meanwhile, and dismisses it (running no
+ * handler) as soon as `signal` aborts.
+ */
+async function presentWithin(overlay: Overlay, signal: AbortSignal | undefined): Promise<void> {
+  if (signal?.aborted) return;
+  if (signal) {
+    const drop = () => void overlay.dismiss();
+    signal.addEventListener('abort', drop, { once: true });
+    void overlay.onDidDismiss().then(() => signal.removeEventListener('abort', drop));
+  }
+  await overlay.present();
 }
 
 function asValues(values: unknown): Record<string, string> {
@@ -98,11 +121,9 @@ export class IonicBusyIndicator implements BusyIndicator {
 }
 
 export class IonicActionSheets implements ActionSheets {
-  async show(options: {
-    readonly title: string;
-    readonly buttons: readonly SheetButton[];
-  }): Promise<void> {
+  async show(options: SheetOptions): Promise<void> {
     const { actionSheetController, SHEET_ICONS } = await loadOverlays();
+    if (options.signal?.aborted) return;
     const sheet = await actionSheetController.create({
       header: options.title,
       buttons: options.buttons.map((button) => ({
@@ -112,7 +133,7 @@ export class IonicActionSheets implements ActionSheets {
         handler: button.role === 'cancel' ? undefined : button.handler,
       })),
     });
-    await sheet.present();
+    await presentWithin(sheet, options.signal);
   }
 }
 
