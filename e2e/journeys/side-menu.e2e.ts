@@ -172,14 +172,14 @@ test.describe('the side menu entries', () => {
     await openMenu(page);
     await sideMenu(page).entry('Offline Files').click();
     await expect.poll(() => stack(page)).toEqual(['page-offline']);
-    // The refresh has failed by now; its screen is gone, so neither its notice nor its prompt shows.
+    // The refresh went with its screen: its request is abandoned (before it was sent, or with
+    // the connection dropped), so neither its notice nor its prompt shows.
+    const sites = () => repo.controls.requestLog().filter((r) => r.path === SITES_PATH);
     await expect
-      .poll(
-        () =>
-          repo.controls.requestLog().filter((r) => r.path === SITES_PATH && r.status === 503)
-            .length,
-      )
-      .toBeGreaterThan(0);
+      .poll(() => sites().length > 0 && sites().every((r) => r.status !== undefined))
+      .toBe(true);
+    await page.waitForTimeout(1500);
+    expect(sites().filter((r) => r.method === 'GET' && r.status !== 0)).toEqual([]);
     repo.controls.setLatency(0);
     await page.waitForTimeout(500);
     expect(await overlays()).toEqual([]);
