@@ -1,7 +1,8 @@
-// A cold start of a page to its usable login form, the app's or the static baseline's: what the
-// login and signed-in start benchmarks measure alike.
+// The login form in the benchmarks: a cold start of a page to its usable form (the app's or the
+// static baseline's, measured alike), and a sign-in through the app's form.
 import { join } from 'node:path';
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { DEMO_USER } from '../server/index';
 import { markOf, markWhen, phoneContext, slowCpu, type MarkCondition } from './support';
 
 /** The app's login form is usable: no overlay, the password field, the button ready. */
@@ -50,4 +51,17 @@ export async function coldStart(
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Signs in as the demo user through the app's form at `app`, as a person does, and waits for the
+ * departments: the session record and the password's key are then stored in the page's profile.
+ */
+export async function signInThroughForm(page: Page, app: string, repoUrl: string): Promise<void> {
+  await page.goto(`${app}/`);
+  await page.locator('page-login ion-input[name="hostname"] input').fill(repoUrl);
+  await page.locator('page-login ion-input[name="username"] input').fill(DEMO_USER.userId);
+  await page.locator('page-login ion-input[name="password"] input').fill(DEMO_USER.password);
+  await page.locator('page-login ion-button.login-button').click();
+  await page.locator('page-home .site-row').first().waitFor();
 }

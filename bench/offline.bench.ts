@@ -6,7 +6,7 @@
 // records and writes one plain element per row.
 import { createHash } from 'node:crypto';
 import { DEMO_USER, LATIN1_USER, startStandIn } from '../server/index';
-import { BASELINE_FOLDER, BASELINE_PREFIX } from './cold-start';
+import { BASELINE_FOLDER, BASELINE_PREFIX, signInThroughForm } from './cold-start';
 import {
   buildApp,
   launchChromium,
@@ -56,12 +56,7 @@ export async function run(): Promise<Figure[]> {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     // A real sign-in writes the session record with its enciphered password.
-    await page.goto(site.url + '/');
-    await page.locator('page-login ion-input[name="hostname"] input').fill(repo.url);
-    await page.locator('page-login ion-input[name="username"] input').fill(DEMO_USER.userId);
-    await page.locator('page-login ion-input[name="password"] input').fill(DEMO_USER.password);
-    await page.locator('page-login ion-button.login-button').click();
-    await page.locator('page-home').waitFor({ state: 'attached' });
+    await signInThroughForm(page, site.url, repo.url);
     const entries = {
       ...records(repo.url, DEMO_USER.userId),
       ...records(repo.url, LATIN1_USER.userId),

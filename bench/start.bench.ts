@@ -7,9 +7,9 @@
 // paired with a baseline run taken right after it, in a new profile of its own: the static login form's cold start, then the app's requests made by hand from that page,
 // one after the other with the same headers: the ticket and the sites (the limit of the start),
 // then the folder's children (the limit of the tap).
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_USER, FIRST_SITE, startStandIn, type StandIn } from '../server/index';
-import { BASELINE_FOLDER, BASELINE_PREFIX, STATIC_FORM } from './cold-start';
+import { BASELINE_FOLDER, BASELINE_PREFIX, signInThroughForm, STATIC_FORM } from './cold-start';
 import {
   buildApp,
   launchChromiumProfile,
@@ -34,7 +34,7 @@ export async function run(): Promise<Figure[]> {
   const site = await serveStatic(outDir, { [BASELINE_PREFIX]: BASELINE_FOLDER });
   const device = await launchChromiumProfile({ phone: true });
   try {
-    await signIn(device.context, site.url, repo.url);
+    await signInThroughForm(await device.context.newPage(), site.url, repo.url);
     await device.context.close();
     repo.controls.setLatency(LATENCY_MS);
     const start = { app: [] as number[], limit: [] as number[] };
@@ -65,18 +65,6 @@ export async function run(): Promise<Figure[]> {
     await site.close();
     await repo.close();
   }
-}
-
-/** Signs in once through the form, as a person does, leaving the session in the profile. */
-async function signIn(context: BrowserContext, app: string, repoUrl: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${app}/`);
-  await page.locator('page-login ion-input[name="hostname"] input').fill(repoUrl);
-  await page.locator('page-login ion-input[name="username"] input').fill(DEMO_USER.userId);
-  await page.locator('page-login ion-input[name="password"] input').fill(DEMO_USER.password);
-  await page.locator('page-login ion-button.login-button').click();
-  await page.locator('page-home .site-row').first().waitFor();
-  await page.close();
 }
 
 /**
