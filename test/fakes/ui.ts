@@ -1,8 +1,4 @@
-import type {
-  ActionSheets,
-  SheetButton,
-  SheetOptions,
-} from '../../src/platform/action-sheets';
+import type { ActionSheets, SheetButton, SheetOptions } from '../../src/platform/action-sheets';
 import type { BusyHandle, BusyIndicator } from '../../src/platform/busy-indicator';
 import type { DialogOptions, Dialogs } from '../../src/platform/dialogs';
 import type { NoticeOptions, Notices } from '../../src/platform/notices';

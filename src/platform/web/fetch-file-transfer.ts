@@ -1,9 +1,5 @@
 import { FileError } from '../file-system';
-import type {
-  DownloadOptions,
-  FileTransfer,
-  UploadOptions,
-} from '../file-transfer';
+import type { DownloadOptions, FileTransfer, UploadOptions } from '../file-transfer';
 import { HttpError, RequestAbortedError, webAddressOf } from '../http';
 import { typeForName } from '../shared/file-types';
 import { bodyFiller, type Filled } from './body-filler';
