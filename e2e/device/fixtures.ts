@@ -22,8 +22,19 @@ interface WorkerFixtures {
   shellSite: StaticSite;
 }
 
+/**
+ * What the shells' WebViews tell about themselves: Ionic picks its Material or iOS look by it,
+ * as it does on the phone.
+ */
+const USER_AGENTS: Readonly<Record<Platform, string>> = {
+  android:
+    'Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP4A.250105.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/146.0.7680.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+};
+
 export const test = base.extend<Fixtures & Options, WorkerFixtures>({
   platform: ['android', { option: true }],
+  userAgent: async ({ platform }, use) => use(USER_AGENTS[platform]),
   shellSite: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
