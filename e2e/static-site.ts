@@ -24,6 +24,8 @@ export interface StaticSite {
   readonly url: string;
   /** Changes what the site answers from now on. */
   rewrite(rule: Rewrite | undefined): void;
+  /** Serves another folder as the app from now on, as a new deployment would. */
+  serve(folder: string): void;
   close(): Promise<void>;
 }
 
@@ -72,6 +74,9 @@ export async function serveFolder(
     url: `http://127.0.0.1:${port}`,
     rewrite: (next) => {
       rule = next;
+    },
+    serve: (next) => {
+      app.root = resolve(next);
     },
     close: () =>
       new Promise((done) => {

@@ -9,6 +9,7 @@ import './app.css';
 import { initialize } from '@ionic/core/components';
 import './ionic-components';
 import { configureSession } from '../session/app-session';
+import type { AppBuild } from '../platform/app-build';
 import type { Console } from '../platform/console';
 import type { Crypto } from '../platform/crypto';
 import type { ErrorReporter } from '../platform/error-reporter';
@@ -60,6 +61,7 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
   // Inside a shell the device's own adapters replace the browser's. Only the shells' build holds
   // them: in the web build this branch is dead code and its chunks are not built at all.
   const inShell = SHELL_BUILD && insideShell();
+  const build = inShell ? new BundledBuild(window) : new ServedBuild(window);
   const deviceServices = inShell
     ? (await import('./native-platform')).nativePlatform({
         console,
@@ -67,7 +69,7 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
         keyValueStore: (texts, ready) => new SerialStore(texts, ready),
         cipher: (loadKey) => new LazyWebCrypto(console, () => loadCipher(console, loadKey)),
       })
-    : webDevice(console);
+    : webDevice(console, build);
   const { device, crypto } = deviceServices;
   // Every download and upload, whichever screen starts it, is counted: a reload waits for them.
   const transfers = new TransferActivity();
@@ -98,7 +100,6 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
     return hosted.nav;
   };
   const reloads = new Reloads(transfers, platform.notices, console);
-  const build = inShell ? new BundledBuild(window) : new ServedBuild(window);
   const loadFailures = new LoadFailures({ build, notices: platform.notices, reloads, console });
   const builder = screenBuilder(screenFactories(platform, services, navigation), console, () =>
     loadFailures.screenNotLoaded(),
@@ -135,7 +136,7 @@ function insideShell(): boolean {
 }
 
 /** The browser's device services: local storage, fetch, the Origin Private File System. */
-function webDevice(console: Console): DeviceServices {
+function webDevice(console: Console, build: AppBuild): DeviceServices {
   const device = new WebDevice(localStorage);
   return {
     http: new FetchHttpClient(),
@@ -169,7 +170,7 @@ function webDevice(console: Console): DeviceServices {
       return {
         fileSystem: new OpfsFileSystem(),
         fileTransfer: new FetchFileTransfer(),
-        opener: new WebDocumentOpener(),
+        opener: new WebDocumentOpener(build),
         shareSheet: new WebShareSheet(),
         camera: new WebCamera(),
         filePathResolver: new WebFilePathResolver(),

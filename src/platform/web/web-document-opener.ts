@@ -1,4 +1,5 @@
 import { lazy } from '../../base/lazy';
+import type { AppBuild } from '../app-build';
 import { OpenerError, type DocumentOpener } from '../document-opener';
 import { FileError } from '../file-system';
 import { displayChoice, type BrowserAbilities } from '../shared/file-types';
@@ -9,13 +10,17 @@ import { saveAsDownload } from './save-download';
 export const OPENER_FILE_MISSING = 1;
 /** The file could not be read. */
 export const OPENER_UNREADABLE = 3;
-/** The viewer's code could not be loaded; the next open tries again. */
+/**
+ * The viewer's code could not be loaded: the next open tries again, or (once a newer build is
+ * served) only a reload helps.
+ */
 export const OPENER_VIEWER_UNAVAILABLE = 4;
 
 const MESSAGES = {
   missing: 'This document is no longer stored on this device.',
   unreadable: 'This document could not be read from this device.',
   viewerUnavailable: 'The document viewer could not be loaded. Try again.',
+  viewerGone: 'Larkspire has been updated. Reload to open documents.',
 };
 
 const loadViewer = lazy(() => import('./document-viewer'));
@@ -29,6 +34,9 @@ const loadViewer = lazy(() => import('./document-viewer'));
  * origin. There is always a way to open a file here, so this opener never fails with status 9.
  */
 export class WebDocumentOpener implements DocumentOpener {
+  /** `build` tells a viewer that failed to load once from one that is gone with a new build. */
+  constructor(private readonly build?: Pick<AppBuild, 'isOutdated'>) {}
+
   async open(options: { readonly path: string; readonly mimeType: string }): Promise<void> {
     const file = await this.read(options.path);
     const choice = displayChoice(options.mimeType, browserAbilities());
@@ -42,7 +50,11 @@ export class WebDocumentOpener implements DocumentOpener {
     try {
       viewer = await loadViewer();
     } catch {
-      throw new OpenerError(OPENER_VIEWER_UNAVAILABLE, MESSAGES.viewerUnavailable);
+      const gone = await this.build?.isOutdated().catch(() => false);
+      throw new OpenerError(
+        OPENER_VIEWER_UNAVAILABLE,
+        gone ? MESSAGES.viewerGone : MESSAGES.viewerUnavailable,
+      );
     }
     await viewer.showDocument({ content, name: file.name, kind: choice.kind });
   }
