@@ -180,13 +180,17 @@ test.describe('pages still on the earlier build after another page took the new 
     return { atForm, onFolder, taking };
   }
 
+  const earlierBuildCaches = (page: Page) =>
+    page.evaluate(async () =>
+      (await caches.keys()).filter((name) => name.includes('earlier-builds')),
+    );
   const entryScript = (page: Page) =>
     page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
   const openText = (page: Page) =>
     screen(page, 'page-list').row(SEED.samples.text.name).locator('.row-name').click();
 
   test("open documents and screens with the earlier build's code", async ({ context, repo }) => {
-    const { atForm, onFolder } = await earlierPages(context, repo.url);
+    const { atForm, onFolder, taking } = await earlierPages(context, repo.url);
     const viewer = onFolder.getByRole('dialog', { name: toDocumentName(SEED.samples.text.name) });
     await onFolder.bringToFront();
     await openText(onFolder);
@@ -196,6 +200,13 @@ test.describe('pages still on the earlier build after another page took the new 
     await signIn(atForm, repo.url, DEMO_USER.userId, DEMO_USER.password);
     await expect.poll(() => stack(atForm)).toEqual(['page-home']);
     await expect(screen(atForm, 'page-home').row(FIRST_SITE.title)).toBeVisible();
+
+    // Once no page runs the earlier build, the next start drops what was kept of it.
+    expect(await earlierBuildCaches(taking)).toHaveLength(1);
+    await atForm.close();
+    await onFolder.close();
+    await taking.reload();
+    await expect.poll(() => earlierBuildCaches(taking)).toEqual([]);
   });
 
   test('whose code is gone say to reload, and "Reload" brings the new build', async ({
@@ -204,11 +215,7 @@ test.describe('pages still on the earlier build after another page took the new 
   }) => {
     const { atForm, onFolder } = await earlierPages(context, repo.url);
     // The browser dropped what the worker kept of the earlier build.
-    const keptEarlier = () =>
-      onFolder.evaluate(async () =>
-        (await caches.keys()).filter((name) => name.includes('earlier-builds')),
-      );
-    await expect.poll(keptEarlier).toHaveLength(1);
+    await expect.poll(() => earlierBuildCaches(onFolder)).toHaveLength(1);
     await onFolder.evaluate(async () => {
       for (const name of await caches.keys()) {
         if (name.includes('earlier-builds')) await caches.delete(name);

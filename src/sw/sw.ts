@@ -9,6 +9,8 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 
 /** What workbox-window's `messageSkipWaiting()` posts to a waiting worker. */
 const SKIP_WAITING = 'SKIP_WAITING';
+/** What a page posts once it has started (platform/web/service-worker-updates.ts). */
+const PAGE_STARTED = 'PAGE_STARTED';
 
 /**
  * The files of earlier builds that pages still open may load (their lazy scripts and styles),
@@ -75,23 +77,15 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-self.addEventListener('fetch', (event) => {
-  // A page started or reloaded: the pages on earlier builds may all be gone by now.
-  if (event.request.mode === 'navigate') event.waitUntil(forgetEarlierBuildsWhenUnused());
-});
-
 // The first worker takes over the open page at once, so that its later lazy loads are kept
 // too. A newer build waits until the person agrees to reload (the page then posts SKIP_WAITING).
 clientsClaim();
 self.addEventListener('message', (event) => {
   const data: unknown = event.data;
-  if (
-    typeof data === 'object' &&
-    data !== null &&
-    (data as { type?: unknown }).type === SKIP_WAITING
-  ) {
-    void self.skipWaiting();
-  }
+  const type = typeof data === 'object' && data !== null && (data as { type?: unknown }).type;
+  if (type === SKIP_WAITING) void self.skipWaiting();
+  // A page started (or reloaded): the pages on earlier builds may all be gone by now.
+  if (type === PAGE_STARTED) event.waitUntil(forgetEarlierBuildsWhenUnused());
 });
 
 /**

@@ -3,6 +3,9 @@ import type { AppUpdates } from '../app-updates';
 import type { Console } from '../console';
 import type { ListenerHandle } from '../network-status';
 
+/** What the page posts to the worker once it has started (src/sw/sw.ts). */
+const PAGE_STARTED = 'PAGE_STARTED';
+
 /** How long a take-over may take before the page reloads anyway. */
 const TAKE_OVER_TIMEOUT_MS = 10_000;
 
@@ -37,6 +40,11 @@ export class ServiceWorkerUpdates implements AppUpdates {
       log.log('A new version of the offline app could not be installed'),
     );
     await workbox.register({ immediate: true });
+    // The worker keeps the files of earlier builds while pages that run them are open: now that
+    // this page runs, the one it replaced (a reload) may have been the last.
+    void win.navigator.serviceWorker.ready.then((registration) =>
+      registration.active?.postMessage({ type: PAGE_STARTED }),
+    );
     return updates;
   }
 
