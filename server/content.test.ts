@@ -152,9 +152,13 @@ describe('content answers', () => {
     expect(again.body.length).toBe(0);
   });
 
-  it('serves the whole large document from its generator', async () => {
+  it('serves the whole large document from its generator, of the size its details give', async () => {
     const answer = await call(contentUrl(SEED.largeDocument.id), { headers: demo });
     expect(answer.body.length).toBe(LARGE);
+    const details = await call(`${standIn.url}${CORE_BASE}/nodes/${SEED.largeDocument.id}`, {
+      headers: demo,
+    });
+    expect(details.json).toMatchObject({ entry: { content: { sizeInBytes: LARGE } } });
     for (const position of [0, 65_520, 65_521, 1_234_567, LARGE - 1])
       expect(answer.body[position]).toBe(largeDocumentByteAt(position));
   });

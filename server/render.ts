@@ -119,6 +119,8 @@ export interface RenderOptions {
   /** A single node's answer: `aspectNames` and `properties` always. */
   readonly full: boolean;
   readonly include: ReadonlySet<string>;
+  /** The bytes a document's content answer carries (the large document's are a setting). */
+  readonly contentBytes: (node: RepoNode) => number;
 }
 
 export function renderNode(
@@ -144,7 +146,7 @@ export function renderNode(
     out.content = {
       mimeType: node.content.mimeType,
       mimeTypeName: mimeTypeName(node.content.mimeType),
-      sizeInBytes: node.content.size,
+      sizeInBytes: options.contentBytes(node),
       encoding: node.content.encoding,
     };
   }

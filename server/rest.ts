@@ -1,7 +1,7 @@
 /** The public REST API: `/alfresco/api/-default-/public/...` (tickets, nodes, sites). */
 import { authenticate, checkPassword, type Caller } from './auth';
 import { BodyError, readJson } from './body';
-import { sendContent } from './content-response';
+import { contentSize, sendContent } from './content-response';
 import type { AppContext, Exchange } from './context';
 import { guessMimeType } from './mimetypes';
 import { isFolderType, notFound, permissionDenied, RepoError, type RepoNode } from './model';
@@ -217,7 +217,11 @@ function render(
   full: boolean,
 ): Json {
   return pickFields(
-    renderNode(ctx.repo, node, caller, { full, include: parseInclude(ex.query.get('include')) }),
+    renderNode(ctx.repo, node, caller, {
+      full,
+      include: parseInclude(ex.query.get('include')),
+      contentBytes: (n) => contentSize(ctx, n),
+    }),
     ex.query.get('fields'),
   );
 }
@@ -247,7 +251,11 @@ async function listChildren(
     entries: items.map((node) => ({ entry: render(ctx, ex, caller, node, false) })),
   };
   if (ex.query.get('includeSource') === 'true')
-    list.source = renderNode(ctx.repo, parent, caller, { full: true, include: new Set() });
+    list.source = renderNode(ctx.repo, parent, caller, {
+      full: true,
+      include: new Set(),
+      contentBytes: (n) => contentSize(ctx, n),
+    });
   sendJson(ex.res, 200, { list });
 }
 

@@ -68,6 +68,48 @@ for (const writer of [
       });
     }
 
+    test("an answer of another length than the document's leaves no file and the earlier copy", async ({
+      page,
+      repo,
+    }) => {
+      const size = (await serverBytes(repo, SEED.samples.pdf.id)).length;
+      const result = await page.evaluate(
+        async ({ url, target, auth, worker, sizes }) => {
+          const { FetchFileTransfer, failureOf, listFiles, textOf, writeFile } = window.files;
+          await writeFile(target, 'the earlier copy');
+          const transfer = new FetchFileTransfer({ worker });
+          const failures = [];
+          for (const expectedBytes of sizes) {
+            failures.push(
+              await failureOf(() =>
+                transfer.download({
+                  url,
+                  path: target,
+                  headers: { Authorization: auth },
+                  expectedBytes,
+                }),
+              ),
+            );
+          }
+          return { failures, files: await listFiles(), target: await textOf(target) };
+        },
+        {
+          url: contentUrl(repo, SEED.samples.pdf.id),
+          target: TARGET,
+          auth: basic(),
+          ...writer,
+          sizes: [size + 1, size - 1, 0],
+        },
+      );
+      expect(result.failures).toEqual([
+        expect.objectContaining({ name: 'HttpError', status: 0 }),
+        expect.objectContaining({ name: 'HttpError', status: 0 }),
+        expect.objectContaining({ name: 'HttpError', status: 0 }),
+      ]);
+      expect(result.files).toEqual([[TARGET, 'the earlier copy'.length]]);
+      expect(result.target).toBe('the earlier copy');
+    });
+
     test('a download cut half-way leaves no file and the earlier ones untouched', async ({
       page,
       repo,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FileError } from '../platform/file-system';
 import {
   documentsProviderOver,
   FakeActionSheets,
@@ -273,6 +274,26 @@ describe('SearchPage: opening and sharing', () => {
     ]);
     expect(s.dialogs.shown).toEqual([]);
   });
+
+  it.each(['Open', 'Share'])(
+    '"%s" on a device with no room left for the document shows the cache\'s notice alone',
+    async (button) => {
+      const s = setup();
+      await shown(s);
+      serveDocument(s, 'doc-2', 'Q1 report.pdf');
+      s.fileTransfer.download = () =>
+        Promise.reject(new FileError('quota', 'There is not enough storage left on this device'));
+      s.timeline.length = 0;
+      await s.page.moreOptions(item(2));
+      s.actionSheets.top.press(button);
+      await flush();
+      expect(s.timeline.filter((t) => t.startsWith('notice'))).toEqual([
+        'notice There is not enough storage left on this device',
+      ]);
+      expect(s.dialogs.shown).toEqual([]);
+      expect(s.busy.up).toEqual([]);
+    },
+  );
 
   it('offers "Open", "Share" and "Cancel" under "Choose Action"', async () => {
     const s = setup();

@@ -23,6 +23,11 @@ export interface DownloadOptions {
    * still puts no file in place after the abort.
    */
   readonly signal?: AbortSignal;
+  /**
+   * The body's length in bytes when it is known beforehand (the document's size): a body of
+   * any other length is not the document, and fails the download like a cut answer (status 0).
+   */
+  readonly expectedBytes?: number;
 }
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FileError } from '../platform/file-system';
 import { HttpError } from '../platform/http';
 import { NoSessionError } from '../session/session-record';
-import { DocumentUnavailableError } from './document-errors';
+import { DocumentUnavailableError, isStorageUnavailable } from './document-errors';
 import { deferred, type FakeHttp, flush, httpError, openerError } from '../../test/fakes';
 import {
   BASIC,
@@ -157,6 +157,47 @@ describe('DocumentCache: downloading', () => {
   });
 
   it.each([
+    ['a page served in place of the document', '<html>Sign in to the Wi-Fi</html>', 1000],
+    ['a body cut short', '%PDF-1.7 ...', 1000],
+    ['an empty body', '', 12],
+  ])(
+    'counts %s, whose length is not the size the details give, as a failed download',
+    async (_case, body, sizeInBytes) => {
+      const { cache, http, notices, fileTransfer, fileSystem, store } = setup();
+      answerDetails(http, node({ content: { mimeType: 'application/pdf', sizeInBytes } }));
+      const loading = cache.loadOrDownloadFile(node());
+      await flush();
+      expect(fileTransfer.downloads[0]?.expectedBytes).toBe(sizeInBytes);
+      fileTransfer.downloads[0]?.complete(body);
+      expect(await rejection(loading)).toBeInstanceOf(DocumentUnavailableError);
+      await flush();
+      expect(notices.shown).toEqual([{ message: CONNECT, duration: 5000, position: 'bottom' }]);
+      expect([...fileSystem.files.keys()]).toEqual([]);
+      expect(store.peek(await recordKey())).toBeNull();
+    },
+  );
+
+  it.each([
+    ['no size', { mimeType: 'application/pdf' }],
+    ['a size that is text', { mimeType: 'application/pdf', sizeInBytes: '4' }],
+    ['a negative size', { mimeType: 'application/pdf', sizeInBytes: -1 }],
+  ])('keeps a document whose details give %s at whatever length it has', async (_case, content) => {
+    const { cache, http, fileTransfer } = setup();
+    answerDetails(http, { ...node(), content });
+    fileTransfer.autoComplete = '%PDF-1.7';
+    const record = await cache.downloadDocument(NODE_ID);
+    expect(record?.documentName).toBe('Q3_report__final_.pdf');
+    expect(fileTransfer.downloads[0] && 'expectedBytes' in fileTransfer.downloads[0]).toBe(false);
+  });
+
+  it('keeps a document of exactly the size the details give', async () => {
+    const { cache, http, fileTransfer } = setup();
+    answerDetails(http, node({ content: { mimeType: 'application/pdf', sizeInBytes: 9 } }));
+    fileTransfer.autoComplete = '%PDF-1.7\n';
+    expect(await cache.downloadDocument(NODE_ID)).toBeDefined();
+  });
+
+  it.each([
     [
       'cannot keep files at all',
       new FileError('unavailable', 'Offline documents need a secure (https) address.'),
@@ -171,6 +212,24 @@ describe('DocumentCache: downloading', () => {
     fileSystem.dataDirectory = () => Promise.reject(failure);
     await expect(cache.downloadDocument(NODE_ID)).resolves.toBeUndefined();
     expect(notices.messages).toEqual([failure.message]);
+  });
+
+  it('says once that the device has no room left, instead of blaming the server', async () => {
+    const { cache, http, notices, fileTransfer, store } = setup();
+    answerDetails(http);
+    fileTransfer.download = () =>
+      Promise.reject(new FileError('quota', 'There is not enough storage left on this device'));
+    const failure = await rejection(cache.loadOrDownloadFile(node()));
+    expect(isStorageUnavailable(failure)).toBe(true);
+    expect(notices.shown).toEqual([
+      {
+        message: 'There is not enough storage left on this device',
+        duration: 5000,
+        position: 'bottom',
+      },
+    ]);
+    await flush();
+    expect(store.peek(await recordKey())).toBeNull();
   });
 
   it('fails without a notice when nobody is signed in', async () => {

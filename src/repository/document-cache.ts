@@ -20,6 +20,7 @@ import { nodeIdOf, toDocumentName, toServerPath } from './local-names';
 import type { NodeService } from './node-service';
 import {
   asOfflineDocumentRecord,
+  type NodeContent,
   type NodeEntry,
   type OfflineDocumentRecord,
   type SearchItem,
@@ -119,11 +120,14 @@ export class DocumentCache {
       if (run.aborted) throw new DocumentDeletedError(nodeId);
       const serverPath = toServerPath(entry.path.name);
       const documentName = toDocumentName(entry.name);
+      const size = sizeOf(entry.content);
       const written = await this.ports.fileTransfer.download({
         url: content.url,
         path: directory + documentName,
         headers: content.headers,
         signal: run,
+        // An answer of another length is not the document (a captive portal's page, say).
+        ...(size === undefined ? {} : { expectedBytes: size }),
         ...(onProgress ? { onProgress } : {}),
       });
       const record: OfflineDocumentRecord = {
@@ -280,6 +284,12 @@ export class DocumentCache {
 export function itemId(item: OfflineDocumentRecord | NodeEntry): string | undefined {
   const fields: Readonly<Record<string, unknown>> = { ...item };
   return nonEmptyText(fields.id) ?? nonEmptyText(fields.nodeId);
+}
+
+/** The content's size in bytes as the details give it, if they give a usable one. */
+function sizeOf(content: NodeContent): number | undefined {
+  const size: unknown = content.sizeInBytes;
+  return typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 ? size : undefined;
 }
 
 /** Whether the opener failed because no application on the device handles the type. */

@@ -13,6 +13,8 @@ export interface NodePath {
 /** `content` of a document. */
 export interface NodeContent {
   readonly mimeType: string;
+  /** The content's size in bytes, where the server gives it. */
+  readonly sizeInBytes?: number;
 }
 
 /** One repository node: a folder, a document, or something else (then both flags are false). */

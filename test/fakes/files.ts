@@ -91,6 +91,12 @@ export class FakeFileTransfer implements FileTransfer {
       ...options,
       progress: reporter(options),
       complete: (content = 'content') => {
+        // As the real transfers do: a body of another length than the one expected is not kept.
+        const bytes = new TextEncoder().encode(content).length;
+        if (options.expectedBytes !== undefined && bytes !== options.expectedBytes) {
+          answer.reject(new HttpError(0, `${bytes} bytes, not ${options.expectedBytes}`));
+          return;
+        }
         this.fs.files.set(options.path, content);
         answer.resolve({ path: options.path });
       },

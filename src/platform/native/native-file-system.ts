@@ -8,7 +8,7 @@ import {
   CACHE_DIRECTORY,
   UPLOADS,
 } from './file-urls';
-import { codeOf, isUnavailable, messageOf } from './plugin-errors';
+import { codeOf, isOutOfSpace, isUnavailable, messageOf } from './plugin-errors';
 
 /** The part of Capacitor's Filesystem plugin the app uses. */
 export interface FilesystemPlugin {
@@ -48,7 +48,7 @@ export function toFileError(error: unknown, what: string): FileError {
     case PERMISSION:
       return new FileError('unavailable', `${what}: permission denied`);
   }
-  if (/no space|ENOSPC|disk full|out of space/i.test(detail)) {
+  if (isOutOfSpace(detail)) {
     return new FileError('quota', 'There is not enough storage left on this device');
   }
   return new FileError('io', `${what}: ${detail}`);

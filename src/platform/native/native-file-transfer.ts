@@ -15,7 +15,7 @@ import {
   withoutContentType,
 } from './multipart';
 import { toFileError, type NativeDirectories } from './native-file-system';
-import { codeOf, dataOf, isUnavailable, messageOf } from './plugin-errors';
+import { codeOf, dataOf, isOutOfSpace, isUnavailable, messageOf } from './plugin-errors';
 
 /** A progress event of the File Transfer plugin. */
 export interface PluginProgress {
@@ -99,9 +99,10 @@ export class NativeFileTransfer implements FileTransfer {
     const listening = this.listen('download', url, (progress) => {
       // The first computable length is the server's; the plugin's last event only repeats the count.
       if (progress.lengthComputable && announced === undefined) announced = progress.contentLength;
+      const total = announced ?? options.expectedBytes;
       options.onProgress?.({
         transferred: progress.bytes,
-        ...(announced === undefined ? {} : { total: announced }),
+        ...(total === undefined ? {} : { total }),
       });
     });
     try {
@@ -125,6 +126,14 @@ export class NativeFileTransfer implements FileTransfer {
       }
       // The plugin cannot stop a download: one stopped meanwhile is not put in place.
       if (options.signal?.aborted) throw new RequestAbortedError('GET', url);
+      // An answer of another length than the document's is not the document (a captive
+      // portal's page, say): it is not kept.
+      if (options.expectedBytes !== undefined && size !== options.expectedBytes) {
+        throw new HttpError(
+          0,
+          `The answer from ${hostOf(url)} has ${size} bytes, not the document's ${options.expectedBytes}`,
+        );
+      }
       await this.directories.makeDirectory(splitUrl(target).directory);
       await this.moveOnto(partial, target);
       return { path: target };
@@ -353,7 +362,7 @@ function transferFailure(error: unknown, url: string): Error {
   const detail = messageOf(error);
   // iOS gives the cause in `exception` only, under a message of its own.
   const cause = typeof data.exception === 'string' ? data.exception : '';
-  if (/no space|ENOSPC|disk full|out of space|enough space/i.test(`${detail} ${cause}`)) {
+  if (isOutOfSpace(`${detail} ${cause}`)) {
     return new FileError('quota', 'There is not enough storage left on this device');
   }
   // The rest are exchanges that broke off (connection lost, time-out).

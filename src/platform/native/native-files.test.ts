@@ -201,6 +201,14 @@ describe('NativeFileTransfer downloads', () => {
       { name: 'FileError', code: 'quota' },
     ],
     [
+      'a full iPhone',
+      pluginError(
+        'OS-PLUG-FLTR-0011',
+        'The file “x.part” couldn’t be saved because there isn’t enough space.',
+      ),
+      { name: 'FileError', code: 'quota' },
+    ],
+    [
       'no plugin in the shell',
       pluginError('UNIMPLEMENTED', 'not implemented'),
       { name: 'FileError', code: 'unavailable' },
@@ -225,6 +233,38 @@ describe('NativeFileTransfer downloads', () => {
     await expect(result).rejects.toBeInstanceOf(HttpError);
     await expect(result).rejects.toMatchObject({ status: 0 });
     expect([...fs.files.entries()].map(([k, v]) => [k, v.toString()])).toEqual([[target, 'old']]);
+  });
+
+  it("fails an answer of another length than the document's, keeping the old copy", async () => {
+    const { fs, plugin, transfer } = setUp();
+    const target = `${DOCS}key1/Q3_report.pdf`;
+    fs.files.set(target, Buffer.from('old'));
+    const result = transfer.download({ url: URL, path: target, headers: {}, expectedBytes: 9 });
+    result.catch(() => undefined);
+    await flush();
+    // A page served with 200 and no length in place of the document.
+    plugin.downloads[0]?.complete('<html>login</html>');
+    await expect(result).rejects.toMatchObject({ name: 'HttpError', status: 0 });
+    expect([...fs.files.entries()].map(([k, v]) => [k, v.toString()])).toEqual([[target, 'old']]);
+  });
+
+  it('keeps an answer of the length the document has, and reports progress against it', async () => {
+    const { fs, plugin, transfer } = setUp();
+    const heard: unknown[] = [];
+    const target = `${DOCS}key1/a.pdf`;
+    const result = transfer.download({
+      url: URL,
+      path: target,
+      headers: {},
+      expectedBytes: 7,
+      onProgress: (p) => heard.push(p),
+    });
+    await flush();
+    plugin.downloads[0]?.progress(3);
+    plugin.downloads[0]?.complete('content');
+    await result;
+    expect(fs.text(target)).toBe('content');
+    expect(heard[0]).toEqual({ transferred: 3, total: 7 });
   });
 
   it("removes what an earlier run's downloads left, once, before the first download", async () => {

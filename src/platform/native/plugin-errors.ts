@@ -25,3 +25,11 @@ export function isUnavailable(error: unknown): boolean {
   const code = codeOf(error);
   return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE';
 }
+
+/**
+ * Whether a plugin's message tells of a full device (Android's ENOSPC, iOS's "there isn't
+ * enough space").
+ */
+export function isOutOfSpace(detail: string): boolean {
+  return /no space|ENOSPC|disk full|out of space|enough space|space left/i.test(detail);
+}

@@ -105,7 +105,7 @@ export class FetchFileTransfer implements FileTransfer {
 
   private async transfer(
     address: string,
-    { headers, path, onProgress, signal }: DownloadOptions,
+    { headers, path, onProgress, signal, expectedBytes }: DownloadOptions,
     target: { readonly directories: readonly string[]; readonly name: string },
   ): Promise<void> {
     const abort = new AbortController();
@@ -147,9 +147,20 @@ export class FetchFileTransfer implements FileTransfer {
           flushBytes: this.flushBytes,
         }),
       );
-      const progress = progressReporter(onProgress, expectedLength(response));
+      const announced = expectedLength(response);
+      // An answer of another length than the document's is not the document (a captive
+      // portal's page, say): it is not kept.
+      if (expectedBytes !== undefined && announced !== undefined && announced !== expectedBytes) {
+        throw wrongLength(address, announced, expectedBytes);
+      }
+      const progress = progressReporter(onProgress, announced ?? expectedBytes);
       progress.report(0);
-      if (response.body) await this.copy(response.body, sink, idle, address, progress);
+      const received = response.body
+        ? await this.copy(response.body, sink, idle, address, progress, expectedBytes)
+        : 0;
+      if (expectedBytes !== undefined && received !== expectedBytes) {
+        throw wrongLength(address, received, expectedBytes);
+      }
       await idle.guard(sink.close());
       sink = undefined;
       idle.stop();
@@ -169,14 +180,18 @@ export class FetchFileTransfer implements FileTransfer {
     }
   }
 
-  /** Copies the body into the sink's buffers, one after the other. */
+  /**
+   * Copies the body into the sink's buffers, one after the other; yields its length. A body that
+   * grows beyond `limit` bytes fails at once.
+   */
   private async copy(
     body: ReadableStream<Uint8Array<ArrayBuffer>>,
     sink: PartialSink,
     idle: IdleTimer,
     address: string,
     progress: ProgressReporter,
-  ): Promise<void> {
+    limit: number | undefined,
+  ): Promise<number> {
     let received = 0;
     const filler = bodyFiller(
       body,
@@ -194,10 +209,11 @@ export class FetchFileTransfer implements FileTransfer {
             ? new HttpError(0, `The answer from ${hostOf(address)} stalled`)
             : new HttpError(0, `The answer from ${hostOf(address)} was cut: ${describe(error)}`);
         }
+        if (limit !== undefined && received > limit) throw wrongLength(address, received, limit);
         if (filled.length > 0) await idle.guard(sink.write(filled.buffer, filled.length));
         if (filled.done) {
           progress.finish(received);
-          return;
+          return received;
         }
       }
     } catch (error) {
@@ -285,6 +301,13 @@ function expectedLength(response: Response): number | undefined {
   if (encoding && encoding.toLowerCase() !== 'identity') return undefined;
   const length = Number(response.headers.get('Content-Length') ?? NaN);
   return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
+}
+
+function wrongLength(address: string, bytes: number, expected: number): HttpError {
+  return new HttpError(
+    0,
+    `The answer from ${hostOf(address)} has ${bytes} bytes, not the document's ${expected}`,
+  );
 }
 
 function hostOf(address: string): string {
