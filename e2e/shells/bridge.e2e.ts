@@ -4,10 +4,16 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../device/fixtures';
 import { SEED } from '../../server/index';
 import { CORE } from '../adapters/files-support';
-import { openApp } from '../journeys/app';
+import { loginForm, openApp } from '../journeys/app';
 import { CONTENT as CONTENT_PATH } from './shell-app';
 
 type Failure = { message: string; code?: string } | 'resolved';
+
+/** Opens the app and waits until it runs: its plugins are registered by then. */
+async function started(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(loginForm(page).hostname).toBeVisible();
+}
 
 /** Runs a call through the page's Capacitor (as the app's bundle registered it) and tells how it ended. */
 function outcome(page: Page, call: string): Promise<Failure> {
@@ -33,7 +39,7 @@ for (const platform of ['android', 'ios'] as const) {
       page,
       device,
     }) => {
-      await openApp(page);
+      await started(page);
       const cases: Array<[string, string, Failure]> = [
         [
           'a plugin the shell does not have',
@@ -93,7 +99,7 @@ for (const platform of ['android', 'ios'] as const) {
       page,
       repo,
     }) => {
-      await openApp(page);
+      await started(page);
       const content = `${repo.url}${CORE}/nodes/${SEED.samples.text.id}/content`;
       const target =
         platform === 'android'
@@ -160,7 +166,7 @@ for (const platform of ['android', 'ios'] as const) {
       page,
       device,
     }) => {
-      await openApp(page);
+      await started(page);
       await page.evaluate(async () => {
         const w = window as unknown as {
           Capacitor: {
