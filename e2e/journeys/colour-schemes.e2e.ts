@@ -2,7 +2,7 @@
 // scheme of the device: each text is measured against what is painted under it, so a colour
 // that suits one scheme only (light letters on a light ground, a light ground left in the dark
 // scheme) fails here.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_USER, FIRST_SITE, SEED, type StandIn } from '../../server/index';
 import { expect, test } from '../fixtures';
 import { idle, loginForm, screen, signIn, signInAsDemo, stack } from './app';
@@ -29,6 +29,16 @@ function barTitle(page: Page, selector: string): Readability {
     name: `${selector} title`,
     text: visible.locator('ion-header ion-title .toolbar-title').first(),
     ground: visible.locator('ion-header ion-toolbar').first(),
+  };
+}
+
+/** The icon of a screen's floating action button, on the button. */
+function floatingButton(screenRoot: Locator, name: string): Readability {
+  const button = screenRoot.locator('ion-fab > ion-fab-button');
+  return {
+    name,
+    text: button.locator('ion-icon:not(.close-icon)'),
+    ground: button.locator('.button-native'),
   };
 }
 
@@ -121,6 +131,7 @@ async function browseScreensReadWell(page: Page, repo: StandIn, scheme: Scheme):
   await expectReadable([
     barTitle(page, 'page-list'),
     ...rowTexts(page, SEED.samples.pdf.name, ground),
+    floatingButton(list.root, 'upload button'),
   ]);
   await page.screenshot({ path: test.info().outputPath(`${scheme}-folder.png`) });
 
@@ -294,6 +305,7 @@ for (const scheme of SCHEMES) {
         { name: 'offline name', text: row.locator('h2'), ground: row, expectGround: ground },
         { name: 'offline path', text: row.locator('p').first(), ground: row },
         { name: 'offline date', text: row.locator('em'), ground: row },
+        floatingButton(offline.screen, 'delete button'),
       ]);
       await page.screenshot({ path: test.info().outputPath(`${scheme}-offline.png`) });
 
