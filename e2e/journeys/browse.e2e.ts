@@ -223,6 +223,8 @@ test.describe('search', () => {
   }) => {
     const keyword = ' Résumé & C#  +1 ';
     await signInAsDemo(page, repo.url);
+    // A search submitted under the departments' "Please wait..." is not taken, by design.
+    await idle(page);
     repo.controls.clearLog();
     await submitSearch(page, 'page-home', keyword);
     await expect.poll(() => stack(page)).toEqual(['page-home', 'page-search']);
