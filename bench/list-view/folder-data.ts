@@ -1,6 +1,6 @@
 // The folder both sides of the folder view benchmark show: the same children, and the same
 // rows written as plain elements for the baselines.
-import { modifiedLine, pathBelowSites } from '../../src/browse/rows';
+import { AVAILABLE_OFFLINE, modifiedLine, pathBelowSites } from '../../src/browse/rows';
 import type { NodeDetails, NodeEntry, NodeList } from '../../src/repository/types';
 
 export const FOLDER_ID = 'f0000000-0000-4000-8000-000000000000';
@@ -16,6 +16,16 @@ export const FOLDER: NodeDetails = {
   } as NodeEntry,
 };
 
+/** The id of the folder's `i`th child. */
+export function childId(i: number): string {
+  return `n${String(i).padStart(8, '0')}-0000-4000-8000-000000000000`;
+}
+
+/** Whether the `i`th child has a copy on the device: one document in ten. */
+export function keptOffline(i: number): boolean {
+  return i % 10 === 1;
+}
+
 /** A folder's children as the server lists them: a few folders first, then documents. */
 export function children(count: number): NodeList {
   const entries = Array.from({ length: count }, (_, i) => {
@@ -23,7 +33,7 @@ export function children(count: number): NodeList {
     const day = String((i % 28) + 1).padStart(2, '0');
     return {
       entry: {
-        id: `n${String(i).padStart(8, '0')}-0000-4000-8000-000000000000`,
+        id: childId(i),
         name: folder ? `Folder ${i}` : `Invoice ${2023 + (i % 3)}-${i} (copy for review).pdf`,
         isFolder: folder,
         isFile: !folder,
@@ -50,15 +60,23 @@ export function plainRows(count: number): DocumentFragment {
     element.textContent = text;
     return element;
   };
-  for (const { entry } of children(count).list.entries) {
+  children(count).list.entries.forEach(({ entry }, i) => {
     const row = document.createElement('div');
     row.className = 'node-row';
     const open = document.createElement('button');
     open.type = 'button';
     open.className = 'row-open';
+    let heading = span('row-name', entry.name);
+    if (keptOffline(i)) {
+      const mark = span('mask-icon row-mark');
+      mark.setAttribute('role', 'img');
+      mark.setAttribute('aria-label', AVAILABLE_OFFLINE);
+      heading = span('row-heading');
+      heading.append(span('row-name', entry.name), mark);
+    }
     open.append(
       span(`mask-icon row-icon icon-${entry.isFolder === true ? 'folder' : 'document'}`),
-      span('row-name', entry.name),
+      heading,
       span('row-path', pathBelowSites(entry.path)),
       span('row-modified', modifiedLine(entry.modifiedAt)),
     );
@@ -69,7 +87,7 @@ export function plainRows(count: number): DocumentFragment {
     more.append(span('mask-icon icon-more'));
     row.append(open, more);
     rows.append(row);
-  }
+  });
   return rows;
 }
 

@@ -2,7 +2,8 @@
 // The folder view benchmark's page: the real folder screen (ListPage and its page-list view,
 // with the app's Ionic components and styles) over fakes, whose documents provider hands the
 // screen a list of as many children as the benchmark asks for, shown through the app's
-// navigation over `ion-nav`. The departments screen (HomePage and page-home over fakes) can be
+// navigation over `ion-nav`; one document in ten has an offline record in the store, whose
+// marks the screen reads as in the app. The departments screen (HomePage and page-home over fakes) can be
 // its root first, as in the app. The baseline is a page of the same first rows as plain
 // elements, pushed on the same navigation host with the same transition.
 import '@ionic/core/css/core.css';
@@ -11,6 +12,8 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '../../src/app/app.css';
 import { initialize } from '@ionic/core/components';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import '../../src/app/ionic-components';
 import '../../src/app/ionic-components-later';
 import '../../src/browse/views/page-home';
@@ -21,6 +24,7 @@ import { ShareIntake } from '../../src/browse/share-intake';
 import { OfflineProvider } from '../../src/offline/offline-provider';
 import type { NavParams, ScreenSelector } from '../../src/platform/navigation';
 import { IonicNavigation, type ScreenView } from '../../src/platform/web/ionic-navigation';
+import { OfflineMarks, type RecordChanges } from '../../src/repository/offline-marks';
 import type { NodeDetails, NodeList, SiteList } from '../../src/repository/types';
 import {
   FakeActionSheets,
@@ -34,14 +38,60 @@ import {
   FakeShareIntents,
   FakeSideMenu,
   FakeStore,
+  fakeSession,
 } from '../../test/fakes';
-import { children, FOLDER, FOLDER_ID, painted, plainRows } from './folder-data';
+import {
+  childId,
+  children,
+  FOLDER,
+  FOLDER_ID,
+  keptOffline,
+  painted,
+  plainRows,
+} from './folder-data';
 
 initialize({ innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
+
+/**
+ * The signed-in user's store: the records of one document in ten of the largest folder, and as
+ * many of another user's, which the marks pass over.
+ */
+function storeWithRecords(): FakeStore {
+  const store = new FakeStore();
+  fakeSession(store).signIn({ hostname: 'https://repo.example', userId: 'demo' });
+  const hash = (text: string) => bytesToHex(sha256(utf8ToBytes(text)));
+  const accounts = ['https://repo.exampledemo', 'https://repo.exampleanother'];
+  for (let i = 0; i < 10_000; i++) {
+    if (!keptOffline(i)) continue;
+    const nodeId = childId(i);
+    for (const account of accounts) {
+      const key = hash(account + nodeId);
+      store.entries.set(
+        key,
+        JSON.stringify({
+          nodeId,
+          userHash: hash(account),
+          documentName: `Invoice_${i}.pdf`,
+          documentPath: `file:///data/${key}/Invoice_${i}.pdf`,
+          mimeType: 'application/pdf',
+          modifiedAt: '2024-03-01T10:04:05.000+0000',
+        }),
+      );
+    }
+  }
+  return store;
+}
+
+const NO_CHANGES: RecordChanges = { onRecordChange: () => () => undefined };
 
 /** The documents provider's part the folder screen uses; lists come from `next`. */
 class ListedFolder {
   next: NodeList = children(0);
+  /** The marks as the app keeps them, read from the store by the first folder screen. */
+  offlineMarks = new OfflineMarks(
+    { store: storeWithRecords(), logger: new FakeConsole() },
+    NO_CHANGES,
+  );
   async getDocuments(): Promise<NodeList> {
     return this.next;
   }

@@ -3,6 +3,7 @@ import {
   documentsProviderOver,
   FakeActionSheets,
   FakeCamera,
+  FakeCrypto,
   FakeDevice,
   FakeFilePathResolver,
   FakeHttp,
@@ -18,6 +19,7 @@ import {
 import type { PlatformName } from '../platform/device-info';
 import { FileError } from '../platform/file-system';
 import type { HttpRequest } from '../platform/http';
+import { MARKS_UNREAD } from '../repository/offline-marks';
 import type { NodeEntry } from '../repository/types';
 import { ListPage } from './list-page';
 import { ShareIntake } from './share-intake';
@@ -838,5 +840,112 @@ describe('ListPage: the folder actions on the screen', () => {
     expect(s.fileTransfer.uploads[0]?.fileName).toBe('12');
     expect(s.page.intentClipItems).toEqual([]);
     expect(s.store.peek('intentClipItems')).toEqual([{ uri: 'content://media/13' }]);
+  });
+});
+
+describe('ListPage: "Available offline" marks', () => {
+  const crypto = new FakeCrypto();
+  const HOST = 'http://127.0.0.1:8080';
+
+  /** Stores the record a download by `userId` leaves for a child of the library. */
+  async function downloaded(store: FakeStore, nodeId: string, userId = 'demo') {
+    const key = await crypto.sha256Hex(HOST + userId + nodeId);
+    store.entries.set(
+      key,
+      JSON.stringify({
+        nodeId,
+        userHash: await crypto.sha256Hex(HOST + userId),
+        documentName: `${nodeId}.pdf`,
+        documentPath: `file:///data/${key}/${nodeId}.pdf`,
+        mimeType: 'application/pdf',
+        modifiedAt: '2024-01-05T15:04:05.000+0000',
+      }),
+    );
+    return key;
+  }
+
+  const marked = (s: Setup) =>
+    (s.page.documents?.list.entries ?? [])
+      .map(({ entry }) => entry.id)
+      .filter((id) => s.page.offlineMarks.has(id));
+
+  it("marks the rows of the signed-in user's copies from the store, and tells the view", async () => {
+    const store = new FakeStore();
+    const s = setup({ store });
+    await downloaded(store, 'lib-child-2');
+    await downloaded(store, 'lib-child-3', 'someone-else');
+    let told = 0;
+    s.page.subscribe(() => told++);
+    await shown(s);
+    expect(marked(s)).toEqual(['lib-child-2']);
+    expect(told).toBeGreaterThan(0);
+    expect(s.sent().every((r) => r.startsWith('children') || r.startsWith('details'))).toBe(true);
+  });
+
+  it('reads each record once however far the list grows', async () => {
+    const store = new FakeStore();
+    const s = setup({ store });
+    const key = await downloaded(store, 'lib-child-2');
+    await shown(s);
+    for (let i = 0; i < 3; i++) await s.page.doInfinite(new FakeListControl());
+    await flush();
+    expect(s.page.documents?.list.entries).toHaveLength(40);
+    expect(s.store.log.filter((op) => op.key === key)).toEqual([{ op: 'get', key }]);
+    expect(s.store.log.filter((op) => op.op === 'keys')).toHaveLength(1);
+  });
+
+  it('marks a document once its download completed, and unmarks it once deleted from the action sheet', async () => {
+    const s = setup();
+    await shown(s);
+    const doc = node({ id: 'lib-child-0', name: 'Child 0.pdf', parentId: 'lib' });
+    s.fileTransfer.autoComplete = 'pdf';
+    s.http.on('GET', /\/nodes\/lib-child-0\?include=path$/, { entry: doc });
+    s.http.on('DELETE', /\/nodes\/lib-child-0$/, null);
+    let told = 0;
+    s.page.subscribe(() => told++);
+    await s.page.openDocument(doc);
+    await flush();
+    expect(marked(s)).toEqual(['lib-child-0']);
+    expect(told).toBeGreaterThan(0);
+
+    await s.page.moreOptions(doc);
+    s.actionSheets.top.press('Delete');
+    await flush();
+    s.dialogs.top.press('Yes');
+    await flush();
+    expect(marked(s)).toEqual([]);
+  });
+
+  it('shows the list without marks when the store cannot be read, logs it, and marks at the next load', async () => {
+    const store = new FakeStore();
+    const s = setup({ store });
+    await downloaded(store, 'lib-child-2');
+    store.failAlways('keys', undefined, new Error('storage locked'));
+    await shown(s);
+    expect(s.page.documents?.list.entries).toHaveLength(10);
+    expect(marked(s)).toEqual([]);
+    expect(s.console.lines).toContainEqual({
+      level: 'error',
+      parts: [MARKS_UNREAD, new Error('storage locked')],
+    });
+    expect(s.busy.up).toEqual([]);
+    store.stopFailing();
+    await s.page.doRefresh(new FakeListControl());
+    await flush();
+    expect(marked(s)).toEqual(['lib-child-2']);
+  });
+
+  it('stops following the marks once the screen has left the stack', async () => {
+    const s = setup();
+    await shown(s);
+    s.page.viewDidUnload();
+    let told = 0;
+    s.page.subscribe(() => told++);
+    const doc = node({ id: 'lib-child-0' });
+    s.http.on('GET', /\/nodes\/lib-child-0\?include=path$/, { entry: doc });
+    s.fileTransfer.autoComplete = 'pdf';
+    await s.provider.loadOrDownloadFile(doc);
+    await flush();
+    expect(told).toBe(0);
   });
 });

@@ -16,6 +16,7 @@ import {
   type FileSelection,
   type FolderActionsServices,
 } from './folder-actions';
+import { RowMarks } from './row-marks';
 import { TransferBar } from './transfer-bar';
 
 export const LIST_FAILED = 'Could not connect to the remote host.';
@@ -29,7 +30,7 @@ export interface ListPageServices
   extends BrowseServices, Omit<FolderActionsServices, 'documentsProvider' | 'sharedFiles'> {
   readonly documentsProvider: Pick<
     DocumentsProvider,
-    'getDocuments' | 'getDocumentDetails' | 'loadOrDownloadFile' | 'openDocument'
+    'getDocuments' | 'getDocumentDetails' | 'loadOrDownloadFile' | 'openDocument' | 'offlineMarks'
   > &
     FolderActionsServices['documentsProvider'];
   readonly store: KeyValueStore;
@@ -61,6 +62,8 @@ export class ListPage extends BrowseScreen {
   readonly site: SiteEntry | undefined;
   /** The progress bar of the screen's downloads and uploads. */
   readonly transfers = new TransferBar();
+  /** Which rows are marked "Available offline". */
+  readonly offlineMarks: RowMarks;
   protected readonly moreFailed = MORE_FAILED;
   private readonly actions: FolderActions;
   /**
@@ -79,6 +82,9 @@ export class ListPage extends BrowseScreen {
     const nodeId = textParam(params.nodeId);
     this.site = params.site as SiteEntry | undefined;
     writeCurrentNodeId(folder.store, nodeId, folder.console);
+    this.offlineMarks = new RowMarks(folder.documentsProvider.offlineMarks, this.lifetime, () =>
+      this.changed(),
+    );
     this.actions = new FolderActions(
       { ...folder, sharedFiles: folder.shareIntake },
       {
@@ -308,6 +314,7 @@ export class ListPage extends BrowseScreen {
     this.folderShown = folderId;
     this.documents = documents;
     this.changed();
+    this.offlineMarks.refresh();
     return true;
   }
 

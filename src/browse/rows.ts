@@ -1,6 +1,9 @@
 import { toServerPath } from '../repository/local-names';
 import { showServerDate } from '../common/dates';
 
+/** The accessible name of the mark after the name of a document kept on the device. */
+export const AVAILABLE_OFFLINE = 'Available offline';
+
 /**
  * A row's path line: the part of the node's path between its first "/Sites" and the next one
  * (or the end), which begins with the site's own folder; empty when the path has no "/Sites".

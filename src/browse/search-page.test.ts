@@ -396,3 +396,33 @@ describe('SearchPage: opening and sharing', () => {
     expect(s.actionSheets.shown).toEqual([]);
   });
 });
+
+describe('SearchPage: "Available offline" marks', () => {
+  it('marks a result once its document was downloaded, found by the node its reference names', async () => {
+    const s = setup();
+    await shown(s);
+    expect(s.page.offlineMarks.has('doc-2')).toBe(false);
+    serveDocument(s, 'doc-2');
+    let told = 0;
+    s.page.subscribe(() => told++);
+    await s.page.openDocument(item(2));
+    await flush();
+    expect(s.page.offlineMarks.has('doc-2')).toBe(true);
+    expect(s.page.offlineMarks.has('doc-1')).toBe(false);
+    expect(told).toBeGreaterThan(0);
+  });
+
+  it('shows marks already there when a later search screen comes', async () => {
+    const s = setup();
+    serveDocument(s, 'doc-3');
+    await s.provider.loadOrDownloadFile(item(3));
+    await flush();
+    const later = new SearchPage(
+      { ...fakeScreenServices(), documentsProvider: s.provider, actionSheets: s.actionSheets },
+      { keyword: 'report' },
+    );
+    later.viewDidEnter();
+    await flush();
+    expect(later.offlineMarks.has('doc-3')).toBe(true);
+  });
+});

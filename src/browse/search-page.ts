@@ -4,6 +4,7 @@ import { isHandledByCache } from '../repository/document-errors';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { SearchItem, SearchResult } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
+import { RowMarks } from './row-marks';
 import { TransferBar } from './transfer-bar';
 
 export const LOAD_FAILED = 'Cannot connect to remote host';
@@ -13,7 +14,7 @@ export const NO_RESULTS = 'No results found';
 export interface SearchPageServices extends BrowseServices {
   readonly documentsProvider: Pick<
     DocumentsProvider,
-    'getSearchResults' | 'loadOrDownloadFile' | 'openDocument' | 'shareVia'
+    'getSearchResults' | 'loadOrDownloadFile' | 'openDocument' | 'shareVia' | 'offlineMarks'
   >;
   readonly actionSheets: ActionSheets;
 }
@@ -29,6 +30,8 @@ export class SearchPage extends BrowseScreen {
   documents: SearchResult | undefined = undefined;
   /** The progress bar of the downloads that open and share documents. */
   readonly transfers = new TransferBar();
+  /** Which rows are marked "Available offline". */
+  readonly offlineMarks: RowMarks;
   protected readonly moreFailed = LOAD_FAILED;
 
   constructor(
@@ -38,6 +41,9 @@ export class SearchPage extends BrowseScreen {
     const keyword = textParam(params.keyword);
     super(search, keyword);
     this.keyword = keyword;
+    this.offlineMarks = new RowMarks(search.documentsProvider.offlineMarks, this.lifetime, () =>
+      this.changed(),
+    );
   }
 
   protected override get listHasMore(): boolean | undefined {
@@ -97,6 +103,7 @@ export class SearchPage extends BrowseScreen {
     if (run.aborted) return false;
     this.documents = result;
     this.changed();
+    this.offlineMarks.refresh();
     return true;
   }
 

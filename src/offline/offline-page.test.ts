@@ -146,6 +146,7 @@ async function setUp({ signedIn = true } = {}) {
   };
   return {
     page,
+    documents,
     store,
     fs,
     http,
@@ -658,5 +659,37 @@ describe('the menu button', () => {
     t.menu.toggle = () => Promise.reject(new Error('no menu'));
     await t.page.toggleMenu();
     expect(t.log.texts).toEqual(['The side menu could not be opened']);
+  });
+});
+
+describe('the "Available offline" marks of the list screens', () => {
+  it('lose each document deleted here: from the action sheet, selected, and all', async () => {
+    const t = await setUp();
+    await t.put({ nodeId: 'n1' }, { nodeId: 'n2' }, { nodeId: 'n3' }, { nodeId: 'n4' });
+    const marked = await t.documents.offlineMarks.forSignedInUser();
+    expect([...marked].sort()).toEqual(['n1', 'n2', 'n3', 'n4']);
+    await t.show();
+    const byNode = (id: string) =>
+      nth(
+        t.page.rows.filter((r) => r.record.nodeId === id),
+        0,
+      ).record;
+
+    await t.page.moreOptions(byNode('n1'));
+    t.sheets.top.press('Delete');
+    await flush();
+    expect([...marked].sort()).toEqual(['n2', 'n3', 'n4']);
+
+    t.page.updateSelection(byNode('n2'));
+    await t.page.deleteSelected();
+    t.dialogs.top.press('Yes');
+    await t.tick(RUN_PERIOD_MS);
+    expect([...marked].sort()).toEqual(['n3', 'n4']);
+
+    await t.page.deleteAll();
+    t.dialogs.top.press('Yes');
+    await t.tick(2 * RUN_PERIOD_MS);
+    expect([...marked]).toEqual([]);
+    expect(t.page.isEmpty).toBe(true);
   });
 });

@@ -18,6 +18,7 @@ import {
 } from './document-errors';
 import { nodeIdOf, toDocumentName, toServerPath } from './local-names';
 import type { NodeService } from './node-service';
+import type { RecordChange, RecordChanges } from './offline-marks';
 import {
   asOfflineDocumentRecord,
   type NodeContent,
@@ -57,9 +58,10 @@ type DownloadOutcome =
  * own named by the record key, and described by a record in the store under that key. It opens
  * and shares the copies and removes them.
  */
-export class DocumentCache {
+export class DocumentCache implements RecordChanges {
   /** The downloads under way, by node: `forget` stops them. */
   private readonly running = new Map<string, Set<AbortController>>();
+  private readonly recordListeners = new Set<(change: RecordChange) => void>();
 
   constructor(
     private readonly ports: DocumentCachePorts,
@@ -88,6 +90,25 @@ export class DocumentCache {
    */
   forget(nodeId: string): void {
     for (const run of this.running.get(nodeId) ?? []) run.abort();
+  }
+
+  /**
+   * Calls `listener` each time a record has been stored or removed, once the store has done it
+   * (a write or removal that fails tells nothing); the returned function stops the calls.
+   */
+  onRecordChange(listener: (change: RecordChange) => void): () => void {
+    this.recordListeners.add(listener);
+    return () => this.recordListeners.delete(listener);
+  }
+
+  private recordChanged(change: RecordChange): void {
+    for (const listener of [...this.recordListeners]) {
+      try {
+        listener(change);
+      } catch (error) {
+        this.ports.logger.error('A change of the offline documents could not be told', error);
+      }
+    }
   }
 
   /** Runs `work` as a download of the node that `forget` can stop. */
@@ -175,11 +196,11 @@ export class DocumentCache {
       if (stored) return stored;
       const { record, failure } = await this.download(nodeId, run, onProgress);
       if (!record) throw new DocumentUnavailableError(failure);
-      this.ports.store
-        .set(key, record)
-        .catch((error: unknown) =>
+      this.ports.store.set(key, record).then(
+        () => this.recordChanged({ kind: 'stored', key, record }),
+        (error: unknown) =>
           this.ports.logger.error('Failed to store reference in localstorage', error),
-        );
+      );
       return record;
     });
   }
@@ -224,11 +245,15 @@ export class DocumentCache {
 
   /** Removes the node's record; a failure is logged. */
   async removeRecord(nodeId: string | undefined): Promise<void> {
+    let key: string;
     try {
-      await this.ports.store.remove(await generateHash(requireId(nodeId)));
+      key = await generateHash(requireId(nodeId));
+      await this.ports.store.remove(key);
     } catch (error) {
       this.ports.logger.error('Failed to delete reference from localstorage', error);
+      return;
     }
+    this.recordChanged({ kind: 'removed', key });
   }
 
   /** Removes a record's file, then the directory of its own that holds it. */

@@ -7,6 +7,7 @@ import {
   type RenameOutcome,
 } from './node-service';
 import type { RequestOptions } from '../platform/http';
+import { OfflineMarks } from './offline-marks';
 import type {
   NodeDetails,
   NodeEntry,
@@ -25,6 +26,7 @@ export interface DocumentsProviderSettings {
 }
 
 export type { PickedFile, RenameOutcome } from './node-service';
+export type { OfflineMarks } from './offline-marks';
 export {
   DocumentDeletedError,
   DocumentUnavailableError,
@@ -42,11 +44,14 @@ export class DocumentsProvider {
   private readonly nodes: NodeService;
   private readonly cache: DocumentCache;
   private readonly logger: DocumentsProviderPorts['logger'];
+  /** Which documents have an offline copy for the signed-in user, for the rows' marks. */
+  readonly offlineMarks: OfflineMarks;
 
   constructor(ports: DocumentsProviderPorts, settings: DocumentsProviderSettings) {
     this.nodes = new NodeService(ports);
     this.cache = new DocumentCache(ports, this.nodes, settings);
     this.logger = ports.logger;
+    this.offlineMarks = new OfflineMarks(ports, this.cache);
   }
 
   getDocuments(

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeSession } from '../../test/fakes';
 import {
+  accountHashes,
   decrypt,
   encrypt,
   generateHash,
@@ -113,8 +114,22 @@ describe('user hash', () => {
   });
 });
 
+describe('account hashes', () => {
+  it('are the tag and the record keys that generateHash gives, from one read of the record', async () => {
+    session.signIn({ hostname: 'http://h', userId: 'u' });
+    const reads = () => session.store.log.filter((op) => op.key === 'login').length;
+    const before = reads();
+    const hashes = await accountHashes();
+    const keys = await Promise.all(['n1', 'n2', ''].map((id) => hashes.keyOf(id)));
+    expect(reads() - before).toBe(1);
+    expect(hashes.tag).toBe(await generateHash());
+    expect(keys).toEqual([await generateHash('n1'), await generateHash('n2'), hashes.tag]);
+  });
+});
+
 describe('without a session record', () => {
   it.each([
+    ['accountHashes', accountHashes],
     ['getUserId', getUserId],
     ['getEncodedUserCredentials', getEncodedUserCredentials],
     ['generateHash', () => generateHash()],

@@ -121,3 +121,25 @@ export async function generateHash(suffix = ''): Promise<string> {
   const record = await readRecord();
   return platform().crypto.sha256Hex(record.hostname + record.userId + suffix);
 }
+
+/** The signed-in account's hashes, from one read of the session record. */
+export interface AccountHashes {
+  /** `generateHash()`: the tag every offline record of the account carries. */
+  readonly tag: string;
+  /** `generateHash(nodeId)`: the key of the node's record; reads no record. */
+  keyOf(nodeId: string): Promise<string>;
+}
+
+/**
+ * The account's tag and a maker of its record keys, for callers that need many keys at once:
+ * the session record is read once, not once per key. Fails as `generateHash` does.
+ */
+export async function accountHashes(): Promise<AccountHashes> {
+  const { hostname, userId } = await readRecord();
+  const { crypto } = platform();
+  const account = hostname + userId;
+  return {
+    tag: await crypto.sha256Hex(account),
+    keyOf: (nodeId) => crypto.sha256Hex(account + nodeId),
+  };
+}

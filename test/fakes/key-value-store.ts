@@ -40,6 +40,11 @@ export class FakeStore implements KeyValueStore {
     this.failures.push({ op, key, error, always: true });
   }
 
+  /** Forgets the failures asked for: the store works again. */
+  stopFailing(): void {
+    this.failures = [];
+  }
+
   /** Holds every operation until `resume`. */
   pause(): void {
     this.paused = true;

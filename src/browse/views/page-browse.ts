@@ -11,6 +11,7 @@ import type { BrowseScreen, ListControl } from '../browse-screen';
 import './browse.css';
 import './search-bar';
 import type { TransferBar } from '../transfer-bar';
+import { AVAILABLE_OFFLINE } from '../rows';
 import './transfer-progress';
 
 /**
@@ -205,6 +206,8 @@ export interface DocumentRow {
   /** The path line; a row without one (a search result) leaves it out. */
   readonly path?: string;
   readonly modified: string;
+  /** Whether the document has a copy on the device: a mark after its name. */
+  readonly offline?: boolean;
   /** The icon, the name and the lines: they all open the item. */
   readonly open: () => void;
   /** The more-options icon at the end; no icon without it. */
@@ -214,7 +217,9 @@ export interface DocumentRow {
 /**
  * A folder or document row. The icon, the name and the lines form one button, reachable by
  * keyboard; the more-options icon is a button of its own; the rest of the row does nothing.
- * Server texts are bound as text, with their own direction.
+ * Server texts are bound as text, with their own direction. A document kept on the device has
+ * the "Available offline" mark after its name, which a long name never pushes out of the line:
+ * the name is cut short instead.
  */
 export function documentRow(row: DocumentRow): TemplateResult {
   // Plain elements rather than ion-item, ion-button and ion-icon (the icons are CSS masks): a
@@ -224,7 +229,19 @@ export function documentRow(row: DocumentRow): TemplateResult {
     <div class="node-row">
       <button class="row-open" type="button" @click=${row.open}>
         <span class="mask-icon row-icon icon-${row.icon}" aria-hidden="true"></span>
-        <span class="row-name" dir="auto">${row.name}</span>
+        ${
+          row.offline
+            ? html`<span class="row-heading" dir="auto"
+                ><span class="row-name">${row.name}</span
+                ><span
+                  class="mask-icon row-mark"
+                  role="img"
+                  aria-label=${AVAILABLE_OFFLINE}
+                  title=${AVAILABLE_OFFLINE}
+                ></span
+              ></span>`
+            : html`<span class="row-name" dir="auto">${row.name}</span>`
+        }
         ${
           row.path === undefined
             ? nothing

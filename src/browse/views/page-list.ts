@@ -50,6 +50,7 @@ function nodeRow(page: ListPage, entry: NodeEntry) {
     name: entry.name,
     path: pathBelowSites(entry.path),
     modified: modifiedLine(entry.modifiedAt),
+    offline: page.offlineMarks.has(entry.id),
     open: () => void page.openDocument(entry),
     more: () => void page.moreOptions(entry),
   });

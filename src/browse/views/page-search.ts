@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { nodeIdOf } from '../../repository/local-names';
 import type { SearchItem } from '../../repository/types';
 import { BrowseListElement, documentRow } from './page-browse';
 import { modifiedLine } from '../rows';
@@ -39,9 +40,19 @@ function resultRow(page: SearchPage, item: SearchItem) {
     icon: 'document',
     name: item.name,
     modified: modifiedLine(item.modifiedOn),
+    offline: markedOffline(page, item),
     open: () => void page.openDocument(item),
     more: () => void page.moreOptions(item),
   });
+}
+
+/** Whether the item's document is kept on the device; an item naming no node is not. */
+function markedOffline(page: SearchPage, item: SearchItem): boolean {
+  try {
+    return page.offlineMarks.has(nodeIdOf(item));
+  } catch {
+    return false;
+  }
 }
 
 customElements.define('page-search', PageSearchElement);

@@ -1,0 +1,143 @@
+import { Observable } from '../common/observable';
+import type { Console } from '../platform/console';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { accountHashes, type AccountHashes } from '../session/app-session';
+import { NoSessionError } from '../session/session-record';
+import { asOfflineDocumentRecord, type OfflineDocumentRecord } from './types';
+
+export const MARKS_UNREAD = 'The offline documents could not be read to mark their rows';
+
+/** What the cache did to a record, told once the store has done it. */
+export type RecordChange =
+  | { readonly kind: 'stored'; readonly key: string; readonly record: OfflineDocumentRecord }
+  | { readonly kind: 'removed'; readonly key: string };
+
+/** Where record changes are heard: the document cache. */
+export interface RecordChanges {
+  onRecordChange(listener: (change: RecordChange) => void): () => void;
+}
+
+export interface OfflineMarksPorts {
+  readonly store: KeyValueStore;
+  readonly logger: Console;
+}
+
+/** The node ids of one account's records, by record key. */
+interface AccountMarks {
+  readonly tag: string;
+  readonly nodeOf: Map<string, string>;
+  readonly nodes: Set<string>;
+}
+
+interface Reading {
+  readonly tag: string;
+  readonly done: Promise<AccountMarks | undefined>;
+  /** Changes heard while the store was being read, applied over what it gave. */
+  readonly heard: RecordChange[];
+}
+
+const NONE: ReadonlySet<string> = new Set();
+/** Record keys are 64 hexadecimal digits; "login", "currentNodeId" and the like are not read. */
+const RECORD_KEY = /^[0-9a-f]{64}$/;
+
+/**
+ * Which documents have an offline copy for the signed-in account: the node ids of its records,
+ * read from the store once per account (keys listed, each record read once, no request) and
+ * kept up to date by the cache's changes, so that a row's mark costs a set lookup. A record
+ * counts when it is one the cache would find for the node: stored under the account's key for
+ * its node id and tagged with the account's hash.
+ */
+export class OfflineMarks extends Observable {
+  private current: AccountMarks | undefined;
+  private reading: Reading | undefined;
+
+  constructor(
+    private readonly ports: OfflineMarksPorts,
+    changes: RecordChanges,
+  ) {
+    super();
+    changes.onRecordChange((change) => this.heard(change));
+  }
+
+  /**
+   * The marked node ids of the signed-in account: the set kept (and changed in place as records
+   * come and go), read first when the account has none yet. Never fails: without a session
+   * there are none; a store that cannot be read gives none, is logged, and is read again at the
+   * next call.
+   */
+  async forSignedInUser(): Promise<ReadonlySet<string>> {
+    let hashes: AccountHashes;
+    try {
+      hashes = await accountHashes();
+    } catch (error) {
+      if (!(error instanceof NoSessionError)) this.ports.logger.error(MARKS_UNREAD, error);
+      return NONE;
+    }
+    if (this.current?.tag === hashes.tag) return this.current.nodes;
+    if (this.reading?.tag !== hashes.tag) this.reading = this.read(hashes);
+    return (await this.reading.done)?.nodes ?? NONE;
+  }
+
+  private read(hashes: AccountHashes): Reading {
+    const heard: RecordChange[] = [];
+    const reading: Reading = {
+      tag: hashes.tag,
+      heard,
+      done: this.readStore(hashes).then(
+        (marks) => {
+          for (const change of heard) apply(marks, change);
+          if (this.reading === reading) {
+            this.reading = undefined;
+            this.current = marks;
+          }
+          return marks;
+        },
+        (error: unknown) => {
+          this.ports.logger.error(MARKS_UNREAD, error);
+          if (this.reading === reading) this.reading = undefined;
+          return undefined;
+        },
+      ),
+    };
+    return reading;
+  }
+
+  private async readStore(hashes: AccountHashes): Promise<AccountMarks> {
+    const { store } = this.ports;
+    const keys = (await store.keys()).filter((key) => RECORD_KEY.test(key));
+    const values = await Promise.all(keys.map((key) => store.get(key)));
+    const marks: AccountMarks = { tag: hashes.tag, nodeOf: new Map(), nodes: new Set() };
+    await Promise.all(
+      keys.map(async (key, i) => {
+        const record = asOfflineDocumentRecord(values[i]);
+        // Other accounts' records are passed over before any hash is computed.
+        if (record?.userHash !== hashes.tag) return;
+        if ((await hashes.keyOf(record.nodeId)) !== key) return;
+        marks.nodeOf.set(key, record.nodeId);
+        marks.nodes.add(record.nodeId);
+      }),
+    );
+    return marks;
+  }
+
+  private heard(change: RecordChange): void {
+    this.reading?.heard.push(change);
+    if (this.current && apply(this.current, change)) this.changed();
+  }
+}
+
+/** Applies a change to an account's marks; yields whether they changed. */
+function apply(marks: AccountMarks, change: RecordChange): boolean {
+  if (change.kind === 'stored') {
+    const { nodeId, userHash } = change.record;
+    if (userHash !== marks.tag || marks.nodeOf.get(change.key) === nodeId) return false;
+    marks.nodeOf.set(change.key, nodeId);
+    marks.nodes.add(nodeId);
+    return true;
+  }
+  const nodeId = marks.nodeOf.get(change.key);
+  if (nodeId === undefined) return false;
+  marks.nodeOf.delete(change.key);
+  marks.nodes.delete(nodeId);
+  return true;
+}
