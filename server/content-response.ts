@@ -2,7 +2,7 @@
  * Node content answers: headers as the repository's content streamer sends them, `Range` (206,
  * 416), `If-Modified-Since` (304), and bodies streamed in chunks with backpressure from a file,
  * a small generated buffer or the large document's generator. The test controls may slow the
- * body down or cut the connection after some bytes.
+ * body down, cut the connection after some bytes, or leave the length out.
  */
 import { createReadStream } from 'node:fs';
 import type { ServerResponse } from 'node:http';
@@ -173,7 +173,8 @@ export async function sendContent(ctx: AppContext, ex: Exchange, node: RepoNode)
   } else {
     res.statusCode = 200;
   }
-  headers['Content-Length'] = String(end - start + 1);
+  // Without a length (a test control) the answer goes chunked, as behind some proxies.
+  if (!ctx.controls.contentLengthHidden) headers['Content-Length'] = String(end - start + 1);
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   if (ex.req.method === 'HEAD' || size === 0) {
     res.end();

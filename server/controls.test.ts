@@ -1,7 +1,16 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER, FIRST_SITE, SEED, startStandIn, type StandIn } from './index';
-import { AUTH_BASE, basic, call, CORE_BASE, RESET_PATH, SEARCH_PATH } from './test-support';
+import {
+  AUTH_BASE,
+  basic,
+  call,
+  CORE_BASE,
+  multipart,
+  RESET_PATH,
+  SEARCH_PATH,
+  UPLOAD_PATH,
+} from './test-support';
 
 let standIn: StandIn;
 const demo = basic(DEMO_USER.userId, DEMO_USER.password);
@@ -191,6 +200,74 @@ describe('test controls', () => {
     expect(received).toEqual({ bytes: 1000, complete: false });
   });
 
+  it('sends node content without its length, chunked, until told otherwise', async () => {
+    const url = `${standIn.url}${CORE_BASE}/nodes/${SEED.largeDocument.id}/content`;
+    standIn.controls.hideContentLength(true);
+    const hidden = await call(url, { headers: demo });
+    expect(hidden.headers['content-length']).toBeUndefined();
+    expect(hidden.headers['transfer-encoding']).toBe('chunked');
+    expect(hidden.body.length).toBe(200_000);
+    standIn.controls.reset();
+    const shown = await call(url, { headers: demo });
+    expect(shown.headers['content-length']).toBe('200000');
+    expect(() => standIn.controls.hideContentLength('yes' as unknown as boolean)).toThrow();
+  });
+
+  it('reads uploads slowly when throttled; one cut meanwhile stores nothing', async () => {
+    standIn.controls.throttleUploads(200_000);
+    const form = multipart([
+      { name: 'filedata', fileName: 'Slow upload.bin', data: Buffer.alloc(300_000, 7) },
+      { name: 'destination', value: `workspace://SpacesStore/${FIRST_SITE.documentLibraryId}` },
+    ]);
+    const req = request(`${standIn.url}${UPLOAD_PATH}`, {
+      method: 'POST',
+      headers: { ...demo, ...form.headers, 'Content-Length': String(form.body.length) },
+      agent: false,
+    });
+    req.on('error', () => undefined);
+    req.end(form.body);
+    // The whole body is out of the client; the server has read only the start of it.
+    const received = () => {
+      const part = standIn.controls.requestLog().find((r) => r.path === UPLOAD_PATH)?.bodySummary;
+      return part?.kind === 'multipart' && part.parts[0] && 'bytes' in part.parts[0]
+        ? part.parts[0].bytes
+        : 0;
+    };
+    await expect.poll(received).toBeGreaterThan(0);
+    expect(received()).toBeLessThan(300_000);
+    req.destroy();
+    // The server hears of the cut once it has read what had reached it.
+    await expect
+      .poll(() => standIn.controls.requestLog().find((r) => r.path === UPLOAD_PATH)?.status, {
+        timeout: 10_000,
+      })
+      .toBeDefined();
+    const children = await call(
+      `${standIn.url}${CORE_BASE}/nodes/${FIRST_SITE.documentLibraryId}/children?maxItems=1000`,
+      { headers: demo },
+    );
+    expect(children.text).not.toContain('Slow upload');
+    expect(() => standIn.controls.throttleUploads(0)).toThrow();
+  });
+
+  it('stores a throttled upload whole once it has been read', async () => {
+    standIn.controls.throttleUploads(2_000_000);
+    const data = Buffer.from(Array.from({ length: 100_000 }, (_, i) => i % 251));
+    const form = multipart([
+      { name: 'filedata', fileName: 'Throttled.bin', data },
+      { name: 'destination', value: `workspace://SpacesStore/${FIRST_SITE.documentLibraryId}` },
+    ]);
+    const answer = await call(`${standIn.url}${UPLOAD_PATH}`, {
+      method: 'POST',
+      headers: { ...demo, ...form.headers },
+      body: form.body,
+    });
+    expect(answer.status).toBe(200);
+    const id = (answer.json as { nodeRef: string }).nodeRef.split('/').pop() ?? '';
+    const stored = await call(`${standIn.url}${CORE_BASE}/nodes/${id}/content`, { headers: demo });
+    expect(stored.body.equals(data)).toBe(true);
+  });
+
   it('logs requests with the Authorization value reduced and passwords hidden', async () => {
     standIn.controls.clearLog();
     await call(`${standIn.url}${AUTH_BASE}/tickets`, {
@@ -248,6 +325,17 @@ describe('test controls', () => {
       ),
     ).toEqual(['demo']);
     expect((await call(`${base}/latency`, { method: 'POST', json: { ms: -1 } })).status).toBe(400);
+    for (const [path, good, wrong] of [
+      ['content-length', { hide: true }, { hide: 'yes' }],
+      ['throttle-uploads', { bytesPerSecond: 1000 }, { bytesPerSecond: -1 }],
+    ] as const) {
+      expect((await call(`${base}/${path}`, { method: 'POST', json: good })).status).toBe(204);
+      expect((await call(`${base}/${path}`, { method: 'POST', json: wrong })).status).toBe(400);
+    }
+    expect(standIn.controls).toMatchObject({
+      contentLengthHidden: true,
+      uploadBytesPerSecond: 1000,
+    });
     expect(
       (
         await call(`${base}/fail-next`, {

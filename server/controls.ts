@@ -1,6 +1,6 @@
 /**
  * Test controls: failing chosen requests, latency, an "offline" switch, slow or cut content,
- * and a log of the requests received. In-process through `TestControls`; over HTTP under
+ * content without its length, slowly read uploads, and a log of the requests received. In-process through `TestControls`; over HTTP under
  * `/__control/` when the server is started with them.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -50,13 +50,20 @@ export interface PasswordReset {
 }
 
 export interface TestControls {
-  /** Back to the seed data; clears rules, log, latency, offline, throttling, cutting, tickets. */
+  /**
+   * Back to the seed data; clears rules, log, latency, offline, throttling, cutting, hidden
+   * lengths, tickets.
+   */
   reset(): void;
   failNext(rule: FailRule): void;
   setLatency(ms: number): void;
   setOffline(offline: boolean): void;
   throttleContent(bytesPerSecond: number | null): void;
   cutContentAfter(bytes: number | null): void;
+  /** Content answers without Content-Length (sent chunked), or with it again. */
+  hideContentLength(hide: boolean): void;
+  /** Reads the bodies of uploads at this rate (null: as fast as they come). */
+  throttleUploads(bytesPerSecond: number | null): void;
   requestLog(): LoggedRequest[];
   clearLog(): void;
   passwordResets(): PasswordReset[];
@@ -91,6 +98,8 @@ export class ControlState implements TestControls {
   offline = false;
   throttleBytesPerSecond: number | null = null;
   cutBytes: number | null = null;
+  contentLengthHidden = false;
+  uploadBytesPerSecond: number | null = null;
 
   constructor(private readonly resetRepository: () => void) {}
 
@@ -103,6 +112,8 @@ export class ControlState implements TestControls {
     this.offline = false;
     this.throttleBytesPerSecond = null;
     this.cutBytes = null;
+    this.contentLengthHidden = false;
+    this.uploadBytesPerSecond = null;
   }
 
   failNext(rule: FailRule): void {
@@ -136,10 +147,16 @@ export class ControlState implements TestControls {
   }
 
   throttleContent(bytesPerSecond: number | null): void {
-    if (bytesPerSecond !== null && (!Number.isFinite(bytesPerSecond) || bytesPerSecond <= 0)) {
-      throw new TypeError('bytesPerSecond must be positive or null');
-    }
-    this.throttleBytesPerSecond = bytesPerSecond;
+    this.throttleBytesPerSecond = checkedRate(bytesPerSecond);
+  }
+
+  throttleUploads(bytesPerSecond: number | null): void {
+    this.uploadBytesPerSecond = checkedRate(bytesPerSecond);
+  }
+
+  hideContentLength(hide: boolean): void {
+    if (typeof hide !== 'boolean') throw new TypeError('hide must be true or false');
+    this.contentLengthHidden = hide;
   }
 
   cutContentAfter(bytes: number | null): void {
@@ -200,6 +217,13 @@ export class ControlState implements TestControls {
     this.log.push(entry);
     return entry;
   }
+}
+
+function checkedRate(bytesPerSecond: number | null): number | null {
+  if (bytesPerSecond !== null && (!Number.isFinite(bytesPerSecond) || bytesPerSecond <= 0)) {
+    throw new TypeError('bytesPerSecond must be positive or null');
+  }
+  return bytesPerSecond;
 }
 
 export function hasBody(req: IncomingMessage): boolean {
@@ -298,6 +322,13 @@ export async function handleControlRequest(
       );
     case '/__control/cut':
       return run(() => controls.cutContentAfter(body.bytes === null ? null : Number(body.bytes)));
+    case '/__control/content-length':
+      if (typeof body.hide !== 'boolean') return bad(res, 'hide must be true or false');
+      return run(() => controls.hideContentLength(body.hide as boolean));
+    case '/__control/throttle-uploads':
+      return run(() =>
+        controls.throttleUploads(body.bytesPerSecond === null ? null : Number(body.bytesPerSecond)),
+      );
   }
   sendJson(res, 404, { error: `unknown control ${route}` });
 }

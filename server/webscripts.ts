@@ -4,6 +4,7 @@
  */
 import busboy from 'busboy';
 import { createWriteStream, type WriteStream } from 'node:fs';
+import { Transform } from 'node:stream';
 import type { ServerResponse } from 'node:http';
 import { unlink } from 'node:fs/promises';
 import { authenticate, type Caller } from './auth';
@@ -167,12 +168,14 @@ function parseForm(
     const pending: Promise<void>[] = [];
     const outputs: WriteStream[] = [];
     let parser: busboy.Busboy | undefined;
+    let slow: Transform | undefined;
     let failed = false;
     const fail = (error: unknown): void => {
       if (failed) return;
       failed = true;
       ex.req.unpipe();
       ex.req.resume();
+      slow?.destroy();
       parser?.destroy();
       for (const out of outputs) out.destroy();
       Promise.allSettled(pending).then(() =>
@@ -238,7 +241,33 @@ function parseForm(
       Promise.all(pending).then(() => (failed ? undefined : resolve(form)), fail);
     });
     ex.req.on('aborted', () => fail(new Error('the request was aborted')));
-    ex.req.pipe(parser);
+    const rate = ctx.controls.uploadBytesPerSecond;
+    if (rate === null) {
+      ex.req.pipe(parser);
+    } else {
+      slow = slowly(rate);
+      slow.on('error', fail);
+      ex.req.pipe(slow).pipe(parser);
+    }
+  });
+}
+
+/**
+ * Passes the bytes on at `bytesPerSecond`, in pieces of a twentieth of a second, so that a
+ * client sends no faster (a test control).
+ */
+function slowly(bytesPerSecond: number): Transform {
+  const slice = Math.max(1, Math.floor(bytesPerSecond / 20));
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      const next = (offset: number): void => {
+        if (offset >= chunk.length) return done();
+        const piece = chunk.subarray(offset, offset + slice);
+        this.push(piece);
+        setTimeout(() => next(offset + piece.length), (piece.length / bytesPerSecond) * 1000);
+      };
+      next(0);
+    },
   });
 }
 

@@ -62,3 +62,68 @@ test('two indicators overlap: closing one leaves the other up', async ({ page })
   });
   expect(left).toEqual({ left: ['Authenticating...'], after: [] });
 });
+
+test.describe('a cancellable indicator', () => {
+  test('offers "Cancel" and the progress only after about a second, inside the overlay', async ({
+    page,
+  }) => {
+    await page.evaluate(async () => {
+      const { busy } = (window as unknown as { harness: Harness }).harness;
+      const w = window as unknown as { cancels: number; handle: unknown };
+      w.cancels = 0;
+      const handle = await busy.open({ message: 'Uploading...', onCancel: () => w.cancels++ });
+      handle.progress('1.0 MB of 4.0 MB (25 %)');
+      w.handle = handle;
+    });
+    const loading = page.locator('ion-loading');
+    await expect(loading.locator('.loading-content')).toHaveText('Uploading...');
+    // Quick work never flashes a button.
+    await expect(loading.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+    await expect(loading.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await expect(loading.locator('.busy-progress')).toHaveText('1.0 MB of 4.0 MB (25 %)');
+    await page.evaluate(() => {
+      const { handle } = window as unknown as { handle: { progress(text: string): void } };
+      handle.progress('2.0 MB of 4.0 MB (50 %)');
+    });
+    await expect(loading.locator('.busy-progress')).toHaveText('2.0 MB of 4.0 MB (50 %)');
+    // Pressed with the keyboard, then tapped again: one cancel.
+    await loading.getByRole('button', { name: 'Cancel' }).focus();
+    await page.keyboard.press('Enter');
+    await loading.getByRole('button', { name: 'Cancel' }).click({ force: true });
+    expect(await page.evaluate(() => (window as unknown as { cancels: number }).cancels)).toBe(1);
+    await expect(loading.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    // The indicator stays until its work closes it.
+    await expect(loading).toHaveCount(1);
+    await expect(loading.locator('.loading-content')).toHaveText('Uploading...');
+    await page.evaluate(async () => {
+      const { handle } = window as unknown as { handle: { close(): Promise<void> } };
+      await handle.close();
+    });
+    await expect(loading).toHaveCount(0);
+  });
+
+  test('closed before a second has passed, it never offers "Cancel"', async ({ page }) => {
+    const found = await page.evaluate(async () => {
+      const { busy } = (window as unknown as { harness: Harness }).harness;
+      const handle = await busy.open({ message: 'Please wait...', onCancel: () => undefined });
+      await new Promise((done) => document.addEventListener('ionLoadingDidPresent', done));
+      await handle.close();
+      await new Promise((done) => setTimeout(done, 1300));
+      return document.querySelectorAll('.busy-cancel').length;
+    });
+    expect(found).toBe(0);
+  });
+
+  test('one that cannot be cancelled shows its progress at once, and no button', async ({
+    page,
+  }) => {
+    await page.evaluate(async () => {
+      const { busy } = (window as unknown as { harness: Harness }).harness;
+      const handle = await busy.open({ message: 'Please wait...' });
+      handle.progress('512 B');
+    });
+    const loading = page.locator('ion-loading');
+    await expect(loading.locator('.busy-progress')).toHaveText('512 B');
+    await expect(loading.getByRole('button')).toHaveCount(0);
+  });
+});

@@ -206,6 +206,29 @@ test('a download reports the bytes received against the length of the answer', a
   expect([...counts].sort((a, b) => a - b)).toEqual(counts);
 });
 
+test('a download whose size the server does not give reports the bytes received alone', async ({
+  page,
+  repo,
+}) => {
+  repo.controls.hideContentLength(true);
+  const result = await page.evaluate(
+    async ({ url, path, auth }) => {
+      const progress: Array<[number, number | undefined]> = [];
+      await new window.files.FetchFileTransfer().download({
+        url,
+        path,
+        headers: { Authorization: auth },
+        onProgress: (p) => progress.push([p.transferred, p.total]),
+      });
+      return { progress, files: await window.files.listFiles() };
+    },
+    { url: contentUrl(repo, LARGE_DOCUMENT.id), path: TARGET, auth: basic() },
+  );
+  expect(result.progress.every(([, total]) => total === undefined)).toBe(true);
+  expect(result.progress.at(-1)).toEqual([LARGE_DOCUMENT_BYTES, undefined]);
+  expect(result.files).toEqual([[TARGET, LARGE_DOCUMENT_BYTES]]);
+});
+
 test.describe('downloads that fail', () => {
   for (const refusal of [
     { name: 'wrong credentials', auth: basic('demo', 'wrong'), id: LARGE_DOCUMENT.id, status: 401 },
@@ -574,6 +597,108 @@ test.describe('uploads', () => {
       expect(failure).toMatchObject({ name: 'HttpError', status: 0 });
     });
   }
+
+  test('an upload stopped half-way fails as abandoned, is heard no more and stores nothing', async ({
+    page,
+    repo,
+  }) => {
+    // Read slowly by the server, the form leaves the browser slowly too.
+    repo.controls.throttleUploads(2 * 1024 * 1024);
+    const size = 24 * 1024 * 1024;
+    const result = await page.evaluate(
+      async ({ url, size, auth, destination }) => {
+        const stop = new AbortController();
+        let heardAfter = 0;
+        const failure = await window.files.failureOf(() =>
+          new window.files.FetchFileTransfer().upload({
+            url,
+            blob: new File([window.files.countingBytes(size)], 'Big scan.bin'),
+            fileKey: 'filedata',
+            fileName: 'Big scan.bin',
+            headers: { Authorization: auth },
+            params: { destination },
+            signal: stop.signal,
+            onProgress: (p) => {
+              if (stop.signal.aborted) heardAfter++;
+              else if (p.transferred > 0 && p.transferred < (p.total ?? Infinity)) {
+                stop.abort();
+                stop.abort();
+              }
+            },
+          }),
+        );
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return { failure, heardAfter };
+      },
+      { url: repo.url + UPLOAD, size, auth: basic(), destination },
+    );
+    expect(result).toEqual({
+      failure: expect.objectContaining({ name: 'RequestAbortedError' }),
+      heardAfter: 0,
+    });
+    // The server hears of the cut once it has read what reached it; it then keeps nothing.
+    await expect
+      .poll(() => repo.controls.requestLog().find((r) => r.path === UPLOAD)?.status, {
+        timeout: 20_000,
+      })
+      .toBeDefined();
+    const children = await fetch(`${repo.url}${CORE}/nodes/${SEED.emptyFolder.id}/children`, {
+      headers: { Authorization: basic() },
+    });
+    expect(((await children.json()) as { list: { entries: unknown[] } }).list.entries).toEqual([]);
+  });
+
+  test('an upload stopped before it starts sends nothing', async ({ page, repo }) => {
+    repo.controls.clearLog();
+    const failure = await page.evaluate(
+      async ({ url, auth, destination }) => {
+        const stop = new AbortController();
+        stop.abort();
+        return window.files.failureOf(() =>
+          new window.files.FetchFileTransfer().upload({
+            url,
+            blob: new File(['scan'], 'Scan.txt'),
+            fileKey: 'filedata',
+            fileName: 'Scan.txt',
+            headers: { Authorization: auth },
+            params: { destination },
+            signal: stop.signal,
+          }),
+        );
+      },
+      { url: repo.url + UPLOAD, auth: basic(), destination },
+    );
+    expect(failure).toMatchObject({ name: 'RequestAbortedError' });
+    expect(repo.controls.requestLog()).toEqual([]);
+  });
+
+  test('an upload whose whole form went out is past stopping: it yields the answer', async ({
+    page,
+    repo,
+  }) => {
+    // The server reads the form at once, then waits before it answers.
+    repo.controls.setLatency(600);
+    const outcome = await page.evaluate(
+      async ({ url, auth, destination }) => {
+        const stop = new AbortController();
+        const answer = await new window.files.FetchFileTransfer().upload({
+          url,
+          blob: new File(['scan'], 'Scan.txt'),
+          fileKey: 'filedata',
+          fileName: 'Scan.txt',
+          headers: { Authorization: auth },
+          params: { destination },
+          signal: stop.signal,
+          onProgress: (p) => {
+            if (p.transferred === p.total) stop.abort();
+          },
+        });
+        return { status: answer.status, aborted: stop.signal.aborted };
+      },
+      { url: repo.url + UPLOAD, auth: basic(), destination },
+    );
+    expect(outcome).toEqual({ status: 200, aborted: true });
+  });
 
   test('a refused upload fails with its status', async ({ page, repo }) => {
     const failure = await page.evaluate(

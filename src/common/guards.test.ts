@@ -55,7 +55,10 @@ describe('busy indicators and notices that cannot be shown', () => {
 
   it('a failing close and a failing notice are logged, never thrown', async () => {
     const log = new FakeConsole();
-    await closeBusy({ close: () => Promise.reject(new Error('gone')) }, log);
+    await closeBusy(
+      { close: () => Promise.reject(new Error('gone')), progress: () => undefined },
+      log,
+    );
     await showNotice(
       { show: () => Promise.reject(new Error('gone')) },
       { message: 'm', duration: 1 },

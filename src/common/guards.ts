@@ -29,7 +29,7 @@ export class Exclusive {
 }
 
 /** A handle for an indicator that never came up; closing it does nothing. */
-const NOT_SHOWN: BusyHandle = { close: async () => undefined };
+const NOT_SHOWN: BusyHandle = { close: async () => undefined, progress: () => undefined };
 
 /**
  * Opens a busy indicator for the caller to close in its own `finally`. An indicator that cannot

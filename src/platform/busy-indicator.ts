@@ -2,6 +2,23 @@
 export interface BusyHandle {
   /** Closes this indicator; closing twice, or before it is fully up, is safe. */
   close(): Promise<void>;
+  /**
+   * Shows how far the work has come (a text such as "12.4 MB of 50.0 MB (25 %)") under the
+   * indicator's own text, replacing the one shown before; it shows from when the indicator
+   * offers its "Cancel" button, or at once for one that offers none.
+   */
+  progress(text: string): void;
+}
+
+export interface BusyOptions {
+  /** The indicator's text, kept while it is up. */
+  readonly message: string;
+  /**
+   * Makes the work cancellable: after about a second the indicator also offers a "Cancel"
+   * button (so that quick work never flashes one), whose tap calls this once. The indicator
+   * stays up until its handle closes it.
+   */
+  readonly onCancel?: () => void;
 }
 
 /** Modal overlays with a spinner and a text; several may be up at once. */
@@ -10,5 +27,5 @@ export interface BusyIndicator {
    * Opens an indicator with the text; resolves with its handle once it is in the page (its
    * entrance may still be running).
    */
-  open(options: { readonly message: string }): Promise<BusyHandle>;
+  open(options: BusyOptions): Promise<BusyHandle>;
 }

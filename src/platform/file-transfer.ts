@@ -18,9 +18,9 @@ export interface DownloadOptions {
   /** Hears the bytes received, against the answer's length when it gives one. */
   readonly onProgress?: ProgressListener;
   /**
-   * Stops the download once aborted, as far as the platform can: it then fails with
-   * `RequestAbortedError` and leaves no file. A platform that cannot stop the exchange itself
-   * still puts no file in place after the abort.
+   * Stops the download once aborted: it fails at once with `RequestAbortedError`, is heard no
+   * more, and leaves no file. A platform that cannot stop the exchange itself lets it run out
+   * unheard and removes what it wrote once it ends.
    */
   readonly signal?: AbortSignal;
   /**
@@ -50,6 +50,14 @@ export type UploadOptions = UploadSource & {
   readonly params?: Readonly<Record<string, string>>;
   /** Hears the bytes of the form sent, against the form's whole size when known. */
   readonly onProgress?: ProgressListener;
+  /**
+   * Stops the upload once aborted: it fails at once with `RequestAbortedError` and is heard no
+   * more. The server keeps nothing of a form it did not receive whole. Once every byte has
+   * gone out the server may already be storing the file: an abort then changes nothing, and
+   * the upload yields the server's answer. A platform that cannot stop the exchange itself lets
+   * it run out unheard (the server may then keep the file).
+   */
+  readonly signal?: AbortSignal;
 };
 
 /**

@@ -1,4 +1,4 @@
-import { HttpError } from '../../src/platform/http';
+import { HttpError, RequestAbortedError } from '../../src/platform/http';
 import { OpenerError, type DocumentOpener } from '../../src/platform/document-opener';
 import { FileError, type FileSystem } from '../../src/platform/file-system';
 import type {
@@ -68,29 +68,30 @@ export type PendingUpload = UploadOptions & {
   progress(transferred: number, total?: number): void;
 };
 
-function reporter(options: DownloadOptions | UploadOptions) {
-  return (transferred: number, total?: number) =>
-    options.onProgress?.(total === undefined ? { transferred } : { transferred, total });
-}
-
 /**
  * Downloads wait for the test unless `autoComplete` is set; a completed download writes its file
- * into the fake file system, a failed one writes nothing.
+ * into the fake file system, a failed one writes nothing. A transfer whose signal aborts fails
+ * at once with `RequestAbortedError`, as the adapters do, and what the test then tells it
+ * (progress, completion: a server that keeps answering) is heard no more and writes nothing;
+ * with `abortIgnored` the signal is not heard at all, as when the end and the abort cross.
  */
 export class FakeFileTransfer implements FileTransfer {
   readonly downloads: PendingDownload[] = [];
   readonly uploads: PendingUpload[] = [];
   autoComplete: string | undefined = undefined;
   autoUpload: { status: number; body: string } | HttpError | undefined = undefined;
+  abortIgnored = false;
 
   constructor(private readonly fs: FakeFileSystem) {}
 
   download(options: DownloadOptions): Promise<{ readonly path: string }> {
     const answer = deferred<{ path: string }>();
+    const live = this.whileLive(options, 'GET', answer);
     const pending: PendingDownload = {
       ...options,
-      progress: reporter(options),
+      progress: live.progress,
       complete: (content = 'content') => {
+        if (live.abandoned()) return;
         // As the real transfers do: a body of another length than the one expected is not kept.
         const bytes = new TextEncoder().encode(content).length;
         if (options.expectedBytes !== undefined && bytes !== options.expectedBytes) {
@@ -109,10 +110,33 @@ export class FakeFileTransfer implements FileTransfer {
 
   upload(options: UploadOptions): Promise<{ readonly status: number; readonly body: string }> {
     const answer = deferred<{ status: number; body: string }>();
-    this.uploads.push({ ...options, answer, progress: reporter(options) });
+    const live = this.whileLive(options, 'POST', answer);
+    this.uploads.push({ ...options, answer, progress: live.progress });
     if (this.autoUpload instanceof Error) answer.reject(this.autoUpload);
     else if (this.autoUpload) answer.resolve(this.autoUpload);
     return answer.promise;
+  }
+
+  /** Fails the transfer once its signal aborts (unless `abortIgnored`); hears it until then. */
+  private whileLive(
+    options: DownloadOptions | UploadOptions,
+    method: string,
+    answer: Pick<Deferred<unknown>, 'reject'>,
+  ) {
+    const { signal } = options;
+    const abandoned = () => signal?.aborted === true && !this.abortIgnored;
+    const stop = () => {
+      if (abandoned()) answer.reject(new RequestAbortedError(method, options.url));
+    };
+    if (signal?.aborted) queueMicrotask(stop);
+    signal?.addEventListener('abort', stop, { once: true });
+    return {
+      abandoned,
+      progress: (transferred: number, total?: number) => {
+        if (abandoned()) return;
+        options.onProgress?.(total === undefined ? { transferred } : { transferred, total });
+      },
+    };
   }
 }
 

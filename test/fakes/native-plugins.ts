@@ -152,6 +152,8 @@ export class FakeFileTransferPlugin implements FileTransferPlugin {
     /** The body file's content when the upload was sent. */
     sent: Buffer | undefined;
     answer: Deferred<{ responseCode: string; response?: string }>;
+    /** Reports `bytes` of the body sent, out of `total` (a computable length when given). */
+    progress(bytes: number, total?: number): void;
   }> = [];
   readonly listeners = new Set<(progress: PluginProgress) => void>();
   removedListeners = 0;
@@ -162,17 +164,7 @@ export class FakeFileTransferPlugin implements FileTransferPlugin {
     const answer = deferred<unknown>();
     // The plugin writes the target as the bytes arrive.
     this.fs.files.set(options.path, Buffer.alloc(0));
-    const emit = (bytes: number, total?: number) => {
-      for (const listener of this.listeners) {
-        listener({
-          type: 'download',
-          url: options.url,
-          bytes,
-          contentLength: total ?? bytes,
-          lengthComputable: total !== undefined,
-        });
-      }
-    };
+    const emit = this.emitter('download', options.url);
     this.downloads.push({
       options,
       progress: emit,
@@ -192,8 +184,28 @@ export class FakeFileTransferPlugin implements FileTransferPlugin {
 
   uploadFile(options: UploadCall): Promise<{ responseCode: string; response?: string }> {
     const answer = deferred<{ responseCode: string; response?: string }>();
-    this.uploads.push({ options, sent: this.fs.files.get(options.path), answer });
+    this.uploads.push({
+      options,
+      sent: this.fs.files.get(options.path),
+      answer,
+      progress: this.emitter('upload', options.url),
+    });
     return answer.promise;
+  }
+
+  /** Sends a progress event to every listener, as the plugin does for each transfer. */
+  private emitter(type: PluginProgress['type'], url: string) {
+    return (bytes: number, total?: number) => {
+      for (const listener of this.listeners) {
+        listener({
+          type,
+          url,
+          bytes,
+          contentLength: total ?? bytes,
+          lengthComputable: total !== undefined,
+        });
+      }
+    };
   }
 
   async addListener(

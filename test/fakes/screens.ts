@@ -1,4 +1,4 @@
-import type { BusyHandle } from '../../src/platform/busy-indicator';
+import type { BusyHandle, BusyOptions } from '../../src/platform/busy-indicator';
 import type { DialogOptions } from '../../src/platform/dialogs';
 import type { NoticeOptions } from '../../src/platform/notices';
 import { OfflineProvider } from '../../src/offline/offline-provider';
@@ -44,10 +44,11 @@ export function fakeScreenServices(factory?: ScreenFactory) {
     }
   })();
   const busy = new (class extends FakeBusy {
-    override async open(options: { readonly message: string }): Promise<BusyHandle> {
+    override async open(options: BusyOptions): Promise<BusyHandle> {
       timeline.push(`busy ${options.message}`);
       const handle = (await super.open(options)) as FakeBusyHandle;
       return {
+        progress: (text) => handle.progress(text),
         close: async () => {
           if (!handle.closed) timeline.push('busy closed');
           await handle.close();

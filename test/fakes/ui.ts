@@ -1,5 +1,5 @@
 import type { ActionSheets, SheetButton, SheetOptions } from '../../src/platform/action-sheets';
-import type { BusyHandle, BusyIndicator } from '../../src/platform/busy-indicator';
+import type { BusyHandle, BusyIndicator, BusyOptions } from '../../src/platform/busy-indicator';
 import type { DialogOptions, Dialogs } from '../../src/platform/dialogs';
 import type { NoticeOptions, Notices } from '../../src/platform/notices';
 import type { SideMenu } from '../../src/platform/side-menu';
@@ -112,21 +112,42 @@ export class FakeDialogs implements Dialogs {
 export interface FakeBusyHandle extends BusyHandle {
   readonly message: string;
   readonly closed: boolean;
+  /** Whether it offers a "Cancel" button. */
+  readonly cancellable: boolean;
+  /** The progress texts shown, in order. */
+  readonly progressTexts: readonly string[];
+  /** Taps its "Cancel" button, as a person would; the button takes one tap, then does nothing. */
+  pressCancel(): void;
 }
 
-/** Keeps every indicator opened and whether it was closed. */
+/** Keeps every indicator opened, what it showed and whether it was closed. */
 export class FakeBusy implements BusyIndicator {
   readonly opened: FakeBusyHandle[] = [];
 
-  async open(options: { readonly message: string }): Promise<BusyHandle> {
+  async open(options: BusyOptions): Promise<BusyHandle> {
     let closed = false;
+    let pressed = false;
+    const progressTexts: string[] = [];
+    const { onCancel } = options;
     const handle: FakeBusyHandle = {
       message: options.message,
+      cancellable: onCancel !== undefined,
+      progressTexts,
       get closed() {
         return closed;
       },
       close: async () => {
         closed = true;
+      },
+      progress: (text) => {
+        if (!closed) progressTexts.push(text);
+      },
+      pressCancel: () => {
+        if (!onCancel) throw new Error(`"${options.message}" offers no "Cancel" button`);
+        if (closed) throw new Error(`"${options.message}" is closed`);
+        if (pressed) return;
+        pressed = true;
+        onCancel();
       },
     };
     this.opened.push(handle);
@@ -140,6 +161,13 @@ export class FakeBusy implements BusyIndicator {
 
   get messages(): string[] {
     return this.opened.map((h) => h.message);
+  }
+
+  /** The last indicator opened that is still up, failing the test when none is. */
+  get top(): FakeBusyHandle {
+    const handle = this.up.at(-1);
+    if (!handle) throw new Error('no busy indicator is up');
+    return handle;
   }
 }
 

@@ -74,6 +74,11 @@ const HTTP_STATUS = 'OS-PLUG-FLTR-0010';
  * that fails leaves nothing and the file it replaces stays as it was until the move. An upload
  * writes its multipart body to a cache file (file part first, then the fields: the plugin can
  * carry no form fields on iOS and names the part after the file on disk) and sends that.
+ *
+ * The plugin has no way to stop a transfer. An aborted one fails at once for the app and is
+ * heard no more, while the plugin goes on: a download runs to its end (or failure) unseen and
+ * its partial file is removed then; an upload is stopped only while its body is being written,
+ * and once it is being sent the device still sends it, so the server may keep the file.
  */
 export class NativeFileTransfer implements FileTransfer {
   private readonly timeoutMs: number;
@@ -91,9 +96,11 @@ export class NativeFileTransfer implements FileTransfer {
 
   async download(options: DownloadOptions): Promise<{ readonly path: string }> {
     const url = webAddressOf(options.url);
+    const { signal } = options;
     const target = checkFileUrl(await this.directories.locate(options.path));
     const fs = this.directories.plugin;
     await this.sweepLeftovers();
+    if (signal?.aborted) throw new RequestAbortedError('GET', url);
     const partial = `${await this.directories.partial()}${globalThis.crypto.randomUUID()}.part`;
     let announced: number | undefined;
     const listening = this.listen('download', url, (progress) => {
@@ -105,27 +112,31 @@ export class NativeFileTransfer implements FileTransfer {
         ...(total === undefined ? {} : { total }),
       });
     });
-    try {
-      try {
-        await this.plugin.downloadFile({
+    const transfer = running(
+      this.plugin
+        .downloadFile({
           url,
           path: partial,
           headers: { ...options.headers },
           progress: true,
           connectTimeout: this.timeoutMs,
           readTimeout: this.timeoutMs,
-        });
-      } catch (error) {
-        throw transferFailure(error, url);
-      }
+        })
+        .catch((error: unknown) => {
+          throw transferFailure(error, url);
+        }),
+    );
+    try {
+      // The plugin cannot stop a download: an abort leaves it to run out unheard.
+      await untilAborted(transfer.done, signal, () => new RequestAbortedError('GET', url));
       const { size } = await fs.stat({ path: partial }).catch((error: unknown) => {
         throw toFileError(error, 'Reading the download');
       });
       if (announced !== undefined && size !== announced) {
         throw new HttpError(0, `The answer from ${hostOf(url)} was cut (${size} of ${announced})`);
       }
-      // The plugin cannot stop a download: one stopped meanwhile is not put in place.
-      if (options.signal?.aborted) throw new RequestAbortedError('GET', url);
+      // One stopped meanwhile is not put in place.
+      if (signal?.aborted) throw new RequestAbortedError('GET', url);
       // An answer of another length than the document's is not the document (a captive
       // portal's page, say): it is not kept.
       if (options.expectedBytes !== undefined && size !== options.expectedBytes) {
@@ -138,7 +149,14 @@ export class NativeFileTransfer implements FileTransfer {
       await this.moveOnto(partial, target);
       return { path: target };
     } catch (error) {
-      await fs.deleteFile({ path: partial }).catch(() => undefined);
+      // What the plugin writes goes once it has stopped writing.
+      const remove = () =>
+        fs.deleteFile({ path: partial }).then(
+          () => undefined,
+          () => undefined,
+        );
+      if (transfer.settled) await remove();
+      else void transfer.done.then(remove, remove);
       throw error;
     } finally {
       listening.stop();
@@ -149,40 +167,54 @@ export class NativeFileTransfer implements FileTransfer {
     options: UploadOptions,
   ): Promise<{ readonly status: number; readonly body: string }> {
     const url = webAddressOf(options.url);
+    const { signal } = options;
+    const abandoned = () => new RequestAbortedError('POST', url);
     const source = options.blob ?? (await this.sourceOf(options.path));
     await this.sweepLeftovers();
+    if (signal?.aborted) throw abandoned();
     const boundary = newBoundary();
     const body = `${await this.directories.uploads()}${globalThis.crypto.randomUUID()}.form`;
     const fs = this.directories.plugin;
     const onProgress = options.onProgress;
-    const listening = onProgress
-      ? this.listen('upload', url, (progress) =>
-          onProgress({
-            transferred: progress.bytes,
-            ...(progress.lengthComputable ? { total: progress.contentLength } : {}),
-          }),
-        )
-      : undefined;
+    // Once the plugin says every byte went out, the server may be storing the file: an abort
+    // no longer stops the upload.
+    let allSent = false;
+    const listening =
+      onProgress || signal
+        ? this.listen('upload', url, (progress) => {
+            if (progress.lengthComputable && progress.bytes >= progress.contentLength) {
+              allSent = true;
+            }
+            onProgress?.({
+              transferred: progress.bytes,
+              ...(progress.lengthComputable ? { total: progress.contentLength } : {}),
+            });
+          })
+        : undefined;
+    let sending: Running<{ responseCode: string; response?: string }> | undefined;
     try {
       await this.writeBody(body, source, boundary, options);
-      let answer: { responseCode: string; response?: string };
-      try {
-        answer = await this.plugin.uploadFile({
-          url,
-          path: body,
-          method: 'POST',
-          // Given a content type, the plugin sends the file as it is: the body written above.
-          headers: {
-            ...withoutContentType(options.headers),
-            'Content-Type': formContentType(boundary),
-          },
-          progress: onProgress !== undefined,
-          connectTimeout: this.timeoutMs,
-          readTimeout: this.timeoutMs,
-        });
-      } catch (error) {
-        throw transferFailure(error, url);
-      }
+      if (signal?.aborted) throw abandoned();
+      sending = running(
+        this.plugin
+          .uploadFile({
+            url,
+            path: body,
+            method: 'POST',
+            // Given a content type, the plugin sends the file as it is: the body written above.
+            headers: {
+              ...withoutContentType(options.headers),
+              'Content-Type': formContentType(boundary),
+            },
+            progress: listening !== undefined,
+            connectTimeout: this.timeoutMs,
+            readTimeout: this.timeoutMs,
+          })
+          .catch((error: unknown) => {
+            throw transferFailure(error, url);
+          }),
+      );
+      const answer = await untilAborted(sending.done, signal, abandoned, () => allSent);
       // The plugin answers whatever status the server gave (it may report a refusal as an
       // answer): only a 2xx answer is an upload.
       const status = Number(answer.responseCode);
@@ -197,7 +229,14 @@ export class NativeFileTransfer implements FileTransfer {
       return { status, body: text };
     } finally {
       listening?.stop();
-      await fs.deleteFile({ path: body }).catch(() => undefined);
+      const remove = () =>
+        fs.deleteFile({ path: body }).then(
+          () => undefined,
+          () => undefined,
+        );
+      // The plugin reads the body file until it has sent it.
+      if (sending && !sending.settled) void sending.done.then(remove, remove);
+      else await remove();
     }
   }
 
@@ -314,6 +353,7 @@ export class NativeFileTransfer implements FileTransfer {
     try {
       await fs.writeFile({ path: body, data: toBase64(head), recursive: true });
       for (let offset = 0; offset < size; offset += this.chunkBytes) {
+        if (options.signal?.aborted) throw new RequestAbortedError('POST', options.url);
         const data = blob
           ? toBase64(
               new Uint8Array(await blob.slice(offset, offset + this.chunkBytes).arrayBuffer()),
@@ -330,9 +370,51 @@ export class NativeFileTransfer implements FileTransfer {
         data: toBase64(concat([PART_END, ...fields, closing(boundary)])),
       });
     } catch (error) {
+      if (error instanceof RequestAbortedError) throw error;
       throw toFileError(error, 'Preparing the upload');
     }
   }
+}
+
+/** A plugin call under way, and whether it has ended. */
+interface Running<T> {
+  readonly done: Promise<T>;
+  readonly settled: boolean;
+}
+
+function running<T>(work: Promise<T>): Running<T> {
+  let settled = false;
+  const done = work.finally(() => {
+    settled = true;
+  });
+  done.catch(() => undefined);
+  return {
+    done,
+    get settled() {
+      return settled;
+    },
+  };
+}
+
+/**
+ * The work's outcome, or `abandoned()` as soon as `signal` aborts, unless `tooLate()` says by
+ * then that the abort can no longer change the outcome: the work's outcome is then awaited.
+ */
+function untilAborted<T>(
+  work: Promise<T>,
+  signal: AbortSignal | undefined,
+  abandoned: () => Error,
+  tooLate: () => boolean = () => false,
+): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => {
+      if (!tooLate()) reject(abandoned());
+    };
+    if (signal.aborted) stop();
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
 }
 
 /** A File Transfer plugin failure as the port's: an `HttpError` or a `FileError`. */

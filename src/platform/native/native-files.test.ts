@@ -1,6 +1,12 @@
 /// <reference types="node" />
 import { describe, expect, it } from 'vitest';
-import { FakeFileTransferPlugin, FakeFilesystem, flush, pluginError } from '../../../test/fakes';
+import {
+  FakeFileTransferPlugin,
+  FakeFilesystem,
+  flush,
+  pluginError,
+  type PendingNativeDownload,
+} from '../../../test/fakes';
 import { HttpError } from '../http';
 import { NativeDirectories, NativeFileSystem } from './native-file-system';
 import { NativeFileTransfer } from './native-file-transfer';
@@ -463,5 +469,130 @@ describe('NativeFileTransfer uploads', () => {
     expect(fs.calls.filter((c) => c.method === 'readFile')).toHaveLength(3);
     plugin.uploads[0]?.answer.resolve({ responseCode: '200' });
     expect(await result).toEqual({ status: 200, body: '' });
+  });
+});
+
+// The plugin has no way to stop a transfer: a cancelled one ends at once for the app, and the
+// plugin, which goes on, is heard no more; what it writes goes once it stops.
+describe('NativeFileTransfer cancelled', () => {
+  const UPLOAD_URL = 'https://repo.example/alfresco/s/api/upload';
+
+  function cancellableDownload(transfer: NativeFileTransfer) {
+    const stop = new AbortController();
+    const heard: unknown[] = [];
+    const result = transfer.download({
+      url: URL,
+      path: `${DOCS}key1/Q3_report.pdf`,
+      headers: {},
+      signal: stop.signal,
+      onProgress: (p) => heard.push(p),
+    });
+    result.catch(() => undefined);
+    return { stop, heard, result };
+  }
+
+  it.each([
+    ['completes', (p: PendingNativeDownload) => p.complete('the whole document')],
+    ['fails', (p: PendingNativeDownload) => p.fail(pluginError('OS-PLUG-FLTR-0011'), 'half')],
+  ])(
+    'a download fails at once as abandoned; the plugin, which then %s, leaves no file',
+    async (_, end) => {
+      const { fs, plugin, transfer } = setUp();
+      const { stop, heard, result } = cancellableDownload(transfer);
+      await flush();
+      const pending = plugin.downloads[0];
+      if (!pending) throw new Error('no download reached the plugin');
+      pending.progress(3, 18);
+      stop.abort();
+      stop.abort();
+      await expect(result).rejects.toMatchObject({ name: 'RequestAbortedError' });
+      // The plugin is still writing its partial file: it stays until the plugin stops.
+      expect([...fs.files.keys()]).toEqual([pending.options.path]);
+      pending.progress(9, 18);
+      end(pending);
+      await flush();
+      expect(heard).toEqual([{ transferred: 3, total: 18 }]);
+      expect(fs.files.size).toBe(0);
+      expect(plugin.listeners.size).toBe(0);
+    },
+  );
+
+  it('a download cancelled before it starts reaches no plugin', async () => {
+    const { plugin, transfer } = setUp();
+    const { stop, result } = cancellableDownload(transfer);
+    stop.abort();
+    await expect(result).rejects.toMatchObject({ name: 'RequestAbortedError' });
+    expect(plugin.downloads).toEqual([]);
+  });
+
+  it('a download cancelled as the plugin ends is not put in place', async () => {
+    const { fs, plugin, transfer } = setUp();
+    const { stop, result } = cancellableDownload(transfer);
+    await flush();
+    plugin.downloads[0]?.complete('the whole document');
+    // The plugin has answered; the abort comes before the file is moved onto its name.
+    stop.abort();
+    await expect(result).rejects.toMatchObject({ name: 'RequestAbortedError' });
+    expect(fs.files.size).toBe(0);
+  });
+
+  function cancellableUpload(fs: FakeFilesystem, transfer: NativeFileTransfer) {
+    fs.files.set('file:///x/IMG_1.jpg', Buffer.from('JPEG-bytes'));
+    const stop = new AbortController();
+    const heard: unknown[] = [];
+    const result = transfer.upload({
+      url: UPLOAD_URL,
+      path: 'file:///x/IMG_1.jpg',
+      fileKey: 'filedata',
+      fileName: 'IMG_1.jpg',
+      headers: {},
+      signal: stop.signal,
+      onProgress: (p) => heard.push(p),
+    });
+    result.catch(() => undefined);
+    return { stop, heard, result };
+  }
+
+  it('an upload cancelled while its body is written sends nothing and leaves no body file', async () => {
+    const { fs, plugin, transfer } = setUp();
+    const { stop, result } = cancellableUpload(fs, transfer);
+    const append = fs.appendFile.bind(fs);
+    fs.appendFile = async (options) => {
+      stop.abort();
+      await append(options);
+    };
+    await expect(result).rejects.toMatchObject({ name: 'RequestAbortedError' });
+    expect(plugin.uploads).toEqual([]);
+    expect([...fs.files.keys()]).toEqual(['file:///x/IMG_1.jpg']);
+  });
+
+  it('an upload cancelled while it is sent fails at once; its body goes once the plugin ends', async () => {
+    const { fs, plugin, transfer } = setUp();
+    const { stop, heard, result } = cancellableUpload(fs, transfer);
+    await flush(10);
+    const sent = plugin.uploads[0];
+    if (!sent) throw new Error('no upload reached the plugin');
+    sent.progress(100, 400);
+    stop.abort();
+    await expect(result).rejects.toMatchObject({ name: 'RequestAbortedError' });
+    expect(fs.files.has(sent.options.path)).toBe(true);
+    sent.progress(400, 400);
+    sent.answer.resolve({ responseCode: '200', response: '{}' });
+    await flush();
+    expect(heard).toEqual([{ transferred: 100, total: 400 }]);
+    expect([...fs.files.keys()]).toEqual(['file:///x/IMG_1.jpg']);
+    expect(plugin.listeners.size).toBe(0);
+  });
+
+  it('an upload whose every byte went out is past cancelling: it yields the answer', async () => {
+    const { fs, plugin, transfer } = setUp();
+    const { stop, result } = cancellableUpload(fs, transfer);
+    await flush(10);
+    const sent = plugin.uploads[0];
+    sent?.progress(400, 400);
+    stop.abort();
+    sent?.answer.resolve({ responseCode: '200', response: '{"nodeRef":"x"}' });
+    expect(await result).toEqual({ status: 200, body: '{"nodeRef":"x"}' });
+    expect([...fs.files.keys()]).toEqual(['file:///x/IMG_1.jpg']);
   });
 });

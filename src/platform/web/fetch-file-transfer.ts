@@ -1,5 +1,10 @@
 import { FileError } from '../file-system';
-import type { DownloadOptions, FileTransfer, UploadOptions } from '../file-transfer';
+import type {
+  DownloadOptions,
+  FileTransfer,
+  ProgressListener,
+  UploadOptions,
+} from '../file-transfer';
 import { HttpError, RequestAbortedError, webAddressOf } from '../http';
 import { typeForName } from '../shared/file-types';
 import { bodyFiller, type Filled } from './body-filler';
@@ -78,8 +83,10 @@ export class FetchFileTransfer implements FileTransfer {
     options: UploadOptions,
   ): Promise<{ readonly status: number; readonly body: string }> {
     const address = webAddressOf(options.url);
+    const { signal } = options;
     const form = new FormData();
     form.append(options.fileKey, await uploadedFile(options), options.fileName);
+    if (signal?.aborted) throw new RequestAbortedError('POST', address);
     for (const [name, value] of Object.entries(options.params ?? {})) form.append(name, value);
     return postForm({
       url: address,
@@ -87,6 +94,7 @@ export class FetchFileTransfer implements FileTransfer {
       form,
       idleTimeoutMs: this.idleTimeoutMs,
       ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+      ...(signal ? { signal } : {}),
     });
   }
 
@@ -153,7 +161,13 @@ export class FetchFileTransfer implements FileTransfer {
       if (expectedBytes !== undefined && announced !== undefined && announced !== expectedBytes) {
         throw wrongLength(address, announced, expectedBytes);
       }
-      const progress = progressReporter(onProgress, announced ?? expectedBytes);
+      // An aborted download is heard no more, though its last buffer may still be on its way.
+      const heard: ProgressListener | undefined =
+        onProgress &&
+        ((step) => {
+          if (!signal?.aborted) onProgress(step);
+        });
+      const progress = progressReporter(heard, announced ?? expectedBytes);
       progress.report(0);
       const received = response.body
         ? await this.copy(response.body, sink, idle, address, progress, expectedBytes)

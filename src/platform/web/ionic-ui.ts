@@ -1,11 +1,13 @@
 import type { ActionSheets, SheetOptions } from '../action-sheets';
-import type { BusyHandle, BusyIndicator } from '../busy-indicator';
+import type { BusyHandle, BusyIndicator, BusyOptions } from '../busy-indicator';
 import type { DialogOptions, Dialogs } from '../dialogs';
 import type { NoticeOptions, Notices } from '../notices';
 import type { SideMenu } from '../side-menu';
 import { menuController } from '@ionic/core/components';
 import type * as Overlays from './ionic-overlays';
 import { lazy } from '../../base/lazy';
+
+const CANCEL = 'Cancel';
 
 /**
  * The overlay components load on first use, so that the login form does not wait for them. A
@@ -91,25 +93,37 @@ function asValues(values: unknown): Record<string, string> {
   );
 }
 
-/** Loading overlays; they stack, each closed by its own handle. */
 /**
- * Loading overlays. The handle comes as soon as the overlay is in the page and on its way in:
- * its entrance (200 ms, longer on a slow phone) runs beside the work it covers, which would
- * otherwise start that much later, a request included. Closing during the entrance waits for it
- * to end, then takes the overlay away.
+ * Loading overlays; they stack, each closed by its own handle. The handle comes as soon as the
+ * overlay is in the page and on its way in: its entrance (200 ms, longer on a slow phone) runs
+ * beside the work it covers, which would otherwise start that much later, a request included.
+ * Closing during the entrance waits for it to end, then takes the overlay away.
+ *
+ * A cancellable one (`onCancel`) also shows, after `revealAfterMs`, a line of progress and a
+ * "Cancel" button below its text, inside the overlay (so the button is in its focus trap).
  */
 export class IonicBusyIndicator implements BusyIndicator {
-  async open(options: { readonly message: string }): Promise<BusyHandle> {
+  constructor(private readonly revealAfterMs = 1000) {}
+
+  async open(options: BusyOptions): Promise<BusyHandle> {
     const { loadingController } = await loadOverlays();
-    const loading = await loadingController.create({ message: options.message });
+    const { onCancel } = options;
+    const loading = await loadingController.create({
+      message: options.message,
+      ...(onCancel ? { cssClass: 'busy-cancellable' } : {}),
+    });
     const presented = loading.present();
     // A failed entrance is reported by `close`, which still takes the overlay away.
     presented.catch(() => undefined);
+    const extra = new BusyExtra(loading, onCancel);
+    const reveal = setTimeout(() => extra.reveal(), onCancel ? this.revealAfterMs : 0);
     let closed = false;
     return {
+      progress: (text) => extra.progress(text),
       close: async () => {
         if (closed) return;
         closed = true;
+        clearTimeout(reveal);
         try {
           await presented;
         } finally {
@@ -117,6 +131,49 @@ export class IonicBusyIndicator implements BusyIndicator {
         }
       },
     };
+  }
+}
+
+/** The progress line and the "Cancel" button of an indicator, added to its box when revealed. */
+class BusyExtra {
+  private text = '';
+  private line: HTMLElement | undefined;
+
+  constructor(
+    private readonly loading: HTMLElement,
+    private readonly onCancel: (() => void) | undefined,
+  ) {}
+
+  progress(text: string): void {
+    this.text = text;
+    if (this.line && this.line.textContent !== text) this.line.textContent = text;
+  }
+
+  /** Adds the line (and the button of a cancellable one); an indicator never shown gets none. */
+  reveal(): void {
+    const wrapper = this.loading.querySelector('.loading-wrapper');
+    if (!wrapper || this.line || (!this.onCancel && this.text === '')) return;
+    const extra = document.createElement('div');
+    extra.className = 'busy-extra';
+    const line = document.createElement('div');
+    line.className = 'busy-progress';
+    line.textContent = this.text;
+    extra.append(line);
+    const onCancel = this.onCancel;
+    if (onCancel) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'busy-cancel';
+      button.textContent = CANCEL;
+      button.addEventListener('click', () => {
+        if (button.disabled) return;
+        button.disabled = true;
+        onCancel();
+      });
+      extra.append(button);
+    }
+    wrapper.append(extra);
+    this.line = line;
   }
 }
 

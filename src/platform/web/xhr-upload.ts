@@ -1,7 +1,7 @@
 // Posting a multipart form with XMLHttpRequest: unlike fetch, it tells how many bytes of the body
 // have gone out, so an upload can show its progress and tell a slow upload from a stalled one.
 import type { ProgressListener } from '../file-transfer';
-import { HttpError } from '../http';
+import { HttpError, RequestAbortedError } from '../http';
 
 export interface FormPost {
   readonly url: string;
@@ -10,13 +10,16 @@ export interface FormPost {
   /** Milliseconds in which no byte may move either way before the post fails with status 0. */
   readonly idleTimeoutMs: number;
   readonly onProgress?: ProgressListener;
+  /** Stops the post, unless its whole body has gone out (see `UploadOptions.signal`). */
+  readonly signal?: AbortSignal;
 }
 
 /**
  * Posts the form and yields a 2xx answer's status and text. Any other answer fails with an
  * `HttpError` of its status (the body parsed as JSON where it is JSON); no answer, a cut
- * connection or `idleTimeoutMs` without a byte sent or received fail with status 0. The
- * request's content type is the form's own, with its boundary: a given one is dropped.
+ * connection or `idleTimeoutMs` without a byte sent or received fail with status 0; an abort
+ * of `signal` before the whole body went out fails with `RequestAbortedError`. The request's
+ * content type is the form's own, with its boundary: a given one is dropped.
  */
 export function postForm(
   post: FormPost,
@@ -24,16 +27,25 @@ export function postForm(
   const host = new URL(post.url).host;
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    const { signal } = post;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let settled = false;
     const finish = (outcome: () => void) => {
       if (settled) return;
       settled = true;
       if (timer !== undefined) clearTimeout(timer);
+      signal?.removeEventListener('abort', stop);
       outcome();
     };
     const fail = (status: number, message: string, body?: unknown) =>
       finish(() => reject(new HttpError(status, message, body)));
+    // Once the whole body is out the server may be storing the file: too late to stop it.
+    let sent = false;
+    const stop = () => {
+      if (settled || sent) return;
+      finish(() => reject(new RequestAbortedError('POST', post.url)));
+      xhr.abort();
+    };
     const moved = () => {
       if (settled) return;
       if (timer !== undefined) clearTimeout(timer);
@@ -47,6 +59,7 @@ export function postForm(
     xhr.upload.addEventListener('progress', (event) => {
       moved();
       if (settled) return;
+      if (event.lengthComputable && event.loaded >= event.total) sent = true;
       try {
         post.onProgress?.({
           transferred: event.loaded,
@@ -55,6 +68,9 @@ export function postForm(
       } catch {
         // The listener's failure must not fail the upload.
       }
+    });
+    xhr.upload.addEventListener('load', () => {
+      sent = true;
     });
     xhr.addEventListener('readystatechange', moved);
     xhr.addEventListener('progress', moved);
@@ -68,6 +84,11 @@ export function postForm(
       else fail(status, `HTTP ${status}`, parseBody(body));
     });
 
+    if (signal?.aborted) {
+      stop();
+      return;
+    }
+    signal?.addEventListener('abort', stop, { once: true });
     try {
       xhr.open('POST', post.url);
       xhr.withCredentials = false;
