@@ -4,7 +4,6 @@ import { rm } from 'node:fs/promises';
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_USER, FIRST_SITE, SEED } from '../../server/index';
 import { expect, test } from '../fixtures';
-import { toDocumentName } from '../../src/repository/local-names';
 import { nextBuildOf } from '../next-build';
 import { serveFolder, type StaticSite } from '../static-site';
 import { idle, loginForm, notice, screen, signIn, stack } from './app';
@@ -191,7 +190,7 @@ test.describe('pages still on the earlier build after another page took the new 
 
   test("open documents and screens with the earlier build's code", async ({ context, repo }) => {
     const { atForm, onFolder, taking } = await earlierPages(context, repo.url);
-    const viewer = onFolder.getByRole('dialog', { name: toDocumentName(SEED.samples.text.name) });
+    const viewer = onFolder.getByRole('dialog', { name: SEED.samples.text.name });
     await onFolder.bringToFront();
     await openText(onFolder);
     await expect(viewer).toBeVisible({ timeout: 15_000 });

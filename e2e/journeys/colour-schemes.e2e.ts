@@ -297,7 +297,7 @@ for (const scheme of SCHEMES) {
         .filter({ hasText: 'Offline Files' })
         .click();
       const offline = offlineScreen(page);
-      const row = offline.row('Welcome_to_Larkspire.pdf');
+      const row = offline.row('Welcome to Larkspire.pdf');
       await expect(row).toBeVisible();
       await idle(page);
       await expectReadable([

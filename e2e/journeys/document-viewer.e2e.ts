@@ -18,9 +18,9 @@ test.describe('a document opened from a folder', () => {
     await row.scrollIntoViewIfNeeded();
     await row.locator('.row-name').click();
 
-    const viewer = page.getByRole('dialog', { name: 'Meeting_notes.txt' });
+    const viewer = page.getByRole('dialog', { name: 'Meeting notes.txt' });
     await expect(viewer).toBeVisible();
-    await expect(viewer.getByRole('heading')).toHaveText('Meeting_notes.txt');
+    await expect(viewer.getByRole('heading')).toHaveText('Meeting notes.txt');
     await expect(viewer.locator('iframe').contentFrame().locator('pre')).toHaveText(
       'Meeting notes\n1. Budget review\n2. Travel policy',
     );
@@ -55,7 +55,7 @@ test.describe('a document opened from a folder', () => {
       const row = list.row(sample.name);
       await row.scrollIntoViewIfNeeded();
       await row.locator('.row-name').click();
-      const viewer = page.getByRole('dialog', { name: sample.name.replace(/[^A-Za-z0-9.]/g, '_') });
+      const viewer = page.getByRole('dialog', { name: sample.name });
       await expect(viewer).toBeVisible();
       await idle(page);
       if (sample === SEED.samples.png) {

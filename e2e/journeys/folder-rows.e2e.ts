@@ -86,7 +86,7 @@ test.describe('rows that belong to the folder in the title', () => {
         const first = (await rowsShown(page)).shown[0] ?? '';
         await list.row(first).locator('.row-name').click();
         // The viewer is titled by the local file's name.
-        const viewer = page.getByRole('dialog', { name: first.replace(/[^A-Za-z0-9.]/g, '_') });
+        const viewer = page.getByRole('dialog', { name: first });
         await expect(viewer).toBeVisible();
         await page.keyboard.press('Escape');
         await expect(viewer).toBeHidden();

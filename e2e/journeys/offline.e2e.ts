@@ -46,12 +46,12 @@ test.describe('the installed app with no network', () => {
     const offline = offlineScreen(page);
     await expect(offline.rows).toHaveCount(2);
     expect(await stack(page)).toEqual(['page-offline']);
-    await expect(offline.row('Welcome_to_Larkspire.pdf').locator('.offline-text p')).toHaveText([
+    await expect(offline.row(welcome.name).locator('.offline-text p')).toHaveText([
       '/accounting/documentLibrary',
       'Modified:Feb 4, 2022, 7:20:45 PM',
     ]);
-    await expect(offline.row('R_sum____Zo___ngstr_m.txt')).toContainText('Modified:');
-    await expect(offline.row('Company_logo.png')).toHaveCount(0);
+    await expect(offline.row(resume.name)).toContainText('Modified:');
+    await expect(offline.row(logo.name)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('offline-list.png') });
 
     // Opening sends nothing: the copy on the device is shown.
@@ -60,8 +60,8 @@ test.describe('the installed app with no network', () => {
     page.on('request', (request) => {
       if (!request.url().startsWith('blob:')) sent.push(request.url());
     });
-    await offline.row('R_sum____Zo___ngstr_m.txt').locator('.offline-text').click();
-    const viewer = page.getByRole('dialog', { name: 'R_sum____Zo___ngstr_m.txt' });
+    await offline.row(resume.name).locator('.offline-text').click();
+    const viewer = page.getByRole('dialog', { name: resume.name });
     await expect(viewer.locator('iframe').contentFrame().locator('body')).toContainText(
       'Curriculum vitae de Zoë Ångström',
     );
@@ -72,7 +72,7 @@ test.describe('the installed app with no network', () => {
     expect(sent.filter((url) => !url.startsWith(new URL(page.url()).origin))).toEqual([]);
 
     // Delete selected: the ticked one goes, file and record.
-    await offline.row('Welcome_to_Larkspire.pdf').locator('ion-checkbox').click();
+    await offline.row(welcome.name).locator('ion-checkbox').click();
     await offline.fab.click();
     await offline.deleteSelected.click();
     await expect(page.locator('ion-alert')).toContainText(
@@ -81,7 +81,7 @@ test.describe('the installed app with no network', () => {
     await answerDialog(page, 'Yes');
     await expect(offline.rows).toHaveCount(1);
     await idle(page);
-    await expect(offline.row('R_sum____Zo___ngstr_m.txt')).toHaveCount(1);
+    await expect(offline.row(resume.name)).toHaveCount(1);
     const demo = [repo.url, DEMO_USER.userId] as const;
     expect(await storedOnDevice(page, localFile(...demo, welcome.id, welcome.name))).toBe(false);
 
@@ -130,7 +130,7 @@ test.describe('the installed app with no network', () => {
     await page.reload();
     const offline = offlineScreen(page);
     await expect(offline.rows).toHaveCount(1);
-    await offline.row('Welcome_to_Larkspire.pdf').locator('.offline-text').click();
+    await offline.row(welcome.name).locator('.offline-text').click();
     await notice(page, 'This document is no longer stored on this device.');
     expect(await stack(page)).toEqual(['page-offline']);
   });

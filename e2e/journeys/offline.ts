@@ -30,7 +30,7 @@ export async function openInFirstLibrary(page: Page, names: readonly string[]): 
   for (const name of names) {
     await idle(page);
     await list.row(name).locator('.row-name').click();
-    const viewer = page.getByRole('dialog', { name: toDocumentName(name) });
+    const viewer = page.getByRole('dialog', { name });
     await expect(viewer).toBeVisible({ timeout: 15_000 });
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);

@@ -120,7 +120,7 @@ test.describe('the side menu entries', () => {
       await expect.poll(menu.isOpen).toBe(false);
       if (other === 'Offline Files') {
         await expect.poll(() => stack(page)).toEqual(['page-offline']);
-        await expect(offlineScreen(page).row('Welcome_to_Larkspire.pdf')).toBeVisible();
+        await expect(offlineScreen(page).row('Welcome to Larkspire.pdf')).toBeVisible();
         await openMenu(page);
         await menu.entry('Departments').click();
       }

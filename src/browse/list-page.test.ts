@@ -515,7 +515,11 @@ describe('ListPage: opening rows', () => {
     await flush();
     expect(s.busy.up).toEqual([]);
     expect(s.opener.opened).toEqual([
-      { path: expect.stringMatching(/\/Budget_2024\.pdf$/), mimeType: 'application/pdf' },
+      {
+        path: expect.stringMatching(/\/Budget_2024\.pdf$/),
+        mimeType: 'application/pdf',
+        title: 'Budget 2024.pdf',
+      },
     ]);
     expect(s.fileTransfer.downloads).toHaveLength(1);
     // The second time from the record, without a request.
@@ -524,6 +528,7 @@ describe('ListPage: opening rows', () => {
     await flush();
     expect(s.http.requests).toHaveLength(sentBefore);
     expect(s.opener.opened).toHaveLength(2);
+    expect(s.opener.opened[1]?.title).toBe('Budget 2024.pdf');
   });
 
   it('reports a document that cannot be had: the cache notice, its own, then the prompt', async () => {

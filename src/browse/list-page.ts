@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { NavParams } from '../platform/navigation';
 import { Superseding } from '../common/guards';
 import { isHandledByCache } from '../repository/document-errors';
+import { shownName } from '../repository/local-names';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { NodeDetails, NodeEntry, NodeList, SiteEntry } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
@@ -262,7 +263,7 @@ export class ListPage extends BrowseScreen {
     }
     await indicator.close();
     if (this.gone) return;
-    documentsProvider.openDocument(record.documentPath, record.mimeType);
+    documentsProvider.openDocument(record.documentPath, record.mimeType, shownName(record));
   }
 
   /** A row's more-options icon: the item action sheet. */

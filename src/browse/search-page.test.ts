@@ -250,11 +250,16 @@ describe('SearchPage: opening and sharing', () => {
   it('opens a document from its local copy behind "Please wait..."', async () => {
     const s = setup();
     await shown(s);
-    serveDocument(s, 'doc-3');
+    serveDocument(s, 'doc-3', 'Отчёт 3.pdf');
     await s.page.openDocument(item(3));
     await flush();
+    // The file has the local name; the viewer shows the server's.
     expect(s.opener.opened).toEqual([
-      { path: expect.stringMatching(/Report\.pdf$/), mimeType: 'application/pdf' },
+      {
+        path: expect.stringMatching(/\/______3\.pdf$/),
+        mimeType: 'application/pdf',
+        title: 'Отчёт 3.pdf',
+      },
     ]);
     expect(s.busy.up).toEqual([]);
     expect(s.busy.opened).toHaveLength(2);

@@ -1,6 +1,7 @@
 import type { ActionSheets } from '../platform/action-sheets';
 import type { NavParams } from '../platform/navigation';
 import { isHandledByCache } from '../repository/document-errors';
+import { shownName } from '../repository/local-names';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { SearchItem, SearchResult } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
@@ -138,7 +139,9 @@ export class SearchPage extends BrowseScreen {
       const record = await this.transfers.track((shown) =>
         documentsProvider.loadOrDownloadFile(item, shown.onProgress),
       );
-      if (!this.gone) documentsProvider.openDocument(record.documentPath, record.mimeType);
+      if (!this.gone) {
+        documentsProvider.openDocument(record.documentPath, record.mimeType, shownName(record));
+      }
     } catch (error) {
       log.error('The document could not be opened', error);
       if (!isHandledByCache(error)) await this.notify(OPEN_FAILED, 3000);

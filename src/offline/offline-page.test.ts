@@ -42,6 +42,8 @@ interface Doc {
   readonly nodeId: string;
   readonly documentName?: string;
   readonly serverPath?: string;
+  /** The server's name; records written before it was kept have none. */
+  readonly name?: string;
 }
 
 type AccountDoc = Doc & { readonly account?: { hostname: string; userId: string } };
@@ -65,6 +67,7 @@ async function stored(
       ? { serverPath: doc.serverPath }
       : { serverPath: '/hr/documentLibrary' }),
     modifiedAt: '2024-03-05T14:07:09.000+0000',
+    ...(doc.name === undefined ? {} : { name: doc.name }),
   };
   fs.files.set(record.documentPath, 'content');
   return { key, record };
@@ -306,8 +309,33 @@ describe('opening and the action sheet', () => {
     if (!row) throw new Error('no row');
     await t.page.openDocument(row.record);
     await flush();
-    expect(t.opener.opened).toEqual([{ path: record.documentPath, mimeType: 'application/pdf' }]);
+    // A record written before the server's name was kept: the viewer shows the file's name.
+    expect(t.opener.opened).toEqual([
+      { path: record.documentPath, mimeType: 'application/pdf', title: record.documentName },
+    ]);
     expect(t.http.requests).toEqual([]);
+  });
+
+  it("shows the server's name in the rows and the viewer, and the file's for older records", async () => {
+    const t = await setUp();
+    const [hebrew, greek, older] = await t.put(
+      { nodeId: 'h', documentName: '____.pdf', name: 'דוח.pdf' },
+      { nodeId: 'g', documentName: '_____.pdf', name: 'Λόγος.pdf' },
+      { nodeId: 'o', documentName: 'Older_file.pdf' },
+    );
+    await t.show();
+    expect(t.page.rows.map((r) => [r.title, r.documentName])).toEqual([
+      ['דוח.pdf', '____.pdf'],
+      ['Λόγος.pdf', '_____.pdf'],
+      ['Older_file.pdf', 'Older_file.pdf'],
+    ]);
+    for (const row of t.page.rows) await t.page.openDocument(row.record);
+    await flush();
+    expect(t.opener.opened.map((o) => [o.path, o.title])).toEqual([
+      [hebrew.record.documentPath, 'דוח.pdf'],
+      [greek.record.documentPath, 'Λόγος.pdf'],
+      [older.record.documentPath, 'Older_file.pdf'],
+    ]);
   });
 
   it("a file gone from the device shows the opener's message", async () => {

@@ -11,6 +11,7 @@ import type { Notices } from '../platform/notices';
 import type { SideMenu } from '../platform/side-menu';
 import type { Timers } from '../platform/timers';
 import type { DocumentsProvider } from '../repository/documents-provider';
+import { shownName } from '../repository/local-names';
 import type { OfflineDocumentRecord } from '../repository/types';
 import { generateHash } from '../session/app-session';
 import { NoSessionError } from '../session/session-record';
@@ -43,6 +44,8 @@ export interface OfflineRow {
   readonly key: string;
   readonly record: StoredRecord;
   readonly documentName: string;
+  /** The name the row shows: the server's, or the local file's for an older record. */
+  readonly title: string;
   /** Empty for a document outside the sites. */
   readonly serverPath: string;
   /** The modification time as the server wrote it; empty when the record has none. */
@@ -143,7 +146,16 @@ export class OfflinePage extends MenuScreen {
         const documentName = text(record.documentName);
         if (documentName === '') return [];
         const serverPath = text(record.serverPath);
-        return [{ key, record, documentName, serverPath, modifiedAt: text(record.modifiedAt) }];
+        return [
+          {
+            key,
+            record,
+            documentName,
+            title: shownName(record),
+            serverPath,
+            modifiedAt: text(record.modifiedAt),
+          },
+        ];
       });
       this.changed();
     } catch (error) {
@@ -166,7 +178,7 @@ export class OfflinePage extends MenuScreen {
   async openDocument(record: StoredRecord): Promise<void> {
     try {
       const documents = await this.services.documents();
-      documents.openDocument(text(record.documentPath), text(record.mimeType));
+      documents.openDocument(text(record.documentPath), text(record.mimeType), shownName(record));
     } catch (error) {
       this.services.console.error('The offline file could not be opened', error);
     }

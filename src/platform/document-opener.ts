@@ -12,8 +12,17 @@ export class OpenerError extends Error {
   }
 }
 
+export interface OpenOptions {
+  readonly path: string;
+  readonly mimeType: string;
+  readonly title?: string;
+}
+
 /** Opens a local file in another application. */
 export interface DocumentOpener {
-  /** Opens the file at `path` (a URL) as `mimeType`; fails with an `OpenerError`. */
-  open(options: { readonly path: string; readonly mimeType: string }): Promise<void>;
+  /**
+   * Opens the file at `path` (a URL) as `mimeType`; fails with an `OpenerError`. `title` is the
+   * document's name to show where the opener shows one (else the file's name).
+   */
+  open(options: OpenOptions): Promise<void>;
 }

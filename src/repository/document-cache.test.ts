@@ -52,6 +52,7 @@ describe('DocumentCache: downloading', () => {
       mimeType: 'application/pdf',
       serverPath: '/hr/documentLibrary/Plans',
       modifiedAt: '2024-01-31T10:15:30.123+0000',
+      name: 'Q3 report (final).pdf',
     });
     expect(Object.keys(record ?? {})).toEqual([
       'nodeId',
@@ -61,6 +62,7 @@ describe('DocumentCache: downloading', () => {
       'mimeType',
       'serverPath',
       'modifiedAt',
+      'name',
     ]);
     expect(store.entries.has(key)).toBe(false);
   });

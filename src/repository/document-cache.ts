@@ -159,6 +159,7 @@ export class DocumentCache implements RecordChanges {
         mimeType: entry.content.mimeType,
         ...(serverPath === undefined ? {} : { serverPath }),
         modifiedAt: entry.modifiedAt,
+        name: entry.name,
       };
       if (run.aborted) throw new DocumentDeletedError(nodeId);
       return { record };
@@ -205,9 +206,13 @@ export class DocumentCache implements RecordChanges {
     });
   }
 
-  /** Hands the local file to another application; returns at once, failures become notices. */
-  openDocument(documentPath: string, mimeType: string): void {
-    run(() => this.ports.opener.open({ path: documentPath, mimeType })).catch((failure: unknown) =>
+  /**
+   * Hands the local file to another application; returns at once, failures become notices.
+   * `title` is the name to show where the opener shows one (the app's own viewer).
+   */
+  openDocument(documentPath: string, mimeType: string, title?: string): void {
+    const options = { path: documentPath, mimeType, ...(title ? { title } : {}) };
+    run(() => this.ports.opener.open(options)).catch((failure: unknown) =>
       this.notify(noApplication(failure) ? NOTICE_NO_APP : messageOf(failure), 8000),
     );
   }

@@ -114,8 +114,8 @@ export class DocumentsProvider {
     return this.cache.loadOrDownloadFile(item, onProgress);
   }
 
-  openDocument(documentPath: string, mimeType: string): void {
-    this.cache.openDocument(documentPath, mimeType);
+  openDocument(documentPath: string, mimeType: string, title?: string): void {
+    this.cache.openDocument(documentPath, mimeType, title);
   }
 
   shareVia(documentName: string, documentPath: string): void {

@@ -3,6 +3,7 @@ import {
   MAX_DOCUMENT_NAME_LENGTH,
   MissingNodeIdError,
   nodeIdOf,
+  shownName,
   toDocumentName,
   toServerPath,
 } from './local-names';
@@ -97,5 +98,17 @@ describe('nodeIdOf', () => {
     ['neither id nor reference', {}],
   ])('fails for an item with %s', (_case, item) => {
     expect(() => nodeIdOf(item)).toThrow(MissingNodeIdError);
+  });
+});
+
+describe('the name shown for a stored record', () => {
+  it.each([
+    ["the server's name", { name: '季度报告.pdf', documentName: '____.pdf' }, '季度报告.pdf'],
+    ['no name (a record written before)', { documentName: 'Q3_report.pdf' }, 'Q3_report.pdf'],
+    ['an empty name', { name: '', documentName: 'Q3_report.pdf' }, 'Q3_report.pdf'],
+    ['a name that is not text', { name: 42, documentName: 'Q3_report.pdf' }, 'Q3_report.pdf'],
+    ['neither', {}, ''],
+  ])('is %s', (_case, record, shown) => {
+    expect(shownName(record)).toBe(shown);
   });
 });

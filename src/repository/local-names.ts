@@ -36,6 +36,19 @@ export function toServerPath(pathName: string): string | undefined {
   return pathName.split('/Sites')[1];
 }
 
+/**
+ * The name to show for a stored record: the server's name where the record keeps it, else the
+ * local file's name (records written before the server's name was kept).
+ */
+export function shownName(record: object): string {
+  const { name, documentName } = record as {
+    readonly name?: unknown;
+    readonly documentName?: unknown;
+  };
+  if (typeof name === 'string' && name !== '') return name;
+  return typeof documentName === 'string' ? documentName : '';
+}
+
 /** Raised for an item that names no node. */
 export class MissingNodeIdError extends Error {
   override readonly name = 'MissingNodeIdError';

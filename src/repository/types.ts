@@ -95,6 +95,12 @@ export interface OfflineDocumentRecord {
   readonly serverPath?: string;
   /** The node's last change at the time of the download. */
   readonly modifiedAt: string;
+  /**
+   * The document's name on the server, as the offline files and the viewer show it (the local
+   * file's `documentName` has every other character than A-Z, a-z, 0-9 and "." replaced).
+   * Records written before it was kept lack it.
+   */
+  readonly name?: string;
 }
 
 type Json = Record<string, unknown>;

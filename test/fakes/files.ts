@@ -1,5 +1,9 @@
 import { HttpError, RequestAbortedError } from '../../src/platform/http';
-import { OpenerError, type DocumentOpener } from '../../src/platform/document-opener';
+import {
+  OpenerError,
+  type DocumentOpener,
+  type OpenOptions,
+} from '../../src/platform/document-opener';
 import { FileError, type FileSystem } from '../../src/platform/file-system';
 import type {
   DownloadOptions,
@@ -141,10 +145,10 @@ export class FakeFileTransfer implements FileTransfer {
 }
 
 export class FakeDocumentOpener implements DocumentOpener {
-  readonly opened: Array<{ path: string; mimeType: string }> = [];
+  readonly opened: OpenOptions[] = [];
   failure: OpenerError | Error | undefined = undefined;
 
-  async open(options: { readonly path: string; readonly mimeType: string }): Promise<void> {
+  async open(options: OpenOptions): Promise<void> {
     this.opened.push({ ...options });
     if (this.failure) throw this.failure;
   }

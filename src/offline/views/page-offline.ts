@@ -82,7 +82,7 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
     return html`<ion-item class="offline-row" lines="full">
       <ion-checkbox
         slot="start"
-        aria-label=${row.documentName}
+        aria-label=${row.title}
         .checked=${page.isSelected(row.record)}
         @ionChange=${() => page.updateSelection(row.record)}
       ></ion-checkbox>
@@ -93,7 +93,7 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
         @click=${open}
         @keydown=${(e: KeyboardEvent) => pressed(e, open)}
       >
-        <h2>${row.documentName}</h2>
+        <h2 dir="auto">${row.title}</h2>
         <p>${row.serverPath}</p>
         <p><em>Modified:${showServerDate(row.modifiedAt)}</em></p>
       </ion-label>

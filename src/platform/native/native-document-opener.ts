@@ -1,4 +1,9 @@
-import { OPENER_NO_APPLICATION, OpenerError, type DocumentOpener } from '../document-opener';
+import {
+  OPENER_NO_APPLICATION,
+  OpenerError,
+  type DocumentOpener,
+  type OpenOptions,
+} from '../document-opener';
 import type { NativeDirectories } from './native-file-system';
 import { isUnavailable, messageOf } from './plugin-errors';
 
@@ -26,7 +31,8 @@ export class NativeDocumentOpener implements DocumentOpener {
     private readonly directories: NativeDirectories,
   ) {}
 
-  async open(options: { readonly path: string; readonly mimeType: string }): Promise<void> {
+  /** The other application shows the document under its own title. */
+  async open(options: OpenOptions): Promise<void> {
     const path = await this.directories.locate(options.path);
     try {
       await this.plugin.openFile({ path, mimeType: options.mimeType });

@@ -16,8 +16,10 @@ addIcons({ close, 'download-outline': downloadOutline });
 export interface ViewedDocument {
   /** The content, typed as the viewer shows it. */
   readonly content: Blob;
-  /** The document's name: the viewer's title and the download's file name. */
+  /** The file's name: the download's, and the viewer's title when there is no `title`. */
   readonly name: string;
+  /** The document's name to show as the viewer's title. */
+  readonly title?: string;
   readonly kind: ViewerKind;
 }
 
@@ -197,7 +199,7 @@ export class DocumentViewerElement extends LitElement {
                   >
                     <ion-icon name="close" aria-hidden="true"></ion-icon>
                   </button>
-                  <h1 id="title" class="title" dir="auto">${shown.name}</h1>
+                  <h1 id="title" class="title" dir="auto">${shown.title ?? shown.name}</h1>
                   <button
                     slot="end"
                     type="button"
@@ -252,11 +254,11 @@ export class DocumentViewerElement extends LitElement {
     switch (shown.kind) {
       case 'pdf':
         // The browser's PDF viewer does not run in a sandboxed frame.
-        return html`<iframe src=${url} title=${shown.name}></iframe>`;
+        return html`<iframe src=${url} title=${shown.title ?? shown.name}></iframe>`;
       case 'text':
-        return html`<iframe sandbox="" src=${url} title=${shown.name}></iframe>`;
+        return html`<iframe sandbox="" src=${url} title=${shown.title ?? shown.name}></iframe>`;
       case 'image':
-        return html`<img src=${url} alt=${shown.name} @error=${failed} />`;
+        return html`<img src=${url} alt=${shown.title ?? shown.name} @error=${failed} />`;
       case 'video':
         return html`<video src=${url} controls playsinline @error=${failed}></video>`;
       case 'audio':

@@ -1,6 +1,6 @@
 import { lazy } from '../../base/lazy';
 import type { AppBuild } from '../app-build';
-import { OpenerError, type DocumentOpener } from '../document-opener';
+import { OpenerError, type DocumentOpener, type OpenOptions } from '../document-opener';
 import { FileError } from '../file-system';
 import { displayChoice, type BrowserAbilities } from '../shared/file-types';
 import { readOpfsFile } from './opfs';
@@ -37,7 +37,7 @@ export class WebDocumentOpener implements DocumentOpener {
   /** `build` tells a viewer that failed to load once from one that is gone with a new build. */
   constructor(private readonly build?: Pick<AppBuild, 'isOutdated'>) {}
 
-  async open(options: { readonly path: string; readonly mimeType: string }): Promise<void> {
+  async open(options: OpenOptions): Promise<void> {
     const file = await this.read(options.path);
     const choice = displayChoice(options.mimeType, browserAbilities());
     // slice() gives the disk-backed content another type without reading it.
@@ -56,7 +56,12 @@ export class WebDocumentOpener implements DocumentOpener {
         gone ? MESSAGES.viewerGone : MESSAGES.viewerUnavailable,
       );
     }
-    await viewer.showDocument({ content, name: file.name, kind: choice.kind });
+    await viewer.showDocument({
+      content,
+      name: file.name,
+      ...(options.title ? { title: options.title } : {}),
+      kind: choice.kind,
+    });
   }
 
   private async read(path: string): Promise<File> {
