@@ -3,7 +3,6 @@
 // document on the server; a long name is cut short before it; it reads in both schemes.
 import type { Locator, Page } from '@playwright/test';
 import { FIRST_SITE, SEED } from '../../server/index';
-import { toDocumentName } from '../../src/repository/local-names';
 import { expect, test } from '../fixtures';
 import { idle, pullToRefresh, screen, signInAsDemo, stack, submitSearch } from './app';
 import { expectReadable } from './colours';
@@ -51,7 +50,7 @@ async function openFromRow(page: Page, name: string): Promise<void> {
   const list = screen(page, 'page-list');
   await idle(page);
   await (await reveal(page, list.row(name))).locator('.row-name').click();
-  const viewer = page.getByRole('dialog', { name: toDocumentName(name) });
+  const viewer = page.getByRole('dialog', { name });
   await expect(viewer).toBeVisible({ timeout: 15_000 });
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
@@ -117,7 +116,7 @@ test.describe('the "Available offline" mark', () => {
     await test.step('a delete on the offline files screen takes the mark away', async () => {
       await fromMenu(page, 'Offline Files');
       const offline = offlineScreen(page);
-      const row = offline.row(toDocumentName(welcome.name));
+      const row = offline.row(welcome.name);
       await expect(row).toHaveCount(1);
       await row.getByRole('button', { name: 'More options' }).click();
       await page.locator('ion-action-sheet button').filter({ hasText: 'Delete' }).click();
