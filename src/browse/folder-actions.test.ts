@@ -218,9 +218,9 @@ describe('Share', () => {
     http.on('GET', `${CORE}/nodes/${DOC_ID}?include=path`, { entry: entry() });
     const sharing = actions.share(entry());
     await flush();
-    expect(transfers.state).toEqual({ value: undefined });
+    expect(transfers.state).toMatchObject({ value: undefined });
     fileTransfer.downloads[0]?.progress(50, 200);
-    expect(transfers.state).toEqual({ value: 0.25 });
+    expect(transfers.state).toMatchObject({ value: 0.25 });
     fileTransfer.downloads[0]?.complete('xlsx');
     await sharing;
     expect(busy.opened).toEqual([]);
@@ -534,7 +534,7 @@ describe('the photo upload', () => {
       params: { destination: `workspace://SpacesStore/${FOLDER}` },
     });
     upload?.progress(10, 40);
-    expect(context.transfers.state).toEqual({ value: 0.25 });
+    expect(context.transfers.state).toMatchObject({ value: 0.25 });
     expect(context.camera.discarded).toEqual([]);
     upload?.answer.resolve({ status: 200, body: '{}' });
     await flush();
@@ -712,7 +712,7 @@ describe('the picked-file upload', () => {
       overwrite: 'false',
       destination: `workspace://SpacesStore/${FOLDER}`,
     });
-    expect(context.transfers.state).toEqual({ value: undefined });
+    expect(context.transfers.state).toMatchObject({ value: undefined });
     upload?.answer.resolve({ status: 200, body: '{"nodeRef":"workspace://SpacesStore/n"}' });
     await uploading;
     expect(context.nav.calls).toEqual([
@@ -799,7 +799,7 @@ describe('the shared-files upload', () => {
     expect(calls).toEqual(['close']);
     expect(fileTransfer.uploads).toHaveLength(1);
     fileTransfer.uploads[0]?.progress(50, 100);
-    expect(transfers.state).toEqual({ value: 0.25 });
+    expect(transfers.state).toMatchObject({ value: 0.25 });
     fileTransfer.uploads[0]?.answer.resolve({ status: 200, body: '{}' });
     await flush();
     expect(fileTransfer.uploads).toHaveLength(2);

@@ -809,9 +809,9 @@ describe('ListPage: the folder actions on the screen', () => {
     s.http.on('GET', /\/nodes\/doc-9\?include=path$/, { entry: doc });
     const opening = s.page.openDocument(doc);
     await flush();
-    expect(s.page.transfers.state).toEqual({ value: undefined });
+    expect(s.page.transfers.state).toMatchObject({ value: undefined });
     s.fileTransfer.downloads[0]?.progress(3, 4);
-    expect(s.page.transfers.state).toEqual({ value: 0.75 });
+    expect(s.page.transfers.state).toMatchObject({ value: 0.75 });
     s.fileTransfer.downloads[0]?.fail(0);
     await opening;
     expect(s.page.transfers.state).toBeUndefined();

@@ -362,9 +362,9 @@ describe('SearchPage: opening and sharing', () => {
       await s.page.moreOptions(item(2));
       s.actionSheets.top.press(button);
       await flush();
-      expect(s.page.transfers.state).toEqual({ value: undefined });
+      expect(s.page.transfers.state).toMatchObject({ value: undefined });
       s.fileTransfer.downloads[0]?.progress(1, 4);
-      expect(s.page.transfers.state).toEqual({ value: 0.25 });
+      expect(s.page.transfers.state).toMatchObject({ value: 0.25 });
       s.fileTransfer.downloads[0]?.complete('pdf');
       await flush();
       expect(s.page.transfers.state).toBeUndefined();

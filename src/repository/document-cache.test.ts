@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { FileError } from '../platform/file-system';
 import { HttpError } from '../platform/http';
 import { NoSessionError } from '../session/session-record';
-import { DocumentUnavailableError, isStorageUnavailable } from './document-errors';
+import {
+  DocumentUnavailableError,
+  DownloadCanceledError,
+  isCanceledDownload,
+  isHandledByCache,
+  isStorageUnavailable,
+} from './document-errors';
 import { deferred, type FakeHttp, flush, httpError, openerError } from '../../test/fakes';
 import {
   BASIC,
@@ -477,5 +483,114 @@ describe('DocumentCache.shareVia', () => {
     expect(notices.shown).toEqual([
       { message: 'Unable to share for some unknown reason.', duration: 8000, position: 'bottom' },
     ]);
+  });
+});
+
+describe('DocumentCache: a download the person cancels', () => {
+  function arrange() {
+    const context = setup();
+    context.http.on('GET', new RegExp(`/nodes/${NODE_ID}\\?include=path$`), { entry: node() });
+    return context;
+  }
+
+  async function canceled(loading: Promise<unknown>) {
+    const failure = await rejection(loading);
+    expect(failure).toBeInstanceOf(DocumentUnavailableError);
+    expect((failure as Error).cause).toBeInstanceOf(DownloadCanceledError);
+    expect(isCanceledDownload(failure)).toBe(true);
+    expect(isHandledByCache(failure)).toBe(true);
+  }
+
+  it('stops half-way: no file, no record, no notice, and the progress is heard no more', async () => {
+    const { cache, fileTransfer, fileSystem, store, notices } = arrange();
+    const cancel = new AbortController();
+    const heard: number[] = [];
+    const loading = cache.loadOrDownloadFile(
+      node(),
+      (p) => heard.push(p.transferred),
+      cancel.signal,
+    );
+    await flush();
+    const download = fileTransfer.downloads[0];
+    download?.progress(100, 400);
+    cancel.abort();
+    await canceled(loading);
+    // A server that keeps answering after the abort changes nothing.
+    download?.progress(300, 400);
+    download?.complete('%PDF');
+    await flush();
+    expect(heard).toEqual([100]);
+    expect(download?.signal?.aborted).toBe(true);
+    expect(fileSystem.files.size).toBe(0);
+    expect([...store.entries.keys()]).toEqual(['login']);
+    expect(notices.messages).toEqual([]);
+  });
+
+  it('downloads again at the next open', async () => {
+    const { cache, fileTransfer, store } = arrange();
+    const cancel = new AbortController();
+    const first = cache.loadOrDownloadFile(node(), undefined, cancel.signal);
+    await flush();
+    cancel.abort();
+    await canceled(first);
+    fileTransfer.autoComplete = '%PDF';
+    const record = await cache.loadOrDownloadFile(node());
+    expect(fileTransfer.downloads).toHaveLength(2);
+    await flush();
+    expect(store.peek(await recordKey())).toEqual(record);
+  });
+
+  it('abandons the details request when cancelled before the content is asked for', async () => {
+    const { cache, http, fileTransfer, notices } = setup();
+    const cancel = new AbortController();
+    const loading = cache.loadOrDownloadFile(node(), undefined, cancel.signal);
+    await flush();
+    cancel.abort();
+    await canceled(loading);
+    expect(http.requests.map((r) => r.aborted)).toEqual([true]);
+    expect(fileTransfer.downloads).toEqual([]);
+    expect(notices.messages).toEqual([]);
+  });
+
+  it('removes the file of a transfer that ended as the cancel came, and keeps no record', async () => {
+    const { cache, fileTransfer, fileSystem, store } = arrange();
+    // The transfer has put its file in place as the person taps "Cancel".
+    fileTransfer.abortIgnored = true;
+    const cancel = new AbortController();
+    const loading = cache.loadOrDownloadFile(node(), undefined, cancel.signal);
+    await flush();
+    cancel.abort();
+    fileTransfer.downloads[0]?.complete('%PDF');
+    await canceled(loading);
+    await flush();
+    expect(fileSystem.files.size).toBe(0);
+    expect([...store.entries.keys()]).toEqual(['login']);
+  });
+
+  it('leaves the file of another download of the document that goes on', async () => {
+    const { cache, fileTransfer, fileSystem, store } = arrange();
+    fileTransfer.abortIgnored = true;
+    const cancel = new AbortController();
+    const mine = cache.loadOrDownloadFile(node(), undefined, cancel.signal);
+    const other = cache.loadOrDownloadFile(searchItem());
+    await flush();
+    cancel.abort();
+    fileTransfer.downloads[0]?.complete('%PDF');
+    await canceled(mine);
+    fileTransfer.downloads[1]?.complete('%PDF');
+    const record = await other;
+    await flush();
+    expect(fileSystem.files.get(record.documentPath)).toBe('%PDF');
+    expect(store.peek(await recordKey())).toEqual(record);
+  });
+
+  it('is too late once the record is had: a stored record comes back as it is', async () => {
+    const { cache, store } = arrange();
+    const record = storedRecord();
+    store.entries.set(await recordKey(), JSON.stringify(record));
+    const cancel = new AbortController();
+    const loading = cache.loadOrDownloadFile(node(), undefined, cancel.signal);
+    cancel.abort();
+    await expect(loading).resolves.toEqual(record);
   });
 });

@@ -14,6 +14,7 @@ import { generateHash } from '../session/app-session';
 import {
   DocumentDeletedError,
   DocumentUnavailableError,
+  DownloadCanceledError,
   isStorageFailure,
 } from './document-errors';
 import { nodeIdOf, toDocumentName, toServerPath } from './local-names';
@@ -80,7 +81,7 @@ export class DocumentCache implements RecordChanges {
   ): Promise<OfflineDocumentRecord | undefined> {
     return this.whileRunning(
       nodeId,
-      async (run) => (await this.download(nodeId, run, onProgress)).record,
+      async (run) => (await this.download(nodeId, run, undefined, onProgress)).record,
     );
   }
 
@@ -128,17 +129,23 @@ export class DocumentCache implements RecordChanges {
     }
   }
 
+  /**
+   * Downloads the node's copy. `run` aborts when the node is deleted meanwhile, `cancel` when
+   * the person cancels: either way the download stops and keeps no file, without a notice.
+   */
   private async download(
     nodeId: string,
     run: AbortSignal,
+    cancel: AbortSignal | undefined,
     onProgress?: ProgressListener,
   ): Promise<DownloadOutcome> {
     const content = await this.nodes.contentRequest(nodeId);
+    const stopped = cancel ? AbortSignal.any([run, cancel]) : run;
     let directory: string | undefined;
     try {
-      const { entry } = await this.nodes.getFileDetails(nodeId);
+      const { entry } = await this.nodes.getFileDetails(nodeId, { signal: stopped });
       directory = await this.directoryOf(nodeId);
-      if (run.aborted) throw new DocumentDeletedError(nodeId);
+      if (stopped.aborted) throw new DocumentDeletedError(nodeId);
       const serverPath = toServerPath(entry.path.name);
       const documentName = toDocumentName(entry.name);
       const size = sizeOf(entry.content);
@@ -146,7 +153,7 @@ export class DocumentCache implements RecordChanges {
         url: content.url,
         path: directory + documentName,
         headers: content.headers,
-        signal: run,
+        signal: stopped,
         // An answer of another length is not the document (a captive portal's page, say).
         ...(size === undefined ? {} : { expectedBytes: size }),
         ...(onProgress ? { onProgress } : {}),
@@ -161,17 +168,21 @@ export class DocumentCache implements RecordChanges {
         modifiedAt: entry.modifiedAt,
         name: entry.name,
       };
-      if (run.aborted) throw new DocumentDeletedError(nodeId);
+      if (stopped.aborted) throw new DocumentDeletedError(nodeId);
       return { record };
     } catch (failure) {
       if (run.aborted) {
         // Whatever the transfer put in place belongs to a document that is gone.
-        if (directory !== undefined) {
-          await this.removeDirectoryIfThere(directory).catch((error: unknown) =>
-            this.ports.logger.error('Failed to delete file on local disk', error),
-          );
-        }
+        if (directory !== undefined) await this.removeQuietly(directory);
         return { failure: new DocumentDeletedError(nodeId) };
+      }
+      if (cancel?.aborted) {
+        // A transfer that ended as the person cancelled may have put its file in place: it
+        // goes, unless another download of the node or a stored record now owns it.
+        if (directory !== undefined && !(await this.ownedElsewhere(nodeId, run))) {
+          await this.removeQuietly(directory);
+        }
+        return { failure: new DownloadCanceledError(nodeId) };
       }
       // A device that cannot keep the file (a browser on a plain-http address, a full storage)
       // says so; any other failure is the server's.
@@ -184,18 +195,21 @@ export class DocumentCache implements RecordChanges {
    * The document's record: the stored one as it is, without any request, or else a new one
    * after a download, whose storing is started and not waited for. Fails with a
    * `DocumentUnavailableError` when the download failed, storing nothing. `onProgress` hears how
-   * far a download has come; a stored record needs none.
+   * far a download has come; a stored record needs none. Once `cancel` aborts, a download under
+   * way stops: it keeps no file and no record, shows nothing, and fails with a
+   * `DownloadCanceledError` as its cause.
    */
   async loadOrDownloadFile(
     item: NodeEntry | SearchItem,
     onProgress?: ProgressListener,
+    cancel?: AbortSignal,
   ): Promise<OfflineDocumentRecord> {
     const nodeId = nodeIdOf(item);
     return this.whileRunning(nodeId, async (run) => {
       const key = await generateHash(nodeId);
       const stored = asOfflineDocumentRecord(await this.ports.store.get(key));
       if (stored) return stored;
-      const { record, failure } = await this.download(nodeId, run, onProgress);
+      const { record, failure } = await this.download(nodeId, run, cancel, onProgress);
       if (!record) throw new DocumentUnavailableError(failure);
       this.ports.store.set(key, record).then(
         () => this.recordChanged({ kind: 'stored', key, record }),
@@ -288,6 +302,26 @@ export class DocumentCache implements RecordChanges {
     } catch (error) {
       this.ports.logger.error('Failed to delete file on local disk', error);
     }
+  }
+
+  /** Whether the node's copy now belongs to another download under way or a stored record. */
+  private async ownedElsewhere(nodeId: string, run: AbortSignal): Promise<boolean> {
+    const others = [...(this.running.get(nodeId) ?? [])].some((other) => other.signal !== run);
+    if (others) return true;
+    try {
+      const stored = await this.ports.store.get(await generateHash(nodeId));
+      return asOfflineDocumentRecord(stored) !== null;
+    } catch {
+      // A store that cannot be read says nothing of a record: the file stays, as a record may
+      // need it (an unrecorded file only costs space).
+      return true;
+    }
+  }
+
+  private async removeQuietly(directory: string): Promise<void> {
+    await this.removeDirectoryIfThere(directory).catch((error: unknown) =>
+      this.ports.logger.error('Failed to delete file on local disk', error),
+    );
   }
 
   private async removeDirectoryIfThere(directory: string): Promise<void> {

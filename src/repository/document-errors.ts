@@ -16,6 +16,21 @@ export class DocumentDeletedError extends Error {
   }
 }
 
+/** Why a download ended without a copy: the person cancelled it. */
+export class DownloadCanceledError extends Error {
+  override readonly name = 'DownloadCanceledError';
+  constructor(nodeId: string) {
+    super(`The download of the node ${nodeId} was canceled`);
+  }
+}
+
+/** Whether `loadOrDownloadFile` failed because the person cancelled its download. */
+export function isCanceledDownload(failure: unknown): boolean {
+  return (
+    failure instanceof DocumentUnavailableError && failure.cause instanceof DownloadCanceledError
+  );
+}
+
 /**
  * Whether a file operation failed because the device cannot keep the file: it cannot keep files
  * at all (a browser at a plain-http address), or its storage is full. Its message says so.
@@ -37,11 +52,13 @@ export function isStorageUnavailable(failure: unknown): boolean {
 /**
  * Whether the cache has dealt with a failure of `loadOrDownloadFile` itself: it told the
  * person why (the device cannot keep the file), or there is nothing to tell (the document was
- * deleted meanwhile). Screens then add no notice or connection-loss prompt of their own.
+ * deleted meanwhile, or the person cancelled the download). Screens then add no notice or
+ * connection-loss prompt of their own.
  */
 export function isHandledByCache(failure: unknown): boolean {
   return (
     isStorageUnavailable(failure) ||
+    isCanceledDownload(failure) ||
     (failure instanceof DocumentUnavailableError && failure.cause instanceof DocumentDeletedError)
   );
 }

@@ -30,6 +30,8 @@ export type { OfflineMarks } from './offline-marks';
 export {
   DocumentDeletedError,
   DocumentUnavailableError,
+  DownloadCanceledError,
+  isCanceledDownload,
   isHandledByCache,
   isStorageUnavailable,
 } from './document-errors';
@@ -79,8 +81,9 @@ export class DocumentsProvider {
     fileData: PickedFile,
     nodeId: string,
     onProgress?: ProgressListener,
+    signal?: AbortSignal,
   ): Promise<unknown> {
-    return this.nodes.uploadDocumentAsBlob(fileData, nodeId, onProgress);
+    return this.nodes.uploadDocumentAsBlob(fileData, nodeId, onProgress, signal);
   }
 
   uploadDocumentAsString(
@@ -88,8 +91,9 @@ export class DocumentsProvider {
     fileData: string,
     nodeId: string,
     onProgress?: ProgressListener,
+    signal?: AbortSignal,
   ): Promise<{ readonly status: number; readonly body: string }> {
-    return this.nodes.uploadDocumentAsString(fileName, fileData, nodeId, onProgress);
+    return this.nodes.uploadDocumentAsString(fileName, fileData, nodeId, onProgress, signal);
   }
 
   createFolder(folderName: string, nodeId: string): Promise<unknown> {
@@ -110,8 +114,9 @@ export class DocumentsProvider {
   loadOrDownloadFile(
     item: NodeEntry | SearchItem,
     onProgress?: ProgressListener,
+    cancel?: AbortSignal,
   ): Promise<OfflineDocumentRecord> {
-    return this.cache.loadOrDownloadFile(item, onProgress);
+    return this.cache.loadOrDownloadFile(item, onProgress, cancel);
   }
 
   openDocument(documentPath: string, mimeType: string, title?: string): void {

@@ -146,6 +146,27 @@ describe('NodeService requests', () => {
     expect(heard).toEqual([10, 20]);
   });
 
+  it.each([
+    [
+      'uploadDocumentAsBlob',
+      (p: NodeService, signal: AbortSignal) =>
+        p.uploadDocumentAsBlob(new File(['x'], 'x.txt'), 'f', undefined, signal),
+    ],
+    [
+      'uploadDocumentAsString',
+      (p: NodeService, signal: AbortSignal) =>
+        p.uploadDocumentAsString('x.txt', 'file:///x', 'f', undefined, signal),
+    ],
+  ])('%s stops once its signal aborts', async (_name, call) => {
+    const { nodes, fileTransfer } = setup();
+    const stop = new AbortController();
+    const done = call(nodes, stop.signal);
+    await flush();
+    expect(fileTransfer.uploads[0]?.signal).toBe(stop.signal);
+    stop.abort();
+    await expect(done).rejects.toMatchObject({ name: 'RequestAbortedError' });
+  });
+
   it('uploadDocumentAsString has the file transfer send the local file with the destination and no overwrite', async () => {
     const { nodes, fileTransfer } = setup();
     fileTransfer.autoUpload = { status: 200, body: '{}' };

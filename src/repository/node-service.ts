@@ -100,12 +100,14 @@ export class NodeService {
 
   /**
    * Uploads a picked file into the folder; a clash of names gives the new file another name.
-   * Yields the server's answer, parsed.
+   * Yields the server's answer, parsed. Once `signal` aborts the upload stops, unless all of it
+   * has gone out (see `UploadOptions.signal`), and fails with `RequestAbortedError`.
    */
   async uploadDocumentAsBlob(
     fileData: PickedFile,
     nodeId: string,
     onProgress?: ProgressListener,
+    signal?: AbortSignal,
   ): Promise<unknown> {
     const headers = await authorizationHeader();
     const url = await getUploadEndpoint();
@@ -117,16 +119,21 @@ export class NodeService {
       headers,
       params: { overwrite: 'false', destination: NODE_REF_PREFIX + nodeId },
       ...(onProgress ? { onProgress } : {}),
+      ...(signal ? { signal } : {}),
     });
     return parseJsonAnswer(answer, url);
   }
 
-  /** Uploads the local file at `fileData` into the folder under the name `fileName`. */
+  /**
+   * Uploads the local file at `fileData` into the folder under the name `fileName`; `signal`
+   * stops it as for `uploadDocumentAsBlob`.
+   */
   async uploadDocumentAsString(
     fileName: string,
     fileData: string,
     nodeId: string,
     onProgress?: ProgressListener,
+    signal?: AbortSignal,
   ): Promise<{ readonly status: number; readonly body: string }> {
     const headers = await authorizationHeader();
     return this.ports.fileTransfer.upload({
@@ -137,6 +144,7 @@ export class NodeService {
       headers,
       params: { destination: NODE_REF_PREFIX + nodeId },
       ...(onProgress ? { onProgress } : {}),
+      ...(signal ? { signal } : {}),
     });
   }
 

@@ -2,30 +2,50 @@ import { html, nothing } from 'lit';
 import { PageElement } from '../../common/views/page-element';
 import type { TransferBar } from '../transfer-bar';
 
+const CANCEL = 'Cancel';
+
 /**
  * The bar of a screen's running downloads and uploads, along the bottom edge of its header:
  * filled to the share done when the sizes are known, moving without a value otherwise, and
- * gone when nothing runs. It renders on its own, so progress never renders the whole screen.
+ * gone when nothing runs. Under it, after about a second (so that quick work flashes nothing),
+ * how far the transfers have come and, for one that can be cancelled from here, "Cancel". It
+ * renders on its own, so progress never renders the whole screen.
  */
 export class TransferProgressElement extends PageElement<TransferBar> {
   override render() {
-    const state = this.page?.state;
+    const bar = this.page;
+    const state = bar?.state;
     if (!state) return nothing;
-    return state.value === undefined
-      ? html`<ion-progress-bar
-          class="transfer-progress"
-          type="indeterminate"
-          aria-label="Transfer in progress"
-        ></ion-progress-bar>`
-      : html`<ion-progress-bar
-          class="transfer-progress"
-          type="determinate"
-          .value=${state.value}
-          aria-label="Transfer progress"
-          aria-valuenow=${Math.round(state.value * 100)}
-          aria-valuemin="0"
-          aria-valuemax="100"
-        ></ion-progress-bar>`;
+    const progress =
+      state.value === undefined
+        ? html`<ion-progress-bar
+            class="transfer-progress"
+            type="indeterminate"
+            aria-label="Transfer in progress"
+          ></ion-progress-bar>`
+        : html`<ion-progress-bar
+            class="transfer-progress"
+            type="determinate"
+            .value=${state.value}
+            aria-label="Transfer progress"
+            aria-valuenow=${Math.round(state.value * 100)}
+            aria-valuemin="0"
+            aria-valuemax="100"
+          ></ion-progress-bar>`;
+    const detail =
+      state.text !== '' || state.cancellable
+        ? html`<div class="transfer-detail">
+            ${state.text !== '' ? html`<span class="transfer-text">${state.text}</span>` : nothing}
+            ${
+              state.cancellable
+                ? html`<button type="button" class="transfer-cancel" @click=${() => bar.cancel()}>
+                    ${CANCEL}
+                  </button>`
+                : nothing
+            }
+          </div>`
+        : nothing;
+    return html`${progress}${detail}`;
   }
 }
 
