@@ -60,20 +60,40 @@ async function webShare(page: Page, answer: 'share' | 'dismiss' | 'refuse' | 'no
   }, answer);
 }
 
+type ShareOptions = Parameters<InstanceType<typeof window.files.WebShareSheet>['share']>[0];
+
+/**
+ * Shares as the app does, from a person's tap (the browser opens its sheet only shortly after
+ * one): a button that shares `options` when clicked. Yields the failure, or null.
+ */
+async function shareFromTap(page: Page, options: ShareOptions) {
+  await page.evaluate((options) => {
+    const button = document.createElement('button');
+    button.textContent = 'Share now';
+    button.addEventListener('click', () => {
+      (window as unknown as { outcome: unknown }).outcome = window.files.failureOf(() =>
+        new window.files.WebShareSheet().share(options),
+      );
+    });
+    document.body.append(button);
+  }, options);
+  await page.getByRole('button', { name: 'Share now' }).click();
+  return page.evaluate(() => (window as unknown as { outcome: Promise<unknown> }).outcome);
+}
+
 test('hands the file with its name and type, the subject as title and the message as text', async ({
   page,
 }) => {
   await webShare(page, 'share');
-  const result = await page.evaluate(async (file) => {
-    const failure = await window.files.failureOf(() =>
-      new window.files.WebShareSheet().share({
-        file,
-        subject: 'Sharing Q1_report.pdf',
-        message: 'Please find the attached file. ',
-      }),
-    );
-    return { failure, shared: (window as unknown as { shared: Shared[] }).shared };
-  }, PATH);
+  const failure = await shareFromTap(page, {
+    file: PATH,
+    subject: 'Sharing Q1_report.pdf',
+    message: 'Please find the attached file. ',
+  });
+  const result = {
+    failure,
+    shared: await page.evaluate(() => (window as unknown as { shared: Shared[] }).shared),
+  };
   expect(result).toEqual({
     failure: null,
     shared: [
@@ -88,10 +108,8 @@ test('hands the file with its name and type, the subject as title and the messag
 
 test('without subject and message only the file is handed over', async ({ page }) => {
   await webShare(page, 'share');
-  const shared = await page.evaluate(async (file) => {
-    await new window.files.WebShareSheet().share({ file });
-    return (window as unknown as { shared: Shared[] }).shared;
-  }, PATH);
+  expect(await shareFromTap(page, { file: PATH })).toBeNull();
+  const shared = await page.evaluate(() => (window as unknown as { shared: Shared[] }).shared);
   expect(shared).toEqual([
     { files: [{ name: 'Q1_report.pdf', type: 'application/pdf', size: 15 }] },
   ]);
@@ -109,20 +127,48 @@ for (const outcome of [
     page,
   }) => {
     await webShare(page, outcome.answer);
-    const failure = await page.evaluate(
-      (file) => window.files.failureOf(() => new window.files.WebShareSheet().share({ file })),
-      PATH,
-    );
-    expect(failure).toEqual(outcome.failure);
+    expect(await shareFromTap(page, { file: PATH })).toEqual(outcome.failure);
   });
 }
 
 test('a file that is gone fails the share', async ({ page }) => {
   await webShare(page, 'share');
-  const failure = await page.evaluate(() =>
-    window.files.failureOf(() =>
-      new window.files.WebShareSheet().share({ file: 'opfs:///data/q1/Gone.pdf' }),
-    ),
-  );
+  const failure = await shareFromTap(page, { file: 'opfs:///data/q1/Gone.pdf' });
   expect(failure).toMatchObject({ name: 'FileError', code: 'not-found' });
+});
+
+test('a share asked long after any tap wants a new tap, and the sheet is not asked', async ({
+  page,
+}) => {
+  await webShare(page, 'share');
+  const result = await page.evaluate(async (file) => {
+    // As the browser tells it some seconds after the last tap.
+    Object.defineProperty(navigator, 'userActivation', {
+      configurable: true,
+      value: { isActive: false, hasBeenActive: true },
+    });
+    const failure = await window.files.failureOf(() =>
+      new window.files.WebShareSheet().share({ file }),
+    );
+    return { failure, shared: (window as unknown as { shared: Shared[] }).shared };
+  }, PATH);
+  expect(result).toEqual({
+    failure: {
+      name: 'ShareNeedsTapError',
+      message: 'The share sheet opens only right after a tap',
+    },
+    shared: [],
+  });
+});
+
+test('where the browser does not tell of taps, its refusal wants a new tap', async ({ page }) => {
+  await webShare(page, 'refuse');
+  await page.evaluate(() =>
+    Object.defineProperty(navigator, 'userActivation', { configurable: true, value: undefined }),
+  );
+  const failure = await page.evaluate(
+    (file) => window.files.failureOf(() => new window.files.WebShareSheet().share({ file })),
+    PATH,
+  );
+  expect(failure).toMatchObject({ name: 'ShareNeedsTapError' });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FileError } from '../platform/file-system';
 import { HttpError } from '../platform/http';
+import { ShareNeedsTapError } from '../platform/share-sheet';
 import { NoSessionError } from '../session/session-record';
 import {
   DocumentUnavailableError,
@@ -482,6 +483,45 @@ describe('DocumentCache.shareVia', () => {
     await flush();
     expect(notices.shown).toEqual([
       { message: 'Unable to share for some unknown reason.', duration: 8000, position: 'bottom' },
+    ]);
+  });
+
+  it('offers "Share" again when the share sheet wants a new tap, and shares from that tap', async () => {
+    const { cache, shareSheet, notices } = setup();
+    shareSheet.failure = new ShareNeedsTapError();
+    cache.shareVia('Q3.pdf', 'file:///data/k/Q3.pdf');
+    await flush();
+    expect(notices.shown).toEqual([
+      {
+        message: 'Q3.pdf has been downloaded.',
+        duration: 8000,
+        position: 'bottom',
+        buttons: [{ text: 'Share', handler: expect.any(Function) }],
+      },
+    ]);
+    shareSheet.failure = undefined;
+    notices.press('Share');
+    await flush();
+    const texts = {
+      file: 'file:///data/k/Q3.pdf',
+      subject: 'Sharing Q3.pdf',
+      message: `Please find the attached file. \n\n\n\nShared via Larkspire (${WEB})`,
+    };
+    expect(shareSheet.shared).toEqual([texts, texts]);
+    expect(notices.shown).toHaveLength(1);
+  });
+
+  it('says "Unable to share for some unknown reason." when the share from the notice fails too', async () => {
+    const { cache, shareSheet, notices } = setup();
+    shareSheet.failure = new ShareNeedsTapError();
+    cache.shareVia('Q3.pdf', 'file:///data/k/Q3.pdf');
+    await flush();
+    shareSheet.failure = new Error('gone');
+    notices.press('Share');
+    await flush();
+    expect(notices.messages).toEqual([
+      'Q3.pdf has been downloaded.',
+      'Unable to share for some unknown reason.',
     ]);
   });
 });

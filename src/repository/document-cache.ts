@@ -8,8 +8,8 @@ import {
 import { FileError, type FileSystem } from '../platform/file-system';
 import type { FileTransfer, ProgressListener } from '../platform/file-transfer';
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { Notices } from '../platform/notices';
-import type { ShareSheet } from '../platform/share-sheet';
+import type { NoticeButton, Notices } from '../platform/notices';
+import { ShareNeedsTapError, type ShareSheet } from '../platform/share-sheet';
 import { generateHash } from '../session/app-session';
 import {
   DocumentDeletedError,
@@ -49,6 +49,8 @@ const NOTICE_CONNECT = 'Could not connect to the remote host';
 const NOTICE_NO_APP =
   'Your device does not have an application that supports this type of document.';
 const NOTICE_SHARE = 'Unable to share for some unknown reason.';
+const NOTICE_READY_TO_SHARE = ' has been downloaded.';
+const SHARE = 'Share';
 
 type DownloadOutcome =
   | { readonly record: OfflineDocumentRecord; readonly failure?: undefined }
@@ -231,7 +233,11 @@ export class DocumentCache implements RecordChanges {
     );
   }
 
-  /** Opens the share sheet for the local file; returns at once, a failure becomes a notice. */
+  /**
+   * Opens the share sheet for the local file; returns at once, a failure becomes a notice. A
+   * share sheet that opens only right after a tap (a browser, after a long download) is offered
+   * again by a notice whose "Share" button asks from its own tap.
+   */
   shareVia(documentName: string, documentPath: string): void {
     const texts =
       this.ports.device.platform() === 'ios'
@@ -242,9 +248,19 @@ export class DocumentCache implements RecordChanges {
               `Shared via Larkspire (${this.settings.productWebAddress})`,
             subject: `Sharing ${documentName}`,
           };
-    run(() => this.ports.shareSheet.share({ ...texts, file: documentPath })).catch(() =>
-      this.notify(NOTICE_SHARE, 8000),
-    );
+    const share = () => run(() => this.ports.shareSheet.share({ ...texts, file: documentPath }));
+    share().catch((failure: unknown) => {
+      if (!(failure instanceof ShareNeedsTapError)) {
+        this.notify(NOTICE_SHARE, 8000);
+        return;
+      }
+      this.notify(`${documentName}${NOTICE_READY_TO_SHARE}`, 8000, [
+        {
+          text: SHARE,
+          handler: () => void share().catch(() => this.notify(NOTICE_SHARE, 8000)),
+        },
+      ]);
+    });
   }
 
   /**
@@ -337,9 +353,9 @@ export class DocumentCache implements RecordChanges {
     return (await this.ports.fileSystem.dataDirectory()) + (await generateHash(nodeId)) + '/';
   }
 
-  private notify(message: string, duration: number): void {
+  private notify(message: string, duration: number, buttons?: readonly NoticeButton[]): void {
     this.ports.notices
-      .show({ message, duration, position: 'bottom' })
+      .show({ message, duration, position: 'bottom', ...(buttons ? { buttons } : {}) })
       .catch((error: unknown) => this.ports.logger.error('Failed to show a notice', error));
   }
 }

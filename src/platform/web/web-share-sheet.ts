@@ -1,4 +1,4 @@
-import type { ShareSheet } from '../share-sheet';
+import { ShareNeedsTapError, type ShareSheet } from '../share-sheet';
 import { typeForName } from '../shared/file-types';
 import { readOpfsFile } from './opfs';
 
@@ -12,7 +12,8 @@ export class ShareUnavailableError extends Error {
 
 /**
  * Shares an OPFS file through the Web Share API. The subject becomes the share's title and the
- * message its text. A share sheet that the user dismisses is not a failure.
+ * message its text. A share sheet that the user dismisses is not a failure; one asked too long
+ * after a tap fails with `ShareNeedsTapError`.
  */
 export class WebShareSheet implements ShareSheet {
   async share(options: {
@@ -31,10 +32,18 @@ export class WebShareSheet implements ShareSheet {
     if (options.subject !== undefined) data.title = options.subject;
     if (options.message !== undefined) data.text = options.message;
     if (!nav.canShare({ files: [file] }) || !nav.canShare(data)) throw new ShareUnavailableError();
+    // The browser opens its sheet only within a few seconds of a tap: a share asked after a
+    // long download would be refused.
+    const activation = nav.userActivation as UserActivation | undefined;
+    if (activation && !activation.isActive) throw new ShareNeedsTapError();
     try {
       await nav.share(data);
     } catch (error) {
       if (error instanceof Error && error.name === 'AbortError') return;
+      // Where the browser does not say whether a tap is recent, its refusal says so.
+      if (!activation && error instanceof Error && error.name === 'NotAllowedError') {
+        throw new ShareNeedsTapError();
+      }
       throw error;
     }
   }
