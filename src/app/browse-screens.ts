@@ -11,7 +11,7 @@ import { SearchPage } from '../browse/search-page';
 import { ShareIntake } from '../browse/share-intake';
 import type { NavParams, Navigation } from '../platform/navigation';
 import type { ScreenView } from '../platform/web/ionic-navigation';
-import type { AppServices, PlatformServices } from './composition';
+import { screenView, type AppServices, type PlatformServices } from './composition';
 
 export function browseScreenFactories(
   platform: PlatformServices,
@@ -48,9 +48,7 @@ export function browseScreenFactories(
         device: platform.device,
         shareIntake: shareIntake(),
       });
-      const element = document.createElement('page-home');
-      element.page = screen;
-      return { screen, element };
+      return screenView('page-home', screen);
     },
 
     async list(params: NavParams): Promise<ScreenView> {
@@ -73,9 +71,7 @@ export function browseScreenFactories(
         },
         params,
       );
-      const element = document.createElement('page-list');
-      element.page = screen;
-      return { screen, element };
+      return screenView('page-list', screen);
     },
 
     async search(params: NavParams): Promise<ScreenView> {
@@ -84,9 +80,7 @@ export function browseScreenFactories(
         { ...base, documentsProvider, actionSheets: platform.actionSheets },
         params,
       );
-      const element = document.createElement('page-search');
-      element.page = screen;
-      return { screen, element };
+      return screenView('page-search', screen);
     },
   };
 }

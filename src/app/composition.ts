@@ -7,7 +7,7 @@ import type { Dialogs } from '../platform/dialogs';
 import type { ErrorReporter } from '../platform/error-reporter';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { NavParams, Navigation, ScreenSelector } from '../platform/navigation';
+import type { NavParams, Navigation, Screen, ScreenSelector } from '../platform/navigation';
 import type { NetworkStatus } from '../platform/network-status';
 import type { Notices } from '../platform/notices';
 import type { SideMenu } from '../platform/side-menu';
@@ -131,6 +131,20 @@ export type AppServices = ReturnType<typeof registerServices>;
 
 type ScreenFactory = (params: NavParams) => Promise<ScreenView>;
 
+/** The selectors whose views are defined, with the logic each renders. */
+type ScreenTag = Extract<ScreenSelector, keyof HTMLElementTagNameMap>;
+type LogicOf<S extends ScreenTag> = HTMLElementTagNameMap[S] extends { page: infer L } ? L : never;
+
+/** A screen's view: the element of its selector, rendering `screen`. */
+export function screenView<S extends ScreenTag>(
+  selector: S,
+  screen: LogicOf<S> & Screen,
+): ScreenView {
+  const element = document.createElement(selector) as HTMLElement & { page: unknown };
+  element.page = screen;
+  return { screen, element };
+}
+
 /**
  * Maps each screen selector to the factory that builds its logic object with its collaborators.
  * Screens other than login load their code on first use.
@@ -147,18 +161,12 @@ export function screenFactories(
   });
   return {
     'page-login': async () => {
-      const screen = new LoginPage(
-        platform.notices,
-        services.loginProvider(),
-        platform.busy,
-        platform.store,
-        nav(),
-        platform.console,
-        platform.timers,
-      );
-      const element = document.createElement('page-login');
-      element.page = screen;
-      return { screen, element };
+      const screen = new LoginPage({
+        ...platform,
+        loginProvider: services.loginProvider(),
+        nav: nav(),
+      });
+      return screenView('page-login', screen);
     },
     'page-forgot-password': async () => {
       const [{ ForgotPasswordPage }] = await Promise.all([
@@ -166,16 +174,12 @@ export function screenFactories(
         import('../session/views/page-forgot-password'),
         import('./ionic-components-later'),
       ]);
-      const screen = new ForgotPasswordPage(
-        platform.busy,
-        platform.notices,
-        services.loginProvider(),
-        nav(),
-        platform.console,
-      );
-      const element = document.createElement('page-forgot-password');
-      element.page = screen;
-      return { screen, element };
+      const screen = new ForgotPasswordPage({
+        ...platform,
+        loginProvider: services.loginProvider(),
+        nav: nav(),
+      });
+      return screenView('page-forgot-password', screen);
     },
     // The list screens: their code, views and components load with the first of them.
     'page-home': async () => (await browseScreens()).home(),

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { APP_UPDATED, RELOAD, SCREEN_NOT_LOADED } from '../base/texts/start';
 import { FakeConsole, FakeNotices, flush } from '../../test/fakes';
 import type { AppBuild } from '../platform/app-build';
 import type { NavParams } from '../platform/navigation';
 import type { ScreenView } from '../platform/web/ionic-navigation';
 import { screenBuilder } from './composition';
-import { APP_UPDATED, LoadFailures, RELOAD, SCREEN_NOT_LOADED } from './load-failures';
+import { LoadFailures } from './load-failures';
 import { Reloads } from './reloads';
 import { TransferActivity } from './transfer-activity';
 

@@ -3,11 +3,7 @@ import type { AppBuild } from '../platform/app-build';
 import type { Console } from '../platform/console';
 import type { Notices } from '../platform/notices';
 import type { Reloads } from './reloads';
-
-export const SCREEN_NOT_LOADED =
-  'This screen could not be loaded. Check the connection and try again.';
-export const APP_UPDATED = 'Larkspire has been updated. Reload to go on.';
-export const RELOAD = 'Reload';
+import { APP_UPDATED, RELOAD, SCREEN_NOT_LOADED } from '../base/texts/start';
 
 export interface LoadFailuresServices {
   readonly build: AppBuild;

@@ -6,7 +6,7 @@ import '../offline/views/page-offline';
 import { OfflinePage } from '../offline/offline-page';
 import type { NavParams, Navigation } from '../platform/navigation';
 import type { ScreenView } from '../platform/web/ionic-navigation';
-import type { AppServices, PlatformServices } from './composition';
+import { screenView, type AppServices, type PlatformServices } from './composition';
 
 export function offlineScreen(
   platform: PlatformServices,
@@ -29,7 +29,5 @@ export function offlineScreen(
     console: platform.console,
     params,
   });
-  const element = document.createElement('page-offline');
-  element.page = screen;
-  return { screen, element };
+  return screenView('page-offline', screen);
 }

@@ -2,10 +2,7 @@ import { showNotice } from '../common/guards';
 import type { Console } from '../platform/console';
 import type { Notices } from '../platform/notices';
 import type { TransferActivity } from './transfer-activity';
-
-export const RELOAD_AFTER_TRANSFER = 'Larkspire will reload when the transfer ends.';
-export const RELOAD_NOW = 'Reload now';
-export const RELOAD_LATER = 'Later';
+import { LATER, RELOAD_AFTER_TRANSFER, RELOAD_NOW } from '../base/texts/start';
 
 /**
  * Restarts of the app that the person asked for (to take a new version). A restart cuts the
@@ -42,7 +39,7 @@ export class Reloads {
         buttons: [
           { text: RELOAD_NOW, handler: () => now() },
           {
-            text: RELOAD_LATER,
+            text: LATER,
             handler: () => {
               pending.cancelled = true;
               now();

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { LATER, RELOAD, RELOAD_AFTER_TRANSFER, RELOAD_NOW } from '../base/texts/start';
+import { UPDATE_WAITING } from '../base/texts/screens';
 import {
   FakeAppUpdates,
   FakeConsole,
@@ -7,9 +9,9 @@ import {
   FakeNotices,
   flush,
 } from '../../test/fakes';
-import { RELOAD_AFTER_TRANSFER, RELOAD_LATER, RELOAD_NOW, Reloads } from './reloads';
+import { Reloads } from './reloads';
 import { TransferActivity, trackedTransfers } from './transfer-activity';
-import { LATER, offerUpdates, RELOAD, UPDATE_WAITING } from './update-prompt';
+import { offerUpdates } from './update-prompt';
 
 function setUp() {
   const updates = new FakeAppUpdates();
@@ -87,7 +89,7 @@ describe('Reload while a download or upload runs', () => {
     notices.press(RELOAD);
     await flush();
     expect(notices.last).toMatchObject({ message: RELOAD_AFTER_TRANSFER, duration: 0 });
-    expect(notices.last?.buttons?.map((b) => b.text)).toEqual([RELOAD_NOW, RELOAD_LATER]);
+    expect(notices.last?.buttons?.map((b) => b.text)).toEqual([RELOAD_NOW, LATER]);
     // A second press while it waits adds nothing.
     notices.press(RELOAD);
     fileTransfer.downloads[0]?.complete();
@@ -104,7 +106,7 @@ describe('Reload while a download or upload runs', () => {
   it('"Reload now" cuts the transfer; "Later" gives the reload up', async () => {
     for (const [button, applied] of [
       [RELOAD_NOW, 1],
-      [RELOAD_LATER, 0],
+      [LATER, 0],
     ] as const) {
       const { updates, notices, fileTransfer, transfers } = setUp();
       const download = transfers.download({ url: 'https://r/c', path: 'file:///d/a', headers: {} });

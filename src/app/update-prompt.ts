@@ -4,10 +4,8 @@ import type { Console } from '../platform/console';
 import type { ListenerHandle } from '../platform/network-status';
 import type { Notices } from '../platform/notices';
 import type { Reloads } from './reloads';
-
-export const UPDATE_WAITING = 'A new version of Larkspire is ready.';
-export const RELOAD = 'Reload';
-export const LATER = 'Later';
+import { LATER, RELOAD } from '../base/texts/start';
+import { UPDATE_WAITING } from '../base/texts/screens';
 
 /**
  * Offers a newer build when one waits: a notice that stays up with "Reload", which lets the new

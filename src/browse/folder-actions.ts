@@ -1,4 +1,4 @@
-import { Exclusive, showNotice, type Lifetime } from '../common/guards';
+import { Exclusive, showNotice, showOverlay, type Lifetime } from '../common/guards';
 import type { ActionSheets, SheetButton } from '../platform/action-sheets';
 import type { Camera } from '../platform/camera';
 import type { Console } from '../platform/console';
@@ -8,33 +8,51 @@ import type { ProgressListener } from '../platform/file-transfer';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Navigation } from '../platform/navigation';
 import type { Notices } from '../platform/notices';
-import { isHandledByCache } from '../repository/document-errors';
 import type { DocumentsProvider, PickedFile } from '../repository/documents-provider';
 import { toServerPath } from '../repository/local-names';
 import type { NodeEntry } from '../repository/types';
 import { readCurrentNodeId } from './current-folder';
+import { localCopy } from './local-copy';
 import { asClipItems, type ClipItem } from './share-intake';
 import { INTENT_CLIP_ITEMS_KEY } from './store-keys';
 import { sharedFileName } from './shared-file-name';
 import type { TransferBar } from './transfer-bar';
-
-export const CHOOSE_ACTION = 'Choose Action';
-export const SHARE_FAILED = 'Could not connect to the remote host';
-export const CANCELED = 'You have canceled this operation.';
-export const NO_FILENAME = 'You must enter a filename.';
-export const NO_FOLDER_NAME = 'You must enter a folder name.';
-export const UPLOADED = 'File uploaded successfully';
-export const CAMERA_UPLOAD_FAILED = 'Error uploading file.';
-export const FOLDER_CREATED = 'Folder created successfully';
-export const FOLDER_FAILED = 'Error creating folder. Possible duplicate folder name.';
-export const PICKED_UPLOAD_FAILED = 'Problem uploading file';
-export const SHARED_UPLOAD_FAILED = 'Error uploading the following files: ';
-export const DEFAULT_FOLDER_NAME = 'My Folder';
-
-const PLEASE_WAIT = 'Please wait...';
-const UPLOADING = 'Uploading...';
-const CREATING = 'Creating new folder...';
-const UPLOADING_SHARED = 'Uploading Shared File(s)...';
+import { PLEASE_WAIT } from '../base/texts/start';
+import {
+  CAMERA_UPLOAD_FAILED,
+  CANCEL,
+  CANCELED,
+  CANNOT_REACH_HOST,
+  CHOOSE_ACTION,
+  CREATE,
+  CREATE_FOLDER,
+  CREATING,
+  DEFAULT_FOLDER_NAME,
+  DELETE,
+  DELETE_CONFIRMATION,
+  FOLDER_CREATED,
+  FOLDER_FAILED,
+  FOLDER_NAME,
+  NAME_NEW_FILE,
+  NAME_NEW_FOLDER,
+  NO_FILENAME,
+  NO_FOLDER_NAME,
+  OK,
+  OPEN,
+  PICKED_UPLOAD_FAILED,
+  RENAME,
+  RENAME_FILE,
+  SAVE,
+  SHARE,
+  SHARED_UPLOAD_FAILED,
+  SHOW_FULL_PATH,
+  SURE_TO_DELETE,
+  TITLE,
+  UPLOADED,
+  UPLOADING,
+  UPLOADING_SHARED,
+  YES,
+} from '../base/texts/screens';
 
 /** The list of the floating action button, which each entry closes first. */
 export interface FabList {
@@ -119,43 +137,37 @@ export class FolderActions {
   /** The item action sheet of a row. */
   async moreOptions(entry: NodeEntry): Promise<void> {
     const buttons: SheetButton[] = [
-      { text: 'Open', icon: 'open', handler: () => void this.screen.openDocument(entry) },
+      { text: OPEN, icon: 'open', handler: () => void this.screen.openDocument(entry) },
       ...(entry.isFolder !== true
-        ? [{ text: 'Share', icon: 'share', handler: () => void this.share(entry) } as const]
+        ? [{ text: SHARE, icon: 'share', handler: () => void this.share(entry) } as const]
         : []),
-      { text: 'Show Full Path', icon: 'path', handler: () => void this.showFullPath(entry) },
-      { text: 'Rename', icon: 'rename', handler: () => void this.renameDocument(entry) },
-      { text: 'Delete', icon: 'trash', handler: () => void this.confirmDelete(entry) },
-      { text: 'Cancel', icon: 'close', role: 'cancel' },
+      { text: SHOW_FULL_PATH, icon: 'path', handler: () => void this.showFullPath(entry) },
+      { text: RENAME, icon: 'rename', handler: () => void this.renameDocument(entry) },
+      { text: DELETE, icon: 'trash', handler: () => void this.confirmDelete(entry) },
+      { text: CANCEL, icon: 'close', role: 'cancel' },
     ];
-    try {
-      await this.services.actionSheets.show({
-        title: CHOOSE_ACTION,
-        buttons,
-        signal: this.screen.lifetime.signal,
-      });
-    } catch (error) {
-      this.services.console.error('The action sheet could not be shown', error);
-    }
+    const { actionSheets, console: log } = this.services;
+    const signal = this.screen.lifetime.signal;
+    await showOverlay(
+      () => actionSheets.show({ title: CHOOSE_ACTION, buttons, signal }),
+      log,
+      'The action sheet could not be shown',
+    );
   }
 
   /** Share: the document (downloaded first when it has no local copy) to the share sheet. */
   async share(entry: NodeEntry): Promise<void> {
     await this.shares.run(async () => {
-      const { documentsProvider } = this.services;
-      const log = this.services.console;
-      let record;
-      try {
-        record = await this.transfers.track((shown) =>
-          documentsProvider.loadOrDownloadFile(entry, shown.onProgress),
-        );
-      } catch (error) {
-        log.error('The document to share could not be had', error);
-        if (!isHandledByCache(error)) await this.notify(SHARE_FAILED, 3000);
-        return;
-      }
-      if (this.screen.lifetime.ended) return;
-      documentsProvider.shareVia(record.documentName, record.documentPath);
+      const { record, failed } = await localCopy(
+        entry,
+        this.services,
+        this.transfers,
+        this.screen.lifetime,
+        'The document to share could not be had',
+      );
+      if (record)
+        this.services.documentsProvider.shareVia(record.documentName, record.documentPath);
+      else if (failed) await this.notify(CANNOT_REACH_HOST, 3000);
     });
   }
 
@@ -165,7 +177,7 @@ export class FolderActions {
     await this.dialog({
       title: entry.name,
       ...(place ? { subTitle: place } : {}),
-      buttons: [{ text: 'OK' }],
+      buttons: [{ text: OK }],
     });
   }
 
@@ -178,9 +190,9 @@ export class FolderActions {
 
   private async confirmDelete(entry: NodeEntry): Promise<void> {
     await this.dialog({
-      title: 'Delete Confirmation',
-      message: 'Sure to delete?',
-      buttons: [{ text: 'Cancel' }, { text: 'Yes', handler: () => void this.delete(entry) }],
+      title: DELETE_CONFIRMATION,
+      message: SURE_TO_DELETE,
+      buttons: [{ text: CANCEL }, { text: YES, handler: () => void this.delete(entry) }],
     });
   }
 
@@ -233,19 +245,19 @@ export class FolderActions {
       then();
     };
     const shown = await this.dialog({
-      title: 'Rename File',
-      message: 'Enter a name for this new file.',
-      inputs: [{ name: 'title', placeholder: 'Title', value: name }],
+      title: RENAME_FILE,
+      message: NAME_NEW_FILE,
+      inputs: [{ name: 'title', placeholder: TITLE, value: name }],
       buttons: [
         {
-          text: 'Cancel',
+          text: CANCEL,
           handler: answer(() => {
             this.discard(uri);
             void this.notify(CANCELED, 3000);
           }),
         },
         {
-          text: 'Save',
+          text: SAVE,
           handler: (values) =>
             answer(() => {
               const title = values.title ?? '';
@@ -289,13 +301,13 @@ export class FolderActions {
   async promptFolderCreate(fab?: FabList): Promise<void> {
     this.closeList(fab);
     await this.dialog({
-      title: 'Create New Folder',
-      message: 'Enter a name for the new folder.',
-      inputs: [{ name: 'title', placeholder: 'Folder name...', value: DEFAULT_FOLDER_NAME }],
+      title: CREATE_FOLDER,
+      message: NAME_NEW_FOLDER,
+      inputs: [{ name: 'title', placeholder: FOLDER_NAME, value: DEFAULT_FOLDER_NAME }],
       buttons: [
-        { text: 'Cancel', handler: () => void this.notify(CANCELED, 3000) },
+        { text: CANCEL, handler: () => void this.notify(CANCELED, 3000) },
         {
-          text: 'Create',
+          text: CREATE,
           handler: (values) => {
             const title = values.title ?? '';
             if (title === '') {
@@ -481,13 +493,14 @@ export class FolderActions {
   /** Shows a dialog; yields whether it came up. */
   private async dialog(options: Parameters<Dialogs['show']>[0]): Promise<boolean> {
     if (this.screen.lifetime.ended) return false;
-    try {
-      await this.services.dialogs.show({ ...options, signal: this.screen.lifetime.signal });
-      return true;
-    } catch (error) {
-      this.services.console.error('A dialog could not be shown', options.title, error);
-      return false;
-    }
+    const { dialogs, console: log } = this.services;
+    const signal = this.screen.lifetime.signal;
+    return showOverlay(
+      () => dialogs.show({ ...options, signal }),
+      log,
+      'A dialog could not be shown',
+      options.title,
+    );
   }
 
   private async notify(message: string, duration: number): Promise<void> {

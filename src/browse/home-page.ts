@@ -5,8 +5,8 @@ import type { SiteEntry, SiteList } from '../repository/types';
 import { BrowseScreen, type BrowseServices, type ListControl } from './browse-screen';
 import { writeCurrentNodeId } from './current-folder';
 import type { ShareIntake } from './share-intake';
+import { CANNOT_REACH_HOST } from '../base/texts/screens';
 
-export const CONNECT_FAILED = 'Could not connect to the remote host';
 const DOCUMENT_LIBRARY = 'documentLibrary';
 
 export interface HomePageServices extends BrowseServices {
@@ -24,7 +24,7 @@ export interface HomePageServices extends BrowseServices {
 export class HomePage extends BrowseScreen {
   /** The last site list received; every successful load replaces it whole. */
   sites: SiteList | undefined = undefined;
-  protected readonly moreFailed = CONNECT_FAILED;
+  protected readonly moreFailed = CANNOT_REACH_HOST;
 
   constructor(private readonly home: HomePageServices) {
     super(home);
@@ -62,7 +62,7 @@ export class HomePage extends BrowseScreen {
     } finally {
       await indicator.close();
     }
-    if (failure) await this.reportFailure(CONNECT_FAILED, failure.error);
+    if (failure) await this.reportFailure(CANNOT_REACH_HOST, failure.error);
   }
 
   /** The first page of sites, whatever `maxItems` holds. */
@@ -80,7 +80,7 @@ export class HomePage extends BrowseScreen {
       if (!run.aborted) failure = { error };
     }
     await this.complete(refresher);
-    if (failure) await this.reportFailure(CONNECT_FAILED, failure.error);
+    if (failure) await this.reportFailure(CANNOT_REACH_HOST, failure.error);
   }
 
   protected override async loadList(run: AbortSignal): Promise<boolean> {
@@ -102,7 +102,7 @@ export class HomePage extends BrowseScreen {
       });
     } catch (error) {
       await indicator.close();
-      await this.reportFailure(CONNECT_FAILED, error);
+      await this.reportFailure(CANNOT_REACH_HOST, error);
       return;
     }
     let libraryId = '';

@@ -2,12 +2,12 @@ import type { DeviceInfo } from '../platform/device-info';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { NavParams } from '../platform/navigation';
 import { Superseding } from '../common/guards';
-import { isHandledByCache } from '../repository/document-errors';
 import { shownName } from '../repository/local-names';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { NodeDetails, NodeEntry, NodeList, SiteEntry } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
 import { readCurrentNodeId, writeCurrentNodeId } from './current-folder';
+import { localCopy } from './local-copy';
 import { asClipItems, type ClipItem, type ShareIntake } from './share-intake';
 import { INTENT_CLIP_ITEMS_KEY } from './store-keys';
 import {
@@ -19,13 +19,12 @@ import {
 } from './folder-actions';
 import { RowMarks } from './row-marks';
 import { TransferBar } from './transfer-bar';
-
-export const LIST_FAILED = 'Could not connect to the remote host.';
-export const DETAILS_FAILED = 'Cannot connect to remote host';
-export const MORE_FAILED = 'Could not connect to the remote host';
-export const OPEN_FAILED = 'Could not connect to the remote host';
-export const NO_DOCUMENTS = 'There are currently no documents in this folder.';
-const LOADING_TITLE = 'Loading...';
+import { LOADING } from '../base/texts/start';
+import {
+  CANNOT_CONNECT_HOST,
+  CANNOT_REACH_HOST,
+  CANNOT_REACH_HOST_LIST,
+} from '../base/texts/screens';
 
 export interface ListPageServices
   extends BrowseServices, Omit<FolderActionsServices, 'documentsProvider' | 'sharedFiles'> {
@@ -52,7 +51,7 @@ export interface ListPageServices
  */
 export class ListPage extends BrowseScreen {
   /** The title: the shown folder's name, "documentLibrary" read as "Document Library". */
-  parentPath = LOADING_TITLE;
+  parentPath = LOADING;
   /** The children from the last successful list load. */
   documents: NodeList | undefined = undefined;
   /** The current folder's details from the last successful details read. */
@@ -65,7 +64,7 @@ export class ListPage extends BrowseScreen {
   readonly transfers = new TransferBar();
   /** Which rows are marked "Available offline". */
   readonly offlineMarks: RowMarks;
-  protected readonly moreFailed = MORE_FAILED;
+  protected readonly moreFailed = CANNOT_REACH_HOST;
   private readonly actions: FolderActions;
   /**
    * The details reads: each begun supersedes the one under way, as does every list load of a
@@ -181,7 +180,7 @@ export class ListPage extends BrowseScreen {
     } finally {
       await indicator.close();
     }
-    if (failure) await this.reportFailure(LIST_FAILED, failure.error);
+    if (failure) await this.reportFailure(CANNOT_REACH_HOST_LIST, failure.error);
   }
 
   /** Reads the details of the folder in "currentNodeId": the title and what the back rule needs. */
@@ -197,7 +196,7 @@ export class ListPage extends BrowseScreen {
       this.parentPath = node.entry.name.replace('documentLibrary', 'Document Library');
       this.changed();
     } catch (error) {
-      if (!run.aborted) await this.reportFailure(DETAILS_FAILED, error);
+      if (!run.aborted) await this.reportFailure(CANNOT_CONNECT_HOST, error);
     }
   }
 
@@ -246,24 +245,25 @@ export class ListPage extends BrowseScreen {
   }
 
   private async openFile(entry: NodeEntry): Promise<void> {
-    const { documentsProvider, console: log } = this.folder;
     const indicator = await this.openIndicator();
-    let record;
-    try {
-      record = await this.transfers.track((shown) =>
-        documentsProvider.loadOrDownloadFile(entry, shown.onProgress),
-      );
-    } catch (error) {
-      log.error('Error occurred at openDocument', error);
-      await indicator.close();
-      if (this.gone || isHandledByCache(error)) return;
-      await this.notify(OPEN_FAILED, 3000);
-      await this.askOffline();
-      return;
-    }
+    const { record, failed } = await localCopy(
+      entry,
+      this.folder,
+      this.transfers,
+      this.lifetime,
+      'Error occurred at openDocument',
+    );
     await indicator.close();
-    if (this.gone) return;
-    documentsProvider.openDocument(record.documentPath, record.mimeType, shownName(record));
+    if (record) {
+      this.folder.documentsProvider.openDocument(
+        record.documentPath,
+        record.mimeType,
+        shownName(record),
+      );
+    } else if (failed) {
+      await this.notify(CANNOT_REACH_HOST, 3000);
+      await this.askOffline();
+    }
   }
 
   /** A row's more-options icon: the item action sheet. */

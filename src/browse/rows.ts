@@ -1,5 +1,6 @@
 import { toServerPath } from '../repository/local-names';
 import { showServerDate } from '../common/dates';
+import { MODIFIED } from '../base/texts/screens';
 
 /** The accessible name of the mark after the name of a document kept on the device. */
 export const AVAILABLE_OFFLINE = 'Available offline';
@@ -15,5 +16,5 @@ export function pathBelowSites(path: { readonly name?: unknown } | undefined): s
 
 /** A row's date line: "Modified: " and the date in the medium form. */
 export function modifiedLine(date: unknown, timeZone?: string): string {
-  return `Modified: ${showServerDate(date, timeZone)}`;
+  return `${MODIFIED} ${showServerDate(date, timeZone)}`;
 }

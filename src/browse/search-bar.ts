@@ -3,8 +3,7 @@ import { Observable } from '../common/observable';
 import type { Console } from '../platform/console';
 import type { Navigation } from '../platform/navigation';
 import type { Notices } from '../platform/notices';
-
-export const EMPTY_KEYWORD = 'Please enter a search keyword';
+import { EMPTY_KEYWORD } from '../base/texts/screens';
 
 /**
  * The keyword field under the navigation bar of the departments, folder and search results

@@ -1,16 +1,21 @@
+import { showOverlay } from '../common/guards';
 import type { ActionSheets } from '../platform/action-sheets';
 import type { NavParams } from '../platform/navigation';
-import { isHandledByCache } from '../repository/document-errors';
 import { shownName } from '../repository/local-names';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { SearchItem, SearchResult } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
+import { localCopy } from './local-copy';
 import { RowMarks } from './row-marks';
 import { TransferBar } from './transfer-bar';
-
-export const LOAD_FAILED = 'Cannot connect to remote host';
-export const OPEN_FAILED = 'Could not connect to the remote host';
-export const NO_RESULTS = 'No results found';
+import {
+  CANCEL,
+  CANNOT_CONNECT_HOST,
+  CANNOT_REACH_HOST,
+  CHOOSE_ACTION,
+  OPEN,
+  SHARE,
+} from '../base/texts/screens';
 
 export interface SearchPageServices extends BrowseServices {
   readonly documentsProvider: Pick<
@@ -33,7 +38,7 @@ export class SearchPage extends BrowseScreen {
   readonly transfers = new TransferBar();
   /** Which rows are marked "Available offline". */
   readonly offlineMarks: RowMarks;
-  protected readonly moreFailed = LOAD_FAILED;
+  protected readonly moreFailed = CANNOT_CONNECT_HOST;
 
   constructor(
     private readonly search: SearchPageServices,
@@ -85,13 +90,13 @@ export class SearchPage extends BrowseScreen {
     try {
       if (await this.loadList(run)) this.listReloaded();
     } catch (error) {
-      if (!run.aborted) await this.reportFailure(LOAD_FAILED, error);
+      if (!run.aborted) await this.reportFailure(CANNOT_CONNECT_HOST, error);
     }
   }
 
   /** A failed infinite-scroll load: its notice and prompt first, then the control completed. */
   protected override async infiniteFailed(scroll: ListControl, error: unknown): Promise<void> {
-    await this.reportFailure(LOAD_FAILED, error);
+    await this.reportFailure(CANNOT_CONNECT_HOST, error);
     await this.complete(scroll);
   }
 
@@ -115,36 +120,36 @@ export class SearchPage extends BrowseScreen {
 
   /** A row's more-options icon: "Open", "Share" or "Cancel". */
   moreOptions(item: SearchItem): Promise<boolean> {
+    const { actionSheets, console: log } = this.search;
     return this.tapOnce(async () => {
-      try {
-        await this.search.actionSheets.show({
-          signal: this.lifetime.signal,
-          title: 'Choose Action',
-          buttons: [
-            { text: 'Open', icon: 'open', handler: () => void this.openDocument(item) },
-            { text: 'Share', icon: 'share', handler: () => void this.share(item) },
-            { text: 'Cancel', icon: 'close', role: 'cancel' },
-          ],
-        });
-      } catch (error) {
-        this.search.console.error('The action sheet could not be shown', error);
-      }
+      await showOverlay(
+        () =>
+          actionSheets.show({
+            title: CHOOSE_ACTION,
+            buttons: [
+              { text: OPEN, icon: 'open', handler: () => void this.openDocument(item) },
+              { text: SHARE, icon: 'share', handler: () => void this.share(item) },
+              { text: CANCEL, icon: 'close', role: 'cancel' },
+            ],
+            signal: this.lifetime.signal,
+          }),
+        log,
+        'The action sheet could not be shown',
+      );
     });
   }
 
   private async open(item: SearchItem): Promise<void> {
-    const { documentsProvider, console: log } = this.search;
     const indicator = await this.openIndicator();
     try {
-      const record = await this.transfers.track((shown) =>
-        documentsProvider.loadOrDownloadFile(item, shown.onProgress),
-      );
-      if (!this.gone) {
-        documentsProvider.openDocument(record.documentPath, record.mimeType, shownName(record));
-      }
-    } catch (error) {
-      log.error('The document could not be opened', error);
-      if (!isHandledByCache(error)) await this.notify(OPEN_FAILED, 3000);
+      const { record, failed } = await this.copyOf(item, 'The document could not be opened');
+      if (record) {
+        this.search.documentsProvider.openDocument(
+          record.documentPath,
+          record.mimeType,
+          shownName(record),
+        );
+      } else if (failed) await this.notify(CANNOT_REACH_HOST, 3000);
     } finally {
       await indicator.close();
     }
@@ -152,15 +157,12 @@ export class SearchPage extends BrowseScreen {
 
   /** Downloads the document when needed, then opens the share sheet; no indicator, no prompt. */
   private async share(item: SearchItem): Promise<void> {
-    const { documentsProvider, console: log } = this.search;
-    try {
-      const record = await this.transfers.track((shown) =>
-        documentsProvider.loadOrDownloadFile(item, shown.onProgress),
-      );
-      if (!this.gone) documentsProvider.shareVia(record.documentName, record.documentPath);
-    } catch (error) {
-      log.error('The document could not be shared', error);
-      if (!isHandledByCache(error)) await this.notify(OPEN_FAILED, 3000);
-    }
+    const { record, failed } = await this.copyOf(item, 'The document could not be shared');
+    if (record) this.search.documentsProvider.shareVia(record.documentName, record.documentPath);
+    else if (failed) await this.notify(CANNOT_REACH_HOST, 3000);
+  }
+
+  private copyOf(item: SearchItem, what: string) {
+    return localCopy(item, this.search, this.transfers, this.lifetime, what);
   }
 }

@@ -4,9 +4,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { Notices } from '../platform/notices';
 import type { ShareIntent, ShareIntents, SharedItem } from '../platform/share-intents';
 import { INTENT_CLIP_ITEMS_KEY } from './store-keys';
-
-export const SELECT_DEPARTMENT =
-  'Please select a department where you want to upload the shared file(s).';
+import { SELECT_DEPARTMENT } from '../base/texts/screens';
 
 /** A file another application shared with this one: its content URI, and whatever came with it. */
 export type ClipItem = SharedItem;

@@ -5,8 +5,7 @@ import type { Notices } from '../platform/notices';
 import type { SideMenu } from '../platform/side-menu';
 import { closeBusy, Exclusive, Lifetime, openBusy, showNotice } from './guards';
 import { Observable } from './observable';
-
-export const PLEASE_WAIT = 'Please wait...';
+import { PLEASE_WAIT } from '../base/texts/start';
 
 /** What every screen shows its work with. */
 export interface ScreenServices {

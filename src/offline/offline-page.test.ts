@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { PLEASE_WAIT } from '../base/texts/start';
+import { CONNECTED } from '../base/texts/screens';
 import {
   FakeActionSheets,
   FakeBusy,
@@ -23,11 +25,9 @@ import {
 } from '../../test/fakes';
 import { DocumentsProvider } from '../repository/documents-provider';
 import {
-  CONNECTED,
   FILES_STAYED,
   LISTING_FAILED,
   OfflinePage,
-  PLEASE_WAIT,
   RUN_MAX_TICKS,
   RUN_PERIOD_MS,
   type StoredRecord,

@@ -1,5 +1,5 @@
-import { Exclusive, showNotice } from '../common/guards';
-import { MenuScreen } from '../common/screen-base';
+import { Exclusive, showNotice, showOverlay } from '../common/guards';
+import { MenuScreen, type ListControl } from '../common/screen-base';
 import type { ActionSheets } from '../platform/action-sheets';
 import type { BusyIndicator } from '../platform/busy-indicator';
 import type { Console } from '../platform/console';
@@ -15,11 +15,21 @@ import { shownName } from '../repository/local-names';
 import type { OfflineDocumentRecord } from '../repository/types';
 import { generateHash } from '../session/app-session';
 import { NoSessionError } from '../session/session-record';
+import {
+  CANCEL,
+  CHOOSE_ACTION,
+  CONFIRM_DELETE,
+  CONNECTED,
+  DELETE,
+  DELETE_ALL_QUESTION,
+  DELETE_SELECTED_QUESTION,
+  NO,
+  OK,
+  OPEN,
+  SHOW_FULL_PATH,
+  YES,
+} from '../base/texts/screens';
 
-export { PLEASE_WAIT } from '../common/screen-base';
-export const NO_DOCUMENTS = 'You do not have any offline documents.';
-export const CONNECTED =
-  'You are now connected to the internet. Please wait while we take you to the dashboard...';
 export const LISTING_FAILED = 'Error occurred fetching offline files';
 export const FILES_STAYED = 'These offline files were still stored when the deletion run ended';
 
@@ -50,11 +60,6 @@ export interface OfflineRow {
   readonly serverPath: string;
   /** The modification time as the server wrote it; empty when the record has none. */
   readonly modifiedAt: string;
-}
-
-/** A refresher control that the screen completes once its listing ended. */
-export interface RefreshControl {
-  complete(): void | Promise<void>;
 }
 
 export interface OfflinePageServices {
@@ -166,11 +171,11 @@ export class OfflinePage extends MenuScreen {
   }
 
   /** Pull-to-refresh: a listing, then the refresher ends, whether it completed or failed. */
-  async doRefresh(refresher: RefreshControl): Promise<void> {
+  async doRefresh(refresher: ListControl): Promise<void> {
     try {
       await this.getOfflineDocuments();
     } finally {
-      await refresher.complete();
+      await this.complete(refresher);
     }
   }
 
@@ -203,20 +208,21 @@ export class OfflinePage extends MenuScreen {
   moreOptions(record: StoredRecord): Promise<void> {
     return this.showOverlay('The action sheet could not be shown', () =>
       this.services.actionSheets.show({
-        title: 'Choose Action',
+        title: CHOOSE_ACTION,
         buttons: [
-          { text: 'Open', icon: 'open', handler: () => void this.openDocument(record) },
-          { text: 'Show Full Path', icon: 'path', handler: () => void this.showFullPath(record) },
-          { text: 'Delete', icon: 'trash', handler: () => void this.deleteOne(record) },
-          { text: 'Cancel', icon: 'close', role: 'cancel' },
+          { text: OPEN, icon: 'open', handler: () => void this.openDocument(record) },
+          { text: SHOW_FULL_PATH, icon: 'path', handler: () => void this.showFullPath(record) },
+          { text: DELETE, icon: 'trash', handler: () => void this.deleteOne(record) },
+          { text: CANCEL, icon: 'close', role: 'cancel' },
         ],
+        signal: this.lifetime.signal,
       }),
     );
   }
 
   /** Confirms, then deletes the selected records locally. */
   deleteSelected(): Promise<void> {
-    return this.confirm('Do you want to delete the selected offline files?', () =>
+    return this.confirm(DELETE_SELECTED_QUESTION, () =>
       this.runDeletion(
         [...this.selectedDocuments],
         (record) => {
@@ -231,7 +237,7 @@ export class OfflinePage extends MenuScreen {
 
   /** Confirms, then deletes every listed record locally, also those without a row. */
   deleteAll(): Promise<void> {
-    return this.confirm('Do you want to delete all offline files?', () =>
+    return this.confirm(DELETE_ALL_QUESTION, () =>
       this.runDeletion(
         [...(this.documents ?? [])],
         () => undefined,
@@ -246,7 +252,8 @@ export class OfflinePage extends MenuScreen {
       this.services.dialogs.show({
         title: text(record.documentName),
         ...(serverPath === '' ? {} : { subTitle: serverPath }),
-        buttons: [{ text: 'OK' }],
+        buttons: [{ text: OK }],
+        signal: this.lifetime.signal,
       }),
     );
   }
@@ -268,12 +275,13 @@ export class OfflinePage extends MenuScreen {
   private confirm(message: string, yes: () => void): Promise<void> {
     return this.showOverlay('The confirmation could not be shown', () =>
       this.services.dialogs.show({
-        title: 'Confirm delete',
+        title: CONFIRM_DELETE,
         message,
         buttons: [
-          { text: 'No', role: 'cancel' },
-          { text: 'Yes', handler: yes },
+          { text: NO, role: 'cancel' },
+          { text: YES, handler: yes },
         ],
+        signal: this.lifetime.signal,
       }),
     );
   }
@@ -311,11 +319,7 @@ export class OfflinePage extends MenuScreen {
 
   /** Shows one overlay per tap: a second tap while it is coming up does nothing. */
   private async showOverlay(what: string, show: () => Promise<void>): Promise<void> {
-    try {
-      await this.overlay.run(show);
-    } catch (error) {
-      this.services.console.error(what, error);
-    }
+    await this.overlay.run(async () => void (await showOverlay(show, this.services.console, what)));
   }
 
   private listenForConnection(): void {

@@ -1,4 +1,5 @@
 import type { Dialogs } from '../platform/dialogs';
+import { NO, OFFLINE_QUESTION, SHOW_OFFLINE_PAGE, YES } from '../base/texts/screens';
 
 /** The question asked when the server cannot be reached: go to the offline files screen? */
 export class OfflineProvider {
@@ -14,12 +15,11 @@ export class OfflineProvider {
     { signal }: { readonly signal?: AbortSignal } = {},
   ): Promise<void> {
     await this.dialogs.show({
-      title: 'Show Offline Page?',
-      message:
-        'We were unable to connect to the remote host. Do you want to go to the offline screen?',
+      title: SHOW_OFFLINE_PAGE,
+      message: OFFLINE_QUESTION,
       buttons: [
-        { text: 'No', role: 'cancel', handler: () => answer(false) },
-        { text: 'Yes', handler: () => answer(true) },
+        { text: NO, role: 'cancel', handler: () => answer(false) },
+        { text: YES, handler: () => answer(true) },
       ],
       ...(signal ? { signal } : {}),
     });

@@ -27,6 +27,16 @@ import {
   type OfflineDocumentRecord,
   type SearchItem,
 } from './types';
+import {
+  CANNOT_REACH_HOST,
+  NO_APPLICATION,
+  SHARED_VIA,
+  SHARE_FAILED,
+  SHARE_MESSAGE,
+  SHARING,
+  READY_TO_SHARE,
+  SHARE,
+} from '../base/texts/screens';
 
 /** The platform services the document cache works through. */
 export interface DocumentCachePorts {
@@ -44,13 +54,6 @@ export interface DocumentCacheSettings {
   /** The product's web address, named at the end of every share message. */
   readonly productWebAddress: string;
 }
-
-const NOTICE_CONNECT = 'Could not connect to the remote host';
-const NOTICE_NO_APP =
-  'Your device does not have an application that supports this type of document.';
-const NOTICE_SHARE = 'Unable to share for some unknown reason.';
-const NOTICE_READY_TO_SHARE = ' has been downloaded.';
-const SHARE = 'Share';
 
 type DownloadOutcome =
   | { readonly record: OfflineDocumentRecord; readonly failure?: undefined }
@@ -188,7 +191,7 @@ export class DocumentCache implements RecordChanges {
       }
       // A device that cannot keep the file (a browser on a plain-http address, a full storage)
       // says so; any other failure is the server's.
-      this.notify(isStorageFailure(failure) ? failure.message : NOTICE_CONNECT, 5000);
+      this.notify(isStorageFailure(failure) ? failure.message : CANNOT_REACH_HOST, 5000);
       return { failure };
     }
   }
@@ -229,7 +232,7 @@ export class DocumentCache implements RecordChanges {
   openDocument(documentPath: string, mimeType: string, title?: string): void {
     const options = { path: documentPath, mimeType, ...(title ? { title } : {}) };
     run(() => this.ports.opener.open(options)).catch((failure: unknown) =>
-      this.notify(noApplication(failure) ? NOTICE_NO_APP : messageOf(failure), 8000),
+      this.notify(noApplication(failure) ? NO_APPLICATION : messageOf(failure), 8000),
     );
   }
 
@@ -243,21 +246,19 @@ export class DocumentCache implements RecordChanges {
       this.ports.device.platform() === 'ios'
         ? {}
         : {
-            message:
-              'Please find the attached file. \n\n\n\n' +
-              `Shared via Larkspire (${this.settings.productWebAddress})`,
-            subject: `Sharing ${documentName}`,
+            message: SHARE_MESSAGE + `${SHARED_VIA} (${this.settings.productWebAddress})`,
+            subject: `${SHARING} ${documentName}`,
           };
     const share = () => run(() => this.ports.shareSheet.share({ ...texts, file: documentPath }));
     share().catch((failure: unknown) => {
       if (!(failure instanceof ShareNeedsTapError)) {
-        this.notify(NOTICE_SHARE, 8000);
+        this.notify(SHARE_FAILED, 8000);
         return;
       }
-      this.notify(`${documentName}${NOTICE_READY_TO_SHARE}`, 8000, [
+      this.notify(`${documentName}${READY_TO_SHARE}`, 8000, [
         {
           text: SHARE,
-          handler: () => void share().catch(() => this.notify(NOTICE_SHARE, 8000)),
+          handler: () => void share().catch(() => this.notify(SHARE_FAILED, 8000)),
         },
       ]);
     });

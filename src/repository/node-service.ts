@@ -22,6 +22,7 @@ import {
   type NodeList,
   type SearchResult,
 } from './types';
+import { BLANK_NAME, CANCEL, NEW_NAME, RENAME, RENAME_ITEM } from '../base/texts/screens';
 
 /** The platform services the node service's requests go through. */
 export interface NodeServicePorts {
@@ -43,8 +44,6 @@ export interface ContentRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
 }
-
-const NOTICE_BLANK_NAME = 'Document name cannot be blank';
 
 /**
  * The repository's node service: folders, documents, search, uploads, folder creation, renaming
@@ -173,12 +172,12 @@ export class NodeService {
   async renameDocument(node: NodeEntry, done: (outcome: RenameOutcome) => void): Promise<void> {
     try {
       await this.ports.dialogs.show({
-        title: 'Rename Item',
-        message: 'Enter the new name for this item...',
+        title: RENAME_ITEM,
+        message: NEW_NAME,
         inputs: [{ name: 'name', value: node.name }],
         buttons: [
-          { text: 'Cancel', handler: () => done('Cancel') },
-          { text: 'Rename', handler: (values) => this.rename(node, values.name ?? '', done) },
+          { text: CANCEL, handler: () => done('Cancel') },
+          { text: RENAME, handler: (values) => this.rename(node, values.name ?? '', done) },
         ],
       });
     } catch (error) {
@@ -189,7 +188,7 @@ export class NodeService {
   private rename(node: NodeEntry, name: string, done: (outcome: RenameOutcome) => void): void {
     if (name === '') {
       this.ports.notices
-        .show({ message: NOTICE_BLANK_NAME, duration: 3000, position: 'bottom' })
+        .show({ message: BLANK_NAME, duration: 3000, position: 'bottom' })
         .catch((error: unknown) => this.ports.logger.error('Failed to show a notice', error));
       return;
     }

@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  BOTH_MANDATORY,
+  INVALID_HOSTNAME_OR_USERNAME,
+  RESET_REQUESTED,
+} from '../base/texts/screens';
+import {
   deferred,
   FakeBusy,
   FakeConsole,
@@ -10,12 +15,7 @@ import {
   flush,
   httpError,
 } from '../../test/fakes';
-import {
-  BOTH_MANDATORY,
-  ForgotPasswordPage,
-  INVALID_HOSTNAME_OR_USERNAME,
-  RESET_REQUESTED,
-} from './forgot-password-page';
+import { ForgotPasswordPage } from './forgot-password-page';
 import { LoginProvider } from './login-provider';
 
 const RESET_PATH = '/share/proxy/alfresco-noauth/com/zoze-zazivide/reset-password';
@@ -27,7 +27,13 @@ function setUp() {
   const busy = new FakeBusy();
   const nav = new FakeNavigation();
   const console = new FakeConsole();
-  const page = new ForgotPasswordPage(busy, notices, new LoginProvider(http), nav, console);
+  const page = new ForgotPasswordPage({
+    busy,
+    notices,
+    loginProvider: new LoginProvider(http),
+    nav,
+    console,
+  });
   return { http, notices, busy, nav, console, page };
 }
 

@@ -5,12 +5,21 @@ import type { Console } from '../platform/console';
 import type { Navigation } from '../platform/navigation';
 import type { NoticeOptions, Notices } from '../platform/notices';
 import type { LoginProvider } from './login-provider';
+import { PLEASE_WAIT } from '../base/texts/start';
+import {
+  BOTH_MANDATORY,
+  INVALID_HOSTNAME_OR_USERNAME,
+  RESET_REQUESTED,
+} from '../base/texts/screens';
 
-export const BOTH_MANDATORY = 'Both hostname and username are mandatory';
-export const RESET_REQUESTED =
-  'If your username exists in our records, you will receive an email with instructions on how to reset your password.';
-export const INVALID_HOSTNAME_OR_USERNAME = 'Invalid hostname or username';
-export const PLEASE_WAIT = 'Please wait...';
+/** What the password recovery screen is built with. */
+export interface ForgotPasswordPageServices {
+  readonly busy: BusyIndicator;
+  readonly notices: Notices;
+  readonly loginProvider: LoginProvider;
+  readonly nav: Navigation;
+  readonly console: Console;
+}
 
 /**
  * The password recovery screen: asks the server to send reset instructions. One request runs at
@@ -23,14 +32,8 @@ export class ForgotPasswordPage extends ScreenBase {
   private readonly resetting = new Exclusive();
   private readonly leaving = new Exclusive();
 
-  constructor(
-    private readonly busy: BusyIndicator,
-    private readonly notices: Notices,
-    private readonly loginProvider: LoginProvider,
-    private readonly nav: Navigation,
-    private readonly console: Console,
-  ) {
-    super({ notices, busy, console });
+  constructor(private readonly services: ForgotPasswordPageServices) {
+    super(services);
   }
 
   /**
@@ -42,33 +45,43 @@ export class ForgotPasswordPage extends ScreenBase {
     await this.resetting.run(async () => {
       outcome.notice = await this.requestReset();
     });
-    if (outcome.notice) await showNotice(this.notices, outcome.notice, this.console);
+    if (outcome.notice)
+      await showNotice(this.services.notices, outcome.notice, this.services.console);
   }
 
   /** A new login screen replaces the whole stack. */
   async goToLogin(): Promise<void> {
-    await this.leaving.run(() => this.nav.setRoot('page-login'));
+    await this.leaving.run(() => this.services.nav.setRoot('page-login'));
   }
 
   /** Sends the reset request; yields the notice of its outcome, to show once it ended. */
   private async requestReset(): Promise<NoticeOptions | undefined> {
     if (this.hostname === '' || this.username === '') {
       // Nothing is sent: the notice is the whole answer, and a repeated tap shows no second one.
-      await showNotice(this.notices, { message: BOTH_MANDATORY, duration: 5000 }, this.console);
+      await showNotice(
+        this.services.notices,
+        { message: BOTH_MANDATORY, duration: 5000 },
+        this.services.console,
+      );
       return undefined;
     }
     const { hostname, username } = this;
     const life = this.lifetime;
-    const outcome = await withBusy(this.busy, PLEASE_WAIT, this.console, async () => {
-      try {
-        await this.loginProvider.doRequestPasswordReset(hostname, username, {
-          signal: life.signal,
-        });
-        return { message: RESET_REQUESTED, duration: 15000 };
-      } catch {
-        return { message: INVALID_HOSTNAME_OR_USERNAME, duration: 3000 };
-      }
-    });
+    const outcome = await withBusy(
+      this.services.busy,
+      PLEASE_WAIT,
+      this.services.console,
+      async () => {
+        try {
+          await this.services.loginProvider.doRequestPasswordReset(hostname, username, {
+            signal: life.signal,
+          });
+          return { message: RESET_REQUESTED, duration: 15000 };
+        } catch {
+          return { message: INVALID_HOSTNAME_OR_USERNAME, duration: 3000 };
+        }
+      },
+    );
     return life.ended ? undefined : outcome;
   }
 }

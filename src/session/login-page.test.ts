@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { CANNOT_CONNECT, INVALID_LOGIN, MANDATORY_FIELDS } from '../base/texts/start';
 import type { FakeStore } from '../../test/fakes';
 import {
   FakeBusy,
@@ -13,7 +14,7 @@ import {
   httpError,
 } from '../../test/fakes';
 import type { Screen } from '../platform/navigation';
-import { CANNOT_CONNECT, INVALID_LOGIN, LoginPage, MANDATORY_FIELDS } from './login-page';
+import { LoginPage } from './login-page';
 import { LoginProvider } from './login-provider';
 
 const HOST = 'http://127.0.0.1:8080';
@@ -27,15 +28,15 @@ function setUp() {
   const nav = new FakeNavigation();
   const console = new FakeConsole();
   const timers = new FakeTimers();
-  const page = new LoginPage(
-    notices,
-    new LoginProvider(http),
-    busy,
-    session.store,
+  const page = new LoginPage({
+    notices: notices,
+    loginProvider: new LoginProvider(http),
+    busy: busy,
+    store: session.store,
     nav,
-    console,
-    timers,
-  );
+    console: console,
+    timers: timers,
+  });
   const fill = (hostname: string, username: string, password: string) => {
     Object.assign(page, { hostname, username, password });
   };
@@ -96,15 +97,15 @@ describe('automatic sign-in', () => {
       const nav = new FakeNavigation(() => {
         throw new TypeError('Failed to fetch dynamically imported module');
       });
-      const page = new LoginPage(
-        t.notices,
-        new LoginProvider(t.http),
-        t.busy,
-        t.session.store,
+      const page = new LoginPage({
+        notices: t.notices,
+        loginProvider: new LoginProvider(t.http),
+        busy: t.busy,
+        store: t.session.store,
         nav,
-        t.console,
-        t.timers,
-      );
+        console: t.console,
+        timers: t.timers,
+      });
       t.session.signIn({ hostname: HOST, userId: 'demo' });
       t.http.on('POST', TICKETS, answer);
       await page.signInAutomatically();
@@ -369,15 +370,15 @@ describe('taps that overlap a manual sign-in', () => {
       if (selector === 'page-home' && failing-- > 0) throw new TypeError('Failed to fetch');
       return {};
     });
-    const page = new LoginPage(
-      t.notices,
-      new LoginProvider(t.http),
-      t.busy,
-      t.session.store,
+    const page = new LoginPage({
+      notices: t.notices,
+      loginProvider: new LoginProvider(t.http),
+      busy: t.busy,
+      store: t.session.store,
       nav,
-      t.console,
-      t.timers,
-    );
+      console: t.console,
+      timers: t.timers,
+    });
     Object.assign(page, { hostname: HOST, username: 'demo', password: 'demo' });
     t.http.on('POST', TICKETS, { entry: { id: 'T', userId: 'demo' } });
     await page.doLogin();
@@ -497,15 +498,15 @@ describe('an automatic sign-in that has been superseded', () => {
     const pages: LoginPage[] = [];
     const nav: FakeNavigation = new FakeNavigation((selector): Screen => {
       if (selector !== 'page-login') return {};
-      const page: LoginPage = new LoginPage(
-        t.notices,
-        new LoginProvider(t.http),
-        t.busy,
-        t.session.store,
+      const page: LoginPage = new LoginPage({
+        notices: t.notices,
+        loginProvider: new LoginProvider(t.http),
+        busy: t.busy,
+        store: t.session.store,
         nav,
-        t.console,
-        t.timers,
-      );
+        console: t.console,
+        timers: t.timers,
+      });
       pages.push(page);
       return page;
     });

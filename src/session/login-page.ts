@@ -11,14 +11,25 @@ import { decrypt, encrypt, getUserId, whenReady } from './app-session';
 import { UnexpectedAnswerError } from '../common/errors';
 import type { LoginProvider } from './login-provider';
 import { asSessionRecord, SESSION_KEY, type SessionRecord } from './session-record';
-
-export const MANDATORY_FIELDS = 'Hostname, Username and Password are mandatory';
-export const CANNOT_CONNECT =
-  'Cannot connect to the remote server. Make sure the hostname is correct and your internet connection is working.';
-export const INVALID_LOGIN = 'Invalid Login...';
-export const AUTHENTICATING = 'Authenticating...';
+import {
+  AUTHENTICATING,
+  CANNOT_CONNECT,
+  INVALID_LOGIN,
+  MANDATORY_FIELDS,
+} from '../base/texts/start';
 
 const MISSING_FIELDS: NoticeOptions = { message: MANDATORY_FIELDS, duration: 3000 };
+
+/** What the login screen is built with. */
+export interface LoginPageServices {
+  readonly notices: Notices;
+  readonly loginProvider: LoginProvider;
+  readonly busy: BusyIndicator;
+  readonly store: KeyValueStore;
+  readonly nav: Navigation;
+  readonly console: Console;
+  readonly timers: Timers;
+}
 
 /**
  * The login screen: automatic sign-in with the stored record, and the sign-in form.
@@ -41,16 +52,8 @@ export class LoginPage extends ScreenBase {
   private readonly leaving = new Exclusive();
   private missingFieldsShowing = false;
 
-  constructor(
-    private readonly notices: Notices,
-    private readonly loginProvider: LoginProvider,
-    private readonly busy: BusyIndicator,
-    private readonly store: KeyValueStore,
-    private readonly nav: Navigation,
-    private readonly console: Console,
-    private readonly timers: Timers,
-  ) {
-    super({ notices, busy, console });
+  constructor(private readonly services: LoginPageServices) {
+    super(services);
   }
 
   viewDidEnter(): void {
@@ -67,9 +70,9 @@ export class LoginPage extends ScreenBase {
     const run = this.automatic.begin();
     let record: SessionRecord | null;
     try {
-      record = asSessionRecord(await this.store.get(SESSION_KEY));
+      record = asSessionRecord(await this.services.store.get(SESSION_KEY));
     } catch (error) {
-      this.console.error('The session record could not be read', error);
+      this.services.console.error('The session record could not be read', error);
       record = null;
     }
     if (run.aborted) return;
@@ -81,7 +84,7 @@ export class LoginPage extends ScreenBase {
     try {
       await whenReady();
       if (run.aborted) return;
-      const answer = await this.loginProvider.doLogin(
+      const answer = await this.services.loginProvider.doLogin(
         record.hostname,
         record.userId,
         decrypt(record.password),
@@ -113,7 +116,7 @@ export class LoginPage extends ScreenBase {
     if (outcome.notice === MISSING_FIELDS) {
       await this.tellMissingFields();
     } else if (outcome.notice) {
-      await showNotice(this.notices, outcome.notice, this.console);
+      await showNotice(this.services.notices, outcome.notice, this.services.console);
     }
   }
 
@@ -126,7 +129,7 @@ export class LoginPage extends ScreenBase {
     if (this.missingFieldsShowing) return;
     this.missingFieldsShowing = true;
     try {
-      await showNotice(this.notices, MISSING_FIELDS, this.console);
+      await showNotice(this.services.notices, MISSING_FIELDS, this.services.console);
     } finally {
       this.missingFieldsShowing = false;
     }
@@ -136,10 +139,10 @@ export class LoginPage extends ScreenBase {
   async goToForgotPassword(): Promise<void> {
     await this.leaving.run(async () => {
       try {
-        await this.nav.push('page-forgot-password');
+        await this.services.nav.push('page-forgot-password');
       } catch (error) {
         // Its code failed to load, say: the next tap tries again.
-        this.console.error('The password recovery screen could not be opened', error);
+        this.services.console.error('The password recovery screen could not be opened', error);
       }
     });
   }
@@ -154,10 +157,10 @@ export class LoginPage extends ScreenBase {
     const { hostname, username, password } = this;
     const life = this.lifetime;
     let failure: { error: unknown } | undefined;
-    const indicator = await openBusy(this.busy, AUTHENTICATING, this.console);
+    const indicator = await openBusy(this.services.busy, AUTHENTICATING, this.services.console);
     this.loader = indicator;
     try {
-      const answer = await this.loginProvider.doLogin(hostname, username, password, {
+      const answer = await this.services.loginProvider.doLogin(hostname, username, password, {
         signal: life.signal,
       });
       if (!answer) throw new UnexpectedAnswerError('a sign-in ticket');
@@ -168,16 +171,16 @@ export class LoginPage extends ScreenBase {
         userId: answer.entry.userId,
         password: encrypt(password),
         ticket: answer.entry.id,
-        login_at: this.timers.now(),
+        login_at: this.services.timers.now(),
       };
       // Written before the departments screen's first request reads it.
-      await this.store.set(SESSION_KEY, record);
+      await this.services.store.set(SESSION_KEY, record);
     } catch (error) {
       failure = { error };
-      if (!life.ended) this.console.error('error', error);
+      if (!life.ended) this.services.console.error('error', error);
     } finally {
       if (this.loader === indicator) this.loader = undefined;
-      await closeBusy(indicator, this.console);
+      await closeBusy(indicator, this.services.console);
     }
     if (life.ended) return undefined;
     if (failure) {
@@ -194,10 +197,10 @@ export class LoginPage extends ScreenBase {
    */
   private async show(next: 'page-home' | 'page-offline'): Promise<boolean> {
     try {
-      await this.nav.setRoot(next);
+      await this.services.nav.setRoot(next);
       return true;
     } catch (error) {
-      this.console.error(`The ${next} screen could not be shown`, error);
+      this.services.console.error(`The ${next} screen could not be shown`, error);
       return false;
     }
   }
@@ -205,7 +208,7 @@ export class LoginPage extends ScreenBase {
   /** Whether the record an attempt started from is still the stored one. */
   private async stillStored(record: SessionRecord): Promise<boolean> {
     try {
-      const now = asSessionRecord(await this.store.get(SESSION_KEY));
+      const now = asSessionRecord(await this.services.store.get(SESSION_KEY));
       return (
         now !== null &&
         now.hostname === record.hostname &&
@@ -213,7 +216,7 @@ export class LoginPage extends ScreenBase {
         now.password === record.password
       );
     } catch (error) {
-      this.console.error('The session record could not be read', error);
+      this.services.console.error('The session record could not be read', error);
       return false;
     }
   }

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { PageElement } from '../../common/views/page-element';
 import type { MenuDestination, RootView } from '../root-view';
+import { DEPARTMENTS, LOGOUT, OFFLINE_FILES, PROFILE } from '../../base/texts/start';
 
 export const MENU_ID = 'profile';
 
@@ -19,7 +20,7 @@ export class AppRootElement extends PageElement<RootView> {
         >
           <ion-header>
             <ion-toolbar color="primary">
-              <ion-title>Profile</ion-title>
+              <ion-title>${PROFILE}</ion-title>
             </ion-toolbar>
           </ion-header>
           <ion-content>
@@ -32,8 +33,8 @@ export class AppRootElement extends PageElement<RootView> {
               </ion-card-header>
               <ion-card-content>
                 <ion-list class="menu-entries" lines="none">
-                  ${menuEntry(root, 'page-home', 'Departments', 'icon-departments')}
-                  ${menuEntry(root, 'page-offline', 'Offline Files', 'icon-offline-files')}
+                  ${menuEntry(root, 'page-home', DEPARTMENTS, 'icon-departments')}
+                  ${menuEntry(root, 'page-offline', OFFLINE_FILES, 'icon-offline-files')}
                 </ion-list>
                 <ion-button
                   expand="block"
@@ -41,7 +42,7 @@ export class AppRootElement extends PageElement<RootView> {
                   @click=${() => void root.logoutTapped()}
                 >
                   <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
-                  Logout
+                  ${LOGOUT}
                 </ion-button>
               </ion-card-content>
             </ion-card>

@@ -3,6 +3,13 @@ import { PageElement } from '../../common/views/page-element';
 import type { Observable } from '../../common/observable';
 import type { FabList, FilePicker, FileSelection } from '../folder-actions';
 import type { ClipItem } from '../share-intake';
+import {
+  NEW_FOLDER,
+  TAKE_PHOTO,
+  UPLOAD,
+  UPLOAD_FILE,
+  UPLOAD_SHARED_FILES,
+} from '../../base/texts/screens';
 
 /** What the floating upload button asks of its screen. */
 export interface UploadEntries extends Observable {
@@ -25,21 +32,21 @@ export class FolderUploadElement extends PageElement<UploadEntries> {
     const shared = (page.intentClipItems?.length ?? 0) > 0;
     return html`
       <ion-fab class="upload-fab" vertical="bottom" horizontal="end">
-        <ion-fab-button aria-label="Upload">
+        <ion-fab-button aria-label=${UPLOAD}>
           <ion-icon name="cloud-upload" aria-hidden="true"></ion-icon>
         </ion-fab-button>
         <ion-fab-list side="top">
-          <ion-fab-button aria-label="Take photo" @click=${() => page.openCamera(this.fab())}>
+          <ion-fab-button aria-label=${TAKE_PHOTO} @click=${() => page.openCamera(this.fab())}>
             <ion-icon name="camera" aria-hidden="true"></ion-icon>
           </ion-fab-button>
           <ion-fab-button
-            aria-label="New folder"
+            aria-label=${NEW_FOLDER}
             @click=${() => void page.promptFolderCreate(this.fab())}
           >
             <ion-icon name="folder-open" aria-hidden="true"></ion-icon>
           </ion-fab-button>
           <ion-fab-button
-            aria-label="Upload file"
+            aria-label=${UPLOAD_FILE}
             @click=${() => page.triggerFileManagerOpen(this.fab(), this.picker())}
           >
             <ion-icon name="document" aria-hidden="true"></ion-icon>
@@ -47,7 +54,7 @@ export class FolderUploadElement extends PageElement<UploadEntries> {
           ${
             shared
               ? html`<ion-fab-button
-                  aria-label="Upload shared files"
+                  aria-label=${UPLOAD_SHARED_FILES}
                   @click=${() => void page.uploadIntent(this.fab())}
                 >
                   <ion-icon name="cloud-upload" aria-hidden="true"></ion-icon>

@@ -13,6 +13,7 @@ import './search-bar';
 import type { TransferBar } from '../transfer-bar';
 import { AVAILABLE_OFFLINE } from '../rows';
 import './transfer-progress';
+import { LOADING_MORE, MENU, MORE_OPTIONS } from '../../base/texts/screens';
 
 /**
  * Base of the list screens' views. The rows are rendered by a virtualizer in light DOM inside
@@ -91,7 +92,7 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
           <ion-buttons slot="end">
             <ion-button
               class="menu-button"
-              aria-label="Menu"
+              aria-label=${MENU}
               @click=${() => void page.toggleMenu()}
             >
               <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
@@ -120,7 +121,7 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
       >
         <ion-infinite-scroll-content
           loading-spinner="bubbles"
-          loading-text="Loading more data..."
+          loading-text=${LOADING_MORE}
         ></ion-infinite-scroll-content>
       </ion-infinite-scroll>
     `;
@@ -254,7 +255,7 @@ export function documentRow(row: DocumentRow): TemplateResult {
           ? html`<button
               class="row-more"
               type="button"
-              aria-label="More options"
+              aria-label=${MORE_OPTIONS}
               @click=${row.more}
             >
               <span class="mask-icon icon-more" aria-hidden="true"></span>

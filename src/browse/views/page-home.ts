@@ -2,6 +2,7 @@ import { html } from 'lit';
 import type { SiteEntry } from '../../repository/types';
 import type { HomePage } from '../home-page';
 import { BrowseListElement } from './page-browse';
+import { DEPARTMENTS } from '../../base/texts/start';
 
 /** The departments screen's view. */
 export class PageHomeElement extends BrowseListElement<HomePage> {
@@ -9,7 +10,7 @@ export class PageHomeElement extends BrowseListElement<HomePage> {
     const page = this.page;
     const entries = page.sites?.list.entries;
     return html`
-      ${this.header('Departments')}
+      ${this.header(DEPARTMENTS)}
       <ion-content>
         ${this.refresher((control) => page.doRefresh(control))}
         ${

@@ -1,10 +1,10 @@
 import { html } from 'lit';
 import type { NodeEntry } from '../../repository/types';
 import type { ListPage } from '../list-page';
-import { NO_DOCUMENTS } from '../list-page';
 import './folder-upload';
 import { BrowseListElement, documentRow } from './page-browse';
 import { modifiedLine, pathBelowSites } from '../rows';
+import { NO_DOCUMENTS } from '../../base/texts/screens';
 
 /**
  * The folder screen's view. It renders what its logic object holds and nothing else, so it can

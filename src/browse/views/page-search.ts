@@ -4,7 +4,7 @@ import type { SearchItem } from '../../repository/types';
 import { BrowseListElement, documentRow } from './page-browse';
 import { modifiedLine } from '../rows';
 import type { SearchPage } from '../search-page';
-import { NO_RESULTS } from '../search-page';
+import { NO_RESULTS, SEARCH_RESULTS } from '../../base/texts/screens';
 
 /** The search results screen's view. */
 export class PageSearchElement extends BrowseListElement<SearchPage> {
@@ -12,7 +12,7 @@ export class PageSearchElement extends BrowseListElement<SearchPage> {
     const page = this.page;
     const items = page.documents?.items;
     return html`
-      ${this.header('Search Results', { back: true, transfers: page.transfers })}
+      ${this.header(SEARCH_RESULTS, { back: true, transfers: page.transfers })}
       <ion-content>
         ${this.refresher((control) => page.doRefresh(control))}
         ${

@@ -1,8 +1,7 @@
 import { html, nothing } from 'lit';
 import { PageElement } from '../../common/views/page-element';
 import type { TransferBar } from '../transfer-bar';
-
-const CANCEL = 'Cancel';
+import { CANCEL, TRANSFER_PROGRESS, TRANSFER_RUNNING } from '../../base/texts/screens';
 
 /**
  * The bar of a screen's running downloads and uploads, along the bottom edge of its header:
@@ -21,13 +20,13 @@ export class TransferProgressElement extends PageElement<TransferBar> {
         ? html`<ion-progress-bar
             class="transfer-progress"
             type="indeterminate"
-            aria-label="Transfer in progress"
+            aria-label=${TRANSFER_RUNNING}
           ></ion-progress-bar>`
         : html`<ion-progress-bar
             class="transfer-progress"
             type="determinate"
             .value=${state.value}
-            aria-label="Transfer progress"
+            aria-label=${TRANSFER_PROGRESS}
             aria-valuenow=${Math.round(state.value * 100)}
             aria-valuemin="0"
             aria-valuemax="100"

@@ -1,5 +1,6 @@
 // Pull-to-refresh of the list screens, loaded with them (not with the login form).
 import { html, type TemplateResult } from 'lit';
+import { PULL_TO_REFRESH, REFRESHING } from '../../base/texts/screens';
 
 /** A list control (pull-to-refresh, infinite scroll) that the screen completes when its load ends. */
 export interface CompletedControl {
@@ -18,9 +19,9 @@ export function refresher(refresh: (control: CompletedControl) => void): Templat
     >
       <ion-refresher-content
         pulling-icon="arrow-down"
-        pulling-text="Pull to refresh"
+        pulling-text=${PULL_TO_REFRESH}
         refreshing-spinner="circles"
-        refreshing-text="Refreshing..."
+        refreshing-text=${REFRESHING}
       ></ion-refresher-content>
     </ion-refresher>
   `;

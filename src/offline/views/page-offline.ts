@@ -3,8 +3,18 @@ import { html, nothing } from 'lit';
 import { showServerDate } from '../../common/dates';
 import { refresher } from '../../common/views/list-refresher';
 import { PageElement } from '../../common/views/page-element';
-import { NO_DOCUMENTS, type OfflinePage, type OfflineRow } from '../offline-page';
+import type { OfflinePage, OfflineRow } from '../offline-page';
 import './offline.css';
+import { OFFLINE_FILES } from '../../base/texts/start';
+import {
+  DELETE_ALL,
+  DELETE_OFFLINE_FILES,
+  DELETE_SELECTED,
+  MENU,
+  MODIFIED,
+  MORE_OPTIONS,
+  NO_OFFLINE_DOCUMENTS,
+} from '../../base/texts/screens';
 
 /**
  * The offline files screen's view. The rows are virtualized: only those near the viewport are
@@ -26,9 +36,9 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title>Offline Files</ion-title>
+          <ion-title>${OFFLINE_FILES}</ion-title>
           <ion-buttons slot="end">
-            <ion-button aria-label="Menu" @click=${() => void page.toggleMenu()}>
+            <ion-button aria-label=${MENU} @click=${() => void page.toggleMenu()}>
               <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -39,7 +49,7 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
         ${
           page.isEmpty
             ? html`<ion-card class="offline-empty">
-                <ion-card-content>${NO_DOCUMENTS}</ion-card-content>
+                <ion-card-content>${NO_OFFLINE_DOCUMENTS}</ion-card-content>
               </ion-card>`
             : nothing
         }
@@ -56,14 +66,17 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
             : nothing
         }
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button aria-label="Delete offline files">
+          <ion-fab-button aria-label=${DELETE_OFFLINE_FILES}>
             <ion-icon name="trash" aria-hidden="true"></ion-icon>
           </ion-fab-button>
           <ion-fab-list side="top">
-            <ion-fab-button aria-label="Delete all" @click=${() => void page.deleteAll()}>
+            <ion-fab-button aria-label=${DELETE_ALL} @click=${() => void page.deleteAll()}>
               <ion-icon name="list" aria-hidden="true"></ion-icon>
             </ion-fab-button>
-            <ion-fab-button aria-label="Delete selected" @click=${() => void page.deleteSelected()}>
+            <ion-fab-button
+              aria-label=${DELETE_SELECTED}
+              @click=${() => void page.deleteSelected()}
+            >
               <ion-icon name="checkbox-outline" aria-hidden="true"></ion-icon>
             </ion-fab-button>
           </ion-fab-list>
@@ -95,13 +108,13 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
       >
         <h2 dir="auto">${row.title}</h2>
         <p>${row.serverPath}</p>
-        <p><em>Modified:${showServerDate(row.modifiedAt)}</em></p>
+        <p><em>${MODIFIED}${showServerDate(row.modifiedAt)}</em></p>
       </ion-label>
       <ion-button
         slot="end"
         fill="clear"
         class="offline-more"
-        aria-label="More options"
+        aria-label=${MORE_OPTIONS}
         @click=${() => void page.moreOptions(row.record)}
       >
         <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>

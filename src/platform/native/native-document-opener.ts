@@ -6,6 +6,7 @@ import {
 } from '../document-opener';
 import type { NativeDirectories } from './native-file-system';
 import { isUnavailable, messageOf } from './plugin-errors';
+import { NO_LONGER_STORED } from '../../base/texts/screens';
 
 /** The part of the file opener plugin (@capawesome-team/capacitor-file-opener) the app uses. */
 export interface FileOpenerPlugin {
@@ -42,10 +43,7 @@ export class NativeDocumentOpener implements DocumentOpener {
         throw new OpenerError(OPENER_NO_APPLICATION, 'No application opens this type of document.');
       }
       if (message === DOES_NOT_EXIST) {
-        throw new OpenerError(
-          OPENER_FILE_MISSING,
-          'This document is no longer stored on this device.',
-        );
+        throw new OpenerError(OPENER_FILE_MISSING, NO_LONGER_STORED);
       }
       if (isUnavailable(error)) {
         throw new OpenerError(OPENER_UNREADABLE, 'Documents cannot be opened on this device.');

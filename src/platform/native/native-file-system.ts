@@ -9,6 +9,7 @@ import {
   UPLOADS,
 } from './file-urls';
 import { codeOf, isOutOfSpace, isUnavailable, messageOf } from './plugin-errors';
+import { STORAGE_FULL } from '../../base/texts/screens';
 
 /** The part of Capacitor's Filesystem plugin the app uses. */
 export interface FilesystemPlugin {
@@ -49,7 +50,7 @@ export function toFileError(error: unknown, what: string): FileError {
       return new FileError('unavailable', `${what}: permission denied`);
   }
   if (isOutOfSpace(detail)) {
-    return new FileError('quota', 'There is not enough storage left on this device');
+    return new FileError('quota', STORAGE_FULL);
   }
   return new FileError('io', `${what}: ${detail}`);
 }

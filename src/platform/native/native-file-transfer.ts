@@ -16,6 +16,7 @@ import {
 } from './multipart';
 import { toFileError, type NativeDirectories } from './native-file-system';
 import { codeOf, dataOf, isOutOfSpace, isUnavailable, messageOf } from './plugin-errors';
+import { STORAGE_FULL } from '../../base/texts/screens';
 
 /** A progress event of the File Transfer plugin. */
 export interface PluginProgress {
@@ -445,7 +446,7 @@ function transferFailure(error: unknown, url: string): Error {
   // iOS gives the cause in `exception` only, under a message of its own.
   const cause = typeof data.exception === 'string' ? data.exception : '';
   if (isOutOfSpace(`${detail} ${cause}`)) {
-    return new FileError('quota', 'There is not enough storage left on this device');
+    return new FileError('quota', STORAGE_FULL);
   }
   // The rest are exchanges that broke off (connection lost, time-out).
   return new HttpError(0, `The exchange with ${hostOf(url)} failed: ${detail}`);

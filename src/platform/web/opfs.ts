@@ -3,6 +3,7 @@
 // OPFS directory and the file's name. The web file system, file transfer, document opener and
 // share sheet all speak this form.
 import { FileError } from '../file-system';
+import { STORAGE_FULL } from '../../base/texts/screens';
 
 export const OPFS_PREFIX = 'opfs:///';
 
@@ -125,7 +126,7 @@ export function toFileError(error: unknown, notFoundMessage: string): FileError 
     case 'TypeMismatchError':
       return new FileError('not-found', `${notFoundMessage} (a directory stands in its place)`);
     case 'QuotaExceededError':
-      return new FileError('quota', 'There is not enough storage left on this device');
+      return new FileError('quota', STORAGE_FULL);
     case 'TypeError':
       return new FileError('invalid-path', detail);
     case 'SecurityError':

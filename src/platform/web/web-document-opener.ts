@@ -5,6 +5,7 @@ import { FileError } from '../file-system';
 import { displayChoice, type BrowserAbilities } from '../shared/file-types';
 import { readOpfsFile } from './opfs';
 import { saveAsDownload } from './save-download';
+import { NO_LONGER_STORED } from '../../base/texts/screens';
 
 /** The document's file is gone from the device (or its location is not one of the app's). */
 export const OPENER_FILE_MISSING = 1;
@@ -17,7 +18,7 @@ export const OPENER_UNREADABLE = 3;
 export const OPENER_VIEWER_UNAVAILABLE = 4;
 
 const MESSAGES = {
-  missing: 'This document is no longer stored on this device.',
+  missing: NO_LONGER_STORED,
   unreadable: 'This document could not be read from this device.',
   viewerUnavailable: 'The document viewer could not be loaded. Try again.',
   viewerGone: 'Larkspire has been updated. Reload to open documents.',

@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { PageElement } from '../../common/views/page-element';
 import { actionRows, hostnameRow, logoRow, sessionForm, usernameRow } from './page-form-fields';
 import type { ForgotPasswordPage } from '../forgot-password-page';
+import { BACK_TO_LOGIN, RECOVERY_TITLE, RESET_PASSWORD } from '../../base/texts/screens';
 
 /** The password recovery screen's view. */
 export class PageForgotPasswordElement extends PageElement<ForgotPasswordPage> {
@@ -13,7 +14,7 @@ export class PageForgotPasswordElement extends PageElement<ForgotPasswordPage> {
           <ion-buttons slot="start">
             <ion-back-button></ion-back-button>
           </ion-buttons>
-          <ion-title>Password Recovery</ion-title>
+          <ion-title>${RECOVERY_TITLE}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
@@ -22,8 +23,8 @@ export class PageForgotPasswordElement extends PageElement<ForgotPasswordPage> {
           html`${logoRow()} ${hostnameRow(page.hostname, (value) => (page.hostname = value))}
           ${usernameRow(page.username, (value) => (page.username = value), 'text')}
           ${actionRows(
-            { text: 'Reset Password', icon: 'refresh', className: 'reset-button' },
-            { text: 'Back to Login', action: () => void page.goToLogin() },
+            { text: RESET_PASSWORD, icon: 'refresh', className: 'reset-button' },
+            { text: BACK_TO_LOGIN, action: () => void page.goToLogin() },
           )}`,
         )}
       </ion-content>

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { inputValue } from '../../common/views/page-element';
+import { HOSTNAME, USERNAME } from '../../base/texts/start';
 
 /**
  * A sign-in form: the rows in a centred grid. Tapping the submit button or pressing Enter runs
@@ -48,7 +49,7 @@ export function hostnameRow(value: string, changed: (value: string) => void): Te
       name="hostname"
       type="url"
       inputmode="url"
-      label="Hostname"
+      label=${HOSTNAME}
       label-placement="stacked"
       required
       autocapitalize="off"
@@ -82,7 +83,7 @@ export function usernameRow(
       .value=${value}
       @ionInput=${(e: Event) => changed(inputValue(e))}
     >
-      <div slot="label"><ion-icon name="person" aria-hidden="true"></ion-icon> Username</div>
+      <div slot="label"><ion-icon name="person" aria-hidden="true"></ion-icon> ${USERNAME}</div>
     </ion-input>
   </div>`;
 }

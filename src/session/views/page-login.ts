@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { inputValue, PageElement } from '../../common/views/page-element';
 import { actionRows, hostnameRow, logoRow, sessionForm, usernameRow } from './page-form-fields';
 import type { LoginPage } from '../login-page';
+import { FORGOT_PASSWORD, LOADING, LOGIN, LOGIN_TITLE, PASSWORD } from '../../base/texts/start';
 
 /** The login screen's view. */
 export class PageLoginElement extends PageElement<LoginPage> {
@@ -12,13 +13,13 @@ export class PageLoginElement extends PageElement<LoginPage> {
         page.showSplash
           ? html`<div class="login-splash" role="status">
               <img src="./logo.svg" alt="Larkspire" width="96" height="96" />
-              <h2>Loading...</h2>
+              <h2>${LOADING}</h2>
             </div>`
           : null
       }
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title>Login To Larkspire</ion-title>
+          <ion-title>${LOGIN_TITLE}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
@@ -37,12 +38,14 @@ export class PageLoginElement extends PageElement<LoginPage> {
                 .value=${page.password}
                 @ionInput=${(e: Event) => (page.password = inputValue(e))}
               >
-                <div slot="label"><ion-icon name="key" aria-hidden="true"></ion-icon> Password</div>
+                <div slot="label">
+                  <ion-icon name="key" aria-hidden="true"></ion-icon> ${PASSWORD}
+                </div>
               </ion-input>
             </div>
             ${actionRows(
-              { text: 'Login', icon: 'log-in-outline', className: 'login-button' },
-              { text: 'Forgot Password', action: () => void page.goToForgotPassword() },
+              { text: LOGIN, icon: 'log-in-outline', className: 'login-button' },
+              { text: FORGOT_PASSWORD, action: () => void page.goToForgotPassword() },
             )}`,
         )}
       </ion-content>

@@ -1,0 +1,106 @@
+// The texts the app shows, each once, with `start.ts`: these are the ones shown once the first
+// screen is up (the list screens, folder actions, documents, offline files, new versions).
+// Server texts and diagnostics (log lines) are not among them. Imports nothing, so every layer
+// may use it, the platform adapters included.
+
+// Shared by several screens.
+export const CANNOT_REACH_HOST = 'Could not connect to the remote host';
+export const CANNOT_REACH_HOST_LIST = 'Could not connect to the remote host.';
+export const CANNOT_CONNECT_HOST = 'Cannot connect to remote host';
+export const CHOOSE_ACTION = 'Choose Action';
+export const OPEN = 'Open';
+export const SHARE = 'Share';
+export const SHOW_FULL_PATH = 'Show Full Path';
+export const RENAME = 'Rename';
+export const DELETE = 'Delete';
+export const CANCEL = 'Cancel';
+export const OK = 'OK';
+export const YES = 'Yes';
+export const NO = 'No';
+export const MENU = 'Menu';
+export const MORE_OPTIONS = 'More options';
+export const PULL_TO_REFRESH = 'Pull to refresh';
+export const REFRESHING = 'Refreshing...';
+export const LOADING_MORE = 'Loading more data...';
+export const MODIFIED = 'Modified:';
+
+// Login and password recovery.
+export const RECOVERY_TITLE = 'Password Recovery';
+export const RESET_PASSWORD = 'Reset Password';
+export const BACK_TO_LOGIN = 'Back to Login';
+export const BOTH_MANDATORY = 'Both hostname and username are mandatory';
+export const RESET_REQUESTED =
+  'If your username exists in our records, you will receive an email with instructions on how to reset your password.';
+export const INVALID_HOSTNAME_OR_USERNAME = 'Invalid hostname or username';
+
+// The list screens and the search bar.
+export const EMPTY_KEYWORD = 'Please enter a search keyword';
+export const SEARCH_RESULTS = 'Search Results';
+export const NO_RESULTS = 'No results found';
+export const NO_DOCUMENTS = 'There are currently no documents in this folder.';
+export const SELECT_DEPARTMENT =
+  'Please select a department where you want to upload the shared file(s).';
+
+// The folder actions.
+export const DELETE_CONFIRMATION = 'Delete Confirmation';
+export const SURE_TO_DELETE = 'Sure to delete?';
+export const RENAME_FILE = 'Rename File';
+export const NAME_NEW_FILE = 'Enter a name for this new file.';
+export const TITLE = 'Title';
+export const SAVE = 'Save';
+export const CREATE_FOLDER = 'Create New Folder';
+export const NAME_NEW_FOLDER = 'Enter a name for the new folder.';
+export const FOLDER_NAME = 'Folder name...';
+export const CREATE = 'Create';
+export const DEFAULT_FOLDER_NAME = 'My Folder';
+export const CANCELED = 'You have canceled this operation.';
+export const NO_FILENAME = 'You must enter a filename.';
+export const NO_FOLDER_NAME = 'You must enter a folder name.';
+export const UPLOADING = 'Uploading...';
+export const CREATING = 'Creating new folder...';
+export const UPLOADING_SHARED = 'Uploading Shared File(s)...';
+export const UPLOADED = 'File uploaded successfully';
+export const CAMERA_UPLOAD_FAILED = 'Error uploading file.';
+export const FOLDER_CREATED = 'Folder created successfully';
+export const FOLDER_FAILED = 'Error creating folder. Possible duplicate folder name.';
+export const PICKED_UPLOAD_FAILED = 'Problem uploading file';
+export const SHARED_UPLOAD_FAILED = 'Error uploading the following files: ';
+export const UPLOAD = 'Upload';
+export const TAKE_PHOTO = 'Take photo';
+export const NEW_FOLDER = 'New folder';
+export const UPLOAD_FILE = 'Upload file';
+export const UPLOAD_SHARED_FILES = 'Upload shared files';
+export const TRANSFER_RUNNING = 'Transfer in progress';
+export const TRANSFER_PROGRESS = 'Transfer progress';
+
+// Renaming, opening and sharing documents.
+export const RENAME_ITEM = 'Rename Item';
+export const NEW_NAME = 'Enter the new name for this item...';
+export const BLANK_NAME = 'Document name cannot be blank';
+export const NO_APPLICATION =
+  'Your device does not have an application that supports this type of document.';
+export const SHARE_FAILED = 'Unable to share for some unknown reason.';
+/** After the document's name, when a share needs another tap. */
+export const READY_TO_SHARE = ' has been downloaded.';
+export const SHARE_MESSAGE = 'Please find the attached file. \n\n\n\n';
+export const SHARED_VIA = 'Shared via Larkspire';
+export const SHARING = 'Sharing';
+export const STORAGE_FULL = 'There is not enough storage left on this device';
+export const NO_LONGER_STORED = 'This document is no longer stored on this device.';
+
+// The connection-loss prompt and the offline files.
+export const SHOW_OFFLINE_PAGE = 'Show Offline Page?';
+export const OFFLINE_QUESTION =
+  'We were unable to connect to the remote host. Do you want to go to the offline screen?';
+export const NO_OFFLINE_DOCUMENTS = 'You do not have any offline documents.';
+export const CONNECTED =
+  'You are now connected to the internet. Please wait while we take you to the dashboard...';
+export const CONFIRM_DELETE = 'Confirm delete';
+export const DELETE_SELECTED_QUESTION = 'Do you want to delete the selected offline files?';
+export const DELETE_ALL_QUESTION = 'Do you want to delete all offline files?';
+export const DELETE_OFFLINE_FILES = 'Delete offline files';
+export const DELETE_ALL = 'Delete all';
+export const DELETE_SELECTED = 'Delete selected';
+
+// New versions and code that fails to load.
+export const UPDATE_WAITING = 'A new version of Larkspire is ready.';

@@ -1,0 +1,36 @@
+// The texts the app shows, each once, with `screens.ts`: these are the ones that what the first
+// load holds shows (sign-in, the side menu, the notices about the app itself), kept apart so
+// that the first load carries no other. Server texts and diagnostics (log lines) are not among
+// them. Imports nothing, so every layer may use it, the platform adapters included.
+
+// Shared by several screens.
+export const PLEASE_WAIT = 'Please wait...';
+export const LOADING = 'Loading...';
+export const DEPARTMENTS = 'Departments';
+export const OFFLINE_FILES = 'Offline Files';
+
+// Login and password recovery.
+export const LOGIN_TITLE = 'Login To Larkspire';
+export const LOGIN = 'Login';
+export const FORGOT_PASSWORD = 'Forgot Password';
+export const HOSTNAME = 'Hostname';
+export const USERNAME = 'Username';
+export const PASSWORD = 'Password';
+export const MANDATORY_FIELDS = 'Hostname, Username and Password are mandatory';
+export const CANNOT_CONNECT =
+  'Cannot connect to the remote server. Make sure the hostname is correct and your internet connection is working.';
+export const INVALID_LOGIN = 'Invalid Login...';
+export const AUTHENTICATING = 'Authenticating...';
+
+// The side menu.
+export const PROFILE = 'Profile';
+export const LOGOUT = 'Logout';
+
+// New versions and code that fails to load.
+export const RELOAD = 'Reload';
+export const LATER = 'Later';
+export const RELOAD_AFTER_TRANSFER = 'Larkspire will reload when the transfer ends.';
+export const RELOAD_NOW = 'Reload now';
+export const SCREEN_NOT_LOADED =
+  'This screen could not be loaded. Check the connection and try again.';
+export const APP_UPDATED = 'Larkspire has been updated. Reload to go on.';
