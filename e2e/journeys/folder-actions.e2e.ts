@@ -239,42 +239,48 @@ test.describe('rename', () => {
     repo,
   }) => {
     const folder = await openLibrary(page, repo);
-    await chooseAction(page, 'Meeting notes.txt', 'Rename');
     const box = alert(page);
-    await expect(box.title).toHaveText('Rename Item');
-    await expect(box.input).toHaveValue('Meeting notes.txt');
-    await snapshot(page, 'rename');
-    repo.controls.clearLog();
-    await box.input.fill('Minutes.txt');
-    await box.button('Rename').click();
-    await expect(folder.row('Minutes.txt')).toBeVisible();
-    await expect(folder.row('Meeting notes.txt')).toHaveCount(0);
-    const [put] = requests(repo, 'PUT', `${CORE}/nodes/${SEED.samples.text.id}`);
-    expect(JSON.stringify(put?.bodySummary)).toBe(
-      JSON.stringify({ kind: 'json', value: { name: 'Minutes.txt' } }),
-    );
-    expect(await stack(page)).toEqual(['page-home', 'page-list']);
-    await expect.poll(() => requests(repo, 'GET', /\/children$/).length).toBe(1);
-    await expectIdle(page);
+    await test.step('a new name: sent, and the list reloaded in place', async () => {
+      await chooseAction(page, 'Meeting notes.txt', 'Rename');
+      await expect(box.title).toHaveText('Rename Item');
+      await expect(box.input).toHaveValue('Meeting notes.txt');
+      await snapshot(page, 'rename');
+      repo.controls.clearLog();
+      await box.input.fill('Minutes.txt');
+      await box.button('Rename').click();
+      await expect(folder.row('Minutes.txt')).toBeVisible();
+      await expect(folder.row('Meeting notes.txt')).toHaveCount(0);
+      const [put] = requests(repo, 'PUT', `${CORE}/nodes/${SEED.samples.text.id}`);
+      expect(JSON.stringify(put?.bodySummary)).toBe(
+        JSON.stringify({ kind: 'json', value: { name: 'Minutes.txt' } }),
+      );
+      expect(await stack(page)).toEqual(['page-home', 'page-list']);
+      await expect.poll(() => requests(repo, 'GET', /\/children$/).length).toBe(1);
+      await expectIdle(page);
+    });
 
-    // A name the folder already holds: refused, nothing reloaded, nothing shown.
-    repo.controls.clearLog();
-    await chooseAction(page, 'Minutes.txt', 'Rename');
-    await box.input.fill('Project plan.docx');
-    await box.button('Rename').click();
-    await expect.poll(() => requests(repo, 'PUT', /\/nodes\//).map((r) => r.status)).toEqual([409]);
-    await page.waitForTimeout(300);
-    expect(requests(repo, 'GET', /\/children$/)).toEqual([]);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    await expect(folder.row('Minutes.txt')).toBeVisible();
+    await test.step('a name the folder already holds: refused, nothing reloaded, nothing shown', async () => {
+      repo.controls.clearLog();
+      await chooseAction(page, 'Minutes.txt', 'Rename');
+      await box.input.fill('Project plan.docx');
+      await box.button('Rename').click();
+      await expect
+        .poll(() => requests(repo, 'PUT', /\/nodes\//).map((r) => r.status))
+        .toEqual([409]);
+      await page.waitForTimeout(300);
+      expect(requests(repo, 'GET', /\/children$/)).toEqual([]);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expect(folder.row('Minutes.txt')).toBeVisible();
+    });
 
-    // An empty name: the notice, and nothing sent.
-    await chooseAction(page, 'Minutes.txt', 'Rename');
-    await box.input.fill('');
-    await box.button('Rename').click();
-    expect((await notice(page, 'Document name cannot be blank')).duration).toBe(3000);
-    expect(requests(repo, 'PUT', /\/nodes\//)).toHaveLength(1);
-    await expectIdle(page);
+    await test.step('an empty name: the notice, and nothing sent', async () => {
+      await chooseAction(page, 'Minutes.txt', 'Rename');
+      await box.input.fill('');
+      await box.button('Rename').click();
+      expect((await notice(page, 'Document name cannot be blank')).duration).toBe(3000);
+      expect(requests(repo, 'PUT', /\/nodes\//)).toHaveLength(1);
+      await expectIdle(page);
+    });
   });
 });
 
@@ -318,30 +324,35 @@ test.describe('share and delete', () => {
   }) => {
     const folder = await openLibrary(page, repo);
     const key = recordKey(repo, SEED.samples.text.id);
-    // Downloaded first, through Share.
-    await chooseAction(page, 'Meeting notes.txt', 'Share');
-    await notice(page, 'Unable to share for some unknown reason.');
-    expect(await storedFiles(page)).toContain(`data/${key}/Meeting_notes.txt`);
-
-    repo.controls.clearLog();
-    await chooseAction(page, 'Meeting notes.txt', 'Delete');
     const box = alert(page);
-    await expect(box.title).toHaveText('Delete Confirmation');
-    await expect(box.message).toHaveText('Sure to delete?');
-    await expect(box.box.locator('button.alert-button')).toHaveText(['Cancel', 'Yes']);
-    await snapshot(page, 'delete-confirmation');
-    await box.button('Cancel').click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(repo.controls.requestLog()).toEqual([]);
+    await test.step('downloaded first, through Share', async () => {
+      await chooseAction(page, 'Meeting notes.txt', 'Share');
+      await notice(page, 'Unable to share for some unknown reason.');
+      expect(await storedFiles(page)).toContain(`data/${key}/Meeting_notes.txt`);
+    });
 
-    await chooseAction(page, 'Meeting notes.txt', 'Delete');
-    await box.button('Yes').click();
-    await expect(folder.row('Meeting notes.txt')).toHaveCount(0);
-    expect(requests(repo, 'DELETE', `${CORE}/nodes/${SEED.samples.text.id}`)).toHaveLength(1);
-    await expectIdle(page);
-    expect(await storedEntry(page, key)).toBeNull();
-    expect((await storedFiles(page)).filter((path) => path.includes(key))).toEqual([]);
-    await expect(page.locator('ion-toast')).toHaveCount(1); // the share's notice only
+    await test.step('"Cancel" sends nothing', async () => {
+      repo.controls.clearLog();
+      await chooseAction(page, 'Meeting notes.txt', 'Delete');
+      await expect(box.title).toHaveText('Delete Confirmation');
+      await expect(box.message).toHaveText('Sure to delete?');
+      await expect(box.box.locator('button.alert-button')).toHaveText(['Cancel', 'Yes']);
+      await snapshot(page, 'delete-confirmation');
+      await box.button('Cancel').click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      expect(repo.controls.requestLog()).toEqual([]);
+    });
+
+    await test.step('"Yes" deletes the node, its row, its record and its file', async () => {
+      await chooseAction(page, 'Meeting notes.txt', 'Delete');
+      await box.button('Yes').click();
+      await expect(folder.row('Meeting notes.txt')).toHaveCount(0);
+      expect(requests(repo, 'DELETE', `${CORE}/nodes/${SEED.samples.text.id}`)).toHaveLength(1);
+      await expectIdle(page);
+      expect(await storedEntry(page, key)).toBeNull();
+      expect((await storedFiles(page)).filter((path) => path.includes(key))).toEqual([]);
+      await expect(page.locator('ion-toast')).toHaveCount(1); // the share's notice only
+    });
   });
 
   test('delete of a node another user already deleted reloads the list and tells nothing', async ({
