@@ -1,17 +1,15 @@
 import { Exclusive, Superseding } from '../common/guards';
-import { MenuScreen, type ListControl, type ScreenServices } from '../common/screen-base';
+import { MenuScreen, type ListControl, type MenuScreenServices } from '../common/menu-screen';
 import type { Navigation } from '../platform/navigation';
-import type { SideMenu } from '../platform/side-menu';
 import type { OfflineProvider } from '../offline/offline-provider';
 import { SearchBar } from './search-bar';
 
-export type { ListControl } from '../common/screen-base';
+export type { ListControl } from '../common/menu-screen';
 
 /** What every list screen is built with. */
-export interface BrowseServices extends ScreenServices {
+export interface BrowseServices extends MenuScreenServices {
   readonly nav: Navigation;
   readonly offlineProvider: Pick<OfflineProvider, 'goToOffline'>;
-  readonly menu: SideMenu;
 }
 
 /**

@@ -1,4 +1,5 @@
-import { Exclusive, showNotice, showOverlay, type Lifetime } from '../common/guards';
+import { Exclusive, showNotice, type Lifetime } from '../common/guards';
+import { showOverlay } from '../common/overlays';
 import type { ActionSheets, SheetButton } from '../platform/action-sheets';
 import type { Camera } from '../platform/camera';
 import type { Console } from '../platform/console';

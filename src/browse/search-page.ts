@@ -1,4 +1,4 @@
-import { showOverlay } from '../common/guards';
+import { showOverlay } from '../common/overlays';
 import type { ActionSheets } from '../platform/action-sheets';
 import type { NavParams } from '../platform/navigation';
 import { shownName } from '../repository/local-names';

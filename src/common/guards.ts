@@ -90,25 +90,6 @@ export async function showNotice(
 }
 
 /**
- * Shows an overlay (an action sheet or a dialog): `show` resolves once it is up. One that cannot
- * be shown is logged as `what` (with `details`), never passed on. Yields whether it came up.
- */
-export async function showOverlay(
-  show: () => Promise<void>,
-  log: Console,
-  what: string,
-  ...details: unknown[]
-): Promise<boolean> {
-  try {
-    await show();
-    return true;
-  } catch (error) {
-    log.error(what, ...details, error);
-    return false;
-  }
-}
-
-/**
  * The life of a screen's work. Call `end()` from the screen's `viewDidUnload`: `signal` is then
  * aborted, so requests given it are abandoned, and work that checks `ended` after each wait
  * shows, stores and navigates nothing once its screen is gone.

@@ -1,5 +1,6 @@
-import { Exclusive, showNotice, showOverlay } from '../common/guards';
-import { MenuScreen, type ListControl } from '../common/screen-base';
+import { Exclusive, showNotice } from '../common/guards';
+import { showOverlay } from '../common/overlays';
+import { MenuScreen, type ListControl } from '../common/menu-screen';
 import type { ActionSheets } from '../platform/action-sheets';
 import type { BusyIndicator } from '../platform/busy-indicator';
 import type { Console } from '../platform/console';

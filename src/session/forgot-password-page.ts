@@ -33,7 +33,7 @@ export class ForgotPasswordPage extends ScreenBase {
   private readonly leaving = new Exclusive();
 
   constructor(private readonly services: ForgotPasswordPageServices) {
-    super(services);
+    super();
   }
 
   /**

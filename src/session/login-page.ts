@@ -53,7 +53,7 @@ export class LoginPage extends ScreenBase {
   private missingFieldsShowing = false;
 
   constructor(private readonly services: LoginPageServices) {
-    super(services);
+    super();
   }
 
   viewDidEnter(): void {

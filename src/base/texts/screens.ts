@@ -87,6 +87,12 @@ export const SHARED_VIA = 'Shared via Larkspire';
 export const SHARING = 'Sharing';
 export const STORAGE_FULL = 'There is not enough storage left on this device';
 export const NO_LONGER_STORED = 'This document is no longer stored on this device.';
+export const UNREADABLE = 'This document could not be read from this device.';
+export const VIEWER_UNAVAILABLE = 'The document viewer could not be loaded. Try again.';
+export const VIEWER_GONE = 'Larkspire has been updated. Reload to open documents.';
+export const UNSHOWABLE =
+  'This document cannot be shown here. Download it to open it in another app.';
+export const NEEDS_SECURE_ADDRESS = 'Offline documents need a secure (https) address.';
 
 // The connection-loss prompt and the offline files.
 export const SHOW_OFFLINE_PAGE = 'Show Offline Page?';

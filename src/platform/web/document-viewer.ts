@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { close, downloadOutline } from 'ionicons/icons';
 import type { ViewerKind } from '../shared/file-types';
+import { UNSHOWABLE } from '../../base/texts/screens';
 import { randomUuid } from './random-id';
 import { saveAsDownload } from './save-download';
 
@@ -29,8 +30,6 @@ const HISTORY_KEY = 'documentViewer';
 const HISTORY_BACK_TIMEOUT_MS = 1_000;
 /** How much of a text is checked for UTF-8 when its type names no character set. */
 const TEXT_SNIFF_BYTES = 64 * 1024;
-
-const UNSHOWABLE = 'This document cannot be shown here. Download it to open it in another app.';
 
 /**
  * The viewer. It takes the focus when it opens and gives it back when it closes; the close

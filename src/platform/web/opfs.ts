@@ -3,7 +3,7 @@
 // OPFS directory and the file's name. The web file system, file transfer, document opener and
 // share sheet all speak this form.
 import { FileError } from '../file-system';
-import { STORAGE_FULL } from '../../base/texts/screens';
+import { NEEDS_SECURE_ADDRESS, STORAGE_FULL } from '../../base/texts/screens';
 
 export const OPFS_PREFIX = 'opfs:///';
 
@@ -64,7 +64,6 @@ function isSafeName(name: string): boolean {
 }
 
 /** Why there are no offline documents on a page served over plain http from another machine. */
-export const NEEDS_SECURE_ADDRESS = 'Offline documents need a secure (https) address.';
 
 /** The OPFS root; fails with "unavailable" in a browser without one. */
 export async function opfsRoot(): Promise<FileSystemDirectoryHandle> {

@@ -5,7 +5,12 @@ import { FileError } from '../file-system';
 import { displayChoice, type BrowserAbilities } from '../shared/file-types';
 import { readOpfsFile } from './opfs';
 import { saveAsDownload } from './save-download';
-import { NO_LONGER_STORED } from '../../base/texts/screens';
+import {
+  NO_LONGER_STORED,
+  UNREADABLE,
+  VIEWER_GONE,
+  VIEWER_UNAVAILABLE,
+} from '../../base/texts/screens';
 
 /** The document's file is gone from the device (or its location is not one of the app's). */
 export const OPENER_FILE_MISSING = 1;
@@ -19,9 +24,9 @@ export const OPENER_VIEWER_UNAVAILABLE = 4;
 
 const MESSAGES = {
   missing: NO_LONGER_STORED,
-  unreadable: 'This document could not be read from this device.',
-  viewerUnavailable: 'The document viewer could not be loaded. Try again.',
-  viewerGone: 'Larkspire has been updated. Reload to open documents.',
+  unreadable: UNREADABLE,
+  viewerUnavailable: VIEWER_UNAVAILABLE,
+  viewerGone: VIEWER_GONE,
 };
 
 const loadViewer = lazy(() => import('./document-viewer'));
