@@ -1,6 +1,7 @@
 // The folder both sides of the folder view benchmark show: the same children, and the same
 // rows written as plain elements for the baselines.
-import { AVAILABLE_OFFLINE, modifiedLine, pathBelowSites } from '../../src/browse/rows';
+import { AVAILABLE_OFFLINE } from '../../src/base/texts/screens';
+import { modifiedLine, pathBelowSites } from '../../src/browse/rows';
 import type { NodeDetails, NodeEntry, NodeList } from '../../src/repository/types';
 
 export const FOLDER_ID = 'f0000000-0000-4000-8000-000000000000';

@@ -18,10 +18,10 @@ import { asClipItems, type ClipItem } from './share-intake';
 import { INTENT_CLIP_ITEMS_KEY } from './store-keys';
 import { sharedFileName } from './shared-file-name';
 import type { TransferBar } from './transfer-bar';
-import { PLEASE_WAIT } from '../base/texts/start';
+import { CANCEL } from '../base/texts/start';
+import { PLEASE_WAIT } from '../base/texts/screens';
 import {
   CAMERA_UPLOAD_FAILED,
-  CANCEL,
   CANCELED,
   CANNOT_REACH_HOST,
   CHOOSE_ACTION,

@@ -3,7 +3,6 @@ import { showServerDate } from '../common/dates';
 import { MODIFIED } from '../base/texts/screens';
 
 /** The accessible name of the mark after the name of a document kept on the device. */
-export const AVAILABLE_OFFLINE = 'Available offline';
 
 /**
  * A row's path line: the part of the node's path between its first "/Sites" and the next one

@@ -9,13 +9,13 @@ import { localCopy } from './local-copy';
 import { RowMarks } from './row-marks';
 import { TransferBar } from './transfer-bar';
 import {
-  CANCEL,
   CANNOT_CONNECT_HOST,
   CANNOT_REACH_HOST,
   CHOOSE_ACTION,
   OPEN,
   SHARE,
 } from '../base/texts/screens';
+import { CANCEL } from '../base/texts/start';
 
 export interface SearchPageServices extends BrowseServices {
   readonly documentsProvider: Pick<

@@ -1,4 +1,4 @@
-import { PLEASE_WAIT } from '../base/texts/start';
+import { PLEASE_WAIT } from '../base/texts/screens';
 import type { BusyIndicator } from '../platform/busy-indicator';
 import type { Console } from '../platform/console';
 import type { Notices } from '../platform/notices';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PLEASE_WAIT } from '../base/texts/start';
+import { PLEASE_WAIT } from '../base/texts/screens';
 import { CONNECTED } from '../base/texts/screens';
 import {
   FakeActionSheets,

@@ -17,7 +17,6 @@ import type { OfflineDocumentRecord } from '../repository/types';
 import { generateHash } from '../session/app-session';
 import { NoSessionError } from '../session/session-record';
 import {
-  CANCEL,
   CHOOSE_ACTION,
   CONFIRM_DELETE,
   CONNECTED,
@@ -30,6 +29,7 @@ import {
   SHOW_FULL_PATH,
   YES,
 } from '../base/texts/screens';
+import { CANCEL } from '../base/texts/start';
 
 export const LISTING_FAILED = 'Error occurred fetching offline files';
 export const FILES_STAYED = 'These offline files were still stored when the deletion run ended';

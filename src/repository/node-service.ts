@@ -22,7 +22,8 @@ import {
   type NodeList,
   type SearchResult,
 } from './types';
-import { BLANK_NAME, CANCEL, NEW_NAME, RENAME, RENAME_ITEM } from '../base/texts/screens';
+import { BLANK_NAME, NEW_NAME, RENAME, RENAME_ITEM } from '../base/texts/screens';
+import { CANCEL } from '../base/texts/start';
 
 /** The platform services the node service's requests go through. */
 export interface NodeServicePorts {

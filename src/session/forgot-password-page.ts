@@ -5,7 +5,7 @@ import type { Console } from '../platform/console';
 import type { Navigation } from '../platform/navigation';
 import type { NoticeOptions, Notices } from '../platform/notices';
 import type { LoginProvider } from './login-provider';
-import { PLEASE_WAIT } from '../base/texts/start';
+import { PLEASE_WAIT } from '../base/texts/screens';
 import {
   BOTH_MANDATORY,
   INVALID_HOSTNAME_OR_USERNAME,

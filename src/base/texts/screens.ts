@@ -4,6 +4,7 @@
 // may use it, the platform adapters included.
 
 // Shared by several screens.
+export const PLEASE_WAIT = 'Please wait...';
 export const CANNOT_REACH_HOST = 'Could not connect to the remote host';
 export const CANNOT_REACH_HOST_LIST = 'Could not connect to the remote host.';
 export const CANNOT_CONNECT_HOST = 'Cannot connect to remote host';
@@ -13,7 +14,6 @@ export const SHARE = 'Share';
 export const SHOW_FULL_PATH = 'Show Full Path';
 export const RENAME = 'Rename';
 export const DELETE = 'Delete';
-export const CANCEL = 'Cancel';
 export const OK = 'OK';
 export const YES = 'Yes';
 export const NO = 'No';
@@ -86,6 +86,7 @@ export const SHARE_MESSAGE = 'Please find the attached file. \n\n\n\n';
 export const SHARED_VIA = 'Shared via Larkspire';
 export const SHARING = 'Sharing';
 export const STORAGE_FULL = 'There is not enough storage left on this device';
+export const AVAILABLE_OFFLINE = 'Available offline';
 export const NO_LONGER_STORED = 'This document is no longer stored on this device.';
 export const UNREADABLE = 'This document could not be read from this device.';
 export const VIEWER_UNAVAILABLE = 'The document viewer could not be loaded. Try again.';

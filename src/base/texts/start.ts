@@ -4,10 +4,11 @@
 // them. Imports nothing, so every layer may use it, the platform adapters included.
 
 // Shared by several screens.
-export const PLEASE_WAIT = 'Please wait...';
 export const LOADING = 'Loading...';
 export const DEPARTMENTS = 'Departments';
 export const OFFLINE_FILES = 'Offline Files';
+// The busy indicator's button, and dialogs' and sheets' cancel buttons.
+export const CANCEL = 'Cancel';
 
 // Login and password recovery.
 export const LOGIN_TITLE = 'Login To Larkspire';

@@ -11,7 +11,7 @@ import type { BrowseScreen, ListControl } from '../browse-screen';
 import './browse.css';
 import './search-bar';
 import type { TransferBar } from '../transfer-bar';
-import { AVAILABLE_OFFLINE } from '../rows';
+import { AVAILABLE_OFFLINE } from '../../base/texts/screens';
 import './transfer-progress';
 import { LOADING_MORE, MENU, MORE_OPTIONS } from '../../base/texts/screens';
 

@@ -6,8 +6,7 @@ import type { SideMenu } from '../side-menu';
 import { menuController } from '@ionic/core/components';
 import type * as Overlays from './ionic-overlays';
 import { lazy } from '../../base/lazy';
-
-const CANCEL = 'Cancel';
+import { CANCEL } from '../../base/texts/start';
 
 /**
  * The overlay components load on first use, so that the login form does not wait for them. A
