@@ -1,7 +1,8 @@
 import { html, nothing } from 'lit';
 import { PageElement } from '../../common/views/page-element';
 import type { TransferBar } from '../transfer-bar';
-import { CANCEL, TRANSFER_PROGRESS, TRANSFER_RUNNING } from '../../base/texts/screens';
+import { TRANSFER_PROGRESS, TRANSFER_RUNNING } from '../../base/texts/screens';
+import { CANCEL } from '../../base/texts/start';
 
 /**
  * The bar of a screen's running downloads and uploads, along the bottom edge of its header:
