@@ -11,6 +11,7 @@ import { WebCrypto } from '../src/platform/web/web-crypto';
 import { WebDevice } from '../src/platform/web/web-device';
 import { WebDocumentOpener } from '../src/platform/web/web-document-opener';
 import { WebShareSheet } from '../src/platform/web/web-share-sheet';
+import { WebTimers } from '../src/platform/web/web-system';
 import { DocumentsProvider } from '../src/repository/documents-provider';
 import type { NodeEntry, OfflineDocumentRecord } from '../src/repository/types';
 import {
@@ -83,6 +84,7 @@ export async function setUp(hostname: string, userId: string, password: string):
       shareSheet: new WebShareSheet(),
       device,
       logger: console,
+      timers: new WebTimers(),
     },
     { productWebAddress: 'https://larkspire.app' },
   );

@@ -3,8 +3,10 @@
 // throttling in 390x844. Figures: the time to the first painted rows when the screen is pushed
 // above the departments as in the app, and as the first screen of the page (every list
 // component new); the page's elements with 10,000 children; the re-render when 1,000 rows grow
-// by 10. Each push is paired with its baseline, taken right after it: the same push on the same
-// navigation host of a page that holds the first screen of the same rows as plain elements.
+// by 10; the read of the "Available offline" marks (1,000 records of the user's among 2,000)
+// and the time to the first mark painted. Each push is paired with its baseline, taken right
+// after it: the same push on the same navigation host of a page that holds the first screen of
+// the same rows as plain elements.
 // The same rows put into an empty page with no Ionic give the plain DOM's own time.
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -23,6 +25,11 @@ import {
 } from './support';
 
 const CPU_THROTTLING = 4;
+/**
+ * Documents of the user's kept offline (`LIST_BENCH_RECORDS`, 1000 unless set; 0 shows the
+ * folder as it costs with nothing on the device).
+ */
+const RECORDS = Number(process.env.LIST_BENCH_RECORDS ?? '1000');
 
 export async function run(): Promise<Figure[]> {
   const outDir = await mkdtemp(join(tmpdir(), 'larkspire-list-bench-'));
@@ -36,7 +43,7 @@ export async function run(): Promise<Figure[]> {
   const site = await serveStatic(outDir);
   const browser = await launchChromium();
   const inIonicPage = (work: (page: Page) => Promise<number>) =>
-    inFreshPage(browser, `${site.url}/`, 'listBench', work);
+    inFreshPage(browser, `${site.url}/?records=${RECORDS}`, 'listBench', work);
   /** The baseline of a push: the same push of the first screen of rows, as plain elements. */
   const plainPush = (rows: number) =>
     inIonicPage(async (page) => {
@@ -49,6 +56,9 @@ export async function run(): Promise<Figure[]> {
     const paintFirstScreen: number[] = [];
     const bare: number[] = [];
     const grow1000: number[] = [];
+    const marksRead: number[] = [];
+    const marksShown: number[] = [];
+    let marked = 0;
     let elements = 0;
     let firstScreenRows = 0;
     for (let pair = 0; pair < PAIRS; pair++) {
@@ -75,12 +85,24 @@ export async function run(): Promise<Figure[]> {
         await inIonicPage(async (page) => {
           await page.evaluate(() => window.listBench.showDepartments());
           const shown = await page.evaluate(() => window.listBench.firstPaint(10000));
+          if (RECORDS > 0) {
+            marksShown.push(
+              await page.evaluate((since) => window.listBench.markShown(since), shown.started),
+            );
+          }
           const size = await page.evaluate(() => window.listBench.domSize());
           elements = Math.max(elements, size.elements);
           return shown.ms;
         }),
       );
       plain[10000].push(await plainPush(firstScreenRows));
+      marksRead.push(
+        await inIonicPage(async (page) => {
+          const read = await page.evaluate(() => window.listBench.readMarks());
+          marked = read.marked;
+          return read.ms;
+        }),
+      );
       bare.push(
         await inFreshPage(browser, `${site.url}/bare.html`, 'bareBench', (page) =>
           page.evaluate((count) => window.bareBench.paint(count), firstScreenRows),
@@ -99,6 +121,9 @@ export async function run(): Promise<Figure[]> {
       ['list.first_screen_rows', firstScreenRows],
       ['list.dom_nodes_10000', elements],
       ['list.grow_ms_1000', median(grow1000)],
+      ['list.marks_read_ms_1000_records', median(marksRead)],
+      ['list.marks_marked', marked],
+      ...(RECORDS > 0 ? [['list.marks_shown_ms_10000', median(marksShown)] as Figure] : []),
     ];
   } finally {
     await browser.close();

@@ -2,8 +2,8 @@
 // The folder view benchmark's page: the real folder screen (ListPage and its page-list view,
 // with the app's Ionic components and styles) over fakes, whose documents provider hands the
 // screen a list of as many children as the benchmark asks for, shown through the app's
-// navigation over `ion-nav`; one document in ten has an offline record in the store, whose
-// marks the screen reads as in the app. The departments screen (HomePage and page-home over fakes) can be
+// navigation over `ion-nav`, with the app's web store; one document in ten has an offline
+// record there, whose marks the screen reads as in the app. The departments screen (HomePage and page-home over fakes) can be
 // its root first, as in the app. The baseline is a page of the same first rows as plain
 // elements, pushed on the same navigation host with the same transition.
 import '@ionic/core/css/core.css';
@@ -24,6 +24,12 @@ import { ShareIntake } from '../../src/browse/share-intake';
 import { OfflineProvider } from '../../src/offline/offline-provider';
 import type { NavParams, ScreenSelector } from '../../src/platform/navigation';
 import { IonicNavigation, type ScreenView } from '../../src/platform/web/ionic-navigation';
+import { KEY_PREFIX, LocalStorageTexts } from '../../src/platform/web/local-storage-texts';
+import { SerialStore } from '../../src/platform/web/serial-store';
+import { WebCrypto } from '../../src/platform/web/web-crypto';
+import { WebTimers } from '../../src/platform/web/web-system';
+import { configureSession } from '../../src/session/app-session';
+import { SESSION_KEY } from '../../src/session/session-record';
 import { OfflineMarks, type RecordChanges } from '../../src/repository/offline-marks';
 import type { NodeDetails, NodeList, SiteList } from '../../src/repository/types';
 import {
@@ -37,8 +43,6 @@ import {
   FakeNotices,
   FakeShareIntents,
   FakeSideMenu,
-  FakeStore,
-  fakeSession,
 } from '../../test/fakes';
 import {
   childId,
@@ -53,45 +57,57 @@ import {
 initialize({ innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
 
 /**
- * The signed-in user's store: the records of one document in ten of the largest folder, and as
- * many of another user's, which the marks pass over.
+ * The app's store, as the app builds it on the web (local storage behind the serial store),
+ * shared by the screens and the marks; the session as the app configures it. The page's
+ * `records` parameter (1000 unless given) says how many documents of the largest folder have a
+ * record of the signed-in user's (one document in ten, from the first), each beside a record of
+ * another user's, which the marks pass over.
  */
-function storeWithRecords(): FakeStore {
-  const store = new FakeStore();
-  fakeSession(store).signIn({ hostname: 'https://repo.example', userId: 'demo' });
+const appStore = new SerialStore(new LocalStorageTexts(localStorage));
+const crypto = new WebCrypto();
+configureSession({ store: appStore, device: new FakeDevice(), crypto });
+fillStore(Number(new URLSearchParams(location.search).get('records') ?? '1000'));
+
+function fillStore(records: number): void {
   const hash = (text: string) => bytesToHex(sha256(utf8ToBytes(text)));
+  const put = (key: string, value: unknown) =>
+    localStorage.setItem(KEY_PREFIX + key, JSON.stringify(value));
+  localStorage.clear();
+  put(SESSION_KEY, {
+    hostname: 'https://repo.example',
+    userId: 'demo',
+    password: crypto.encrypt('demo', new FakeDevice().identifier()),
+    ticket: '',
+    login_at: 0,
+  });
   const accounts = ['https://repo.exampledemo', 'https://repo.exampleanother'];
-  for (let i = 0; i < 10_000; i++) {
+  let kept = 0;
+  for (let i = 0; i < 10_000 && kept < records; i++) {
     if (!keptOffline(i)) continue;
+    kept++;
     const nodeId = childId(i);
     for (const account of accounts) {
       const key = hash(account + nodeId);
-      store.entries.set(
-        key,
-        JSON.stringify({
-          nodeId,
-          userHash: hash(account),
-          documentName: `Invoice_${i}.pdf`,
-          documentPath: `file:///data/${key}/Invoice_${i}.pdf`,
-          mimeType: 'application/pdf',
-          modifiedAt: '2024-03-01T10:04:05.000+0000',
-        }),
-      );
+      put(key, {
+        nodeId,
+        userHash: hash(account),
+        documentName: `Invoice_${i}.pdf`,
+        documentPath: `opfs:///data/${key}/Invoice_${i}.pdf`,
+        mimeType: 'application/pdf',
+        modifiedAt: '2024-03-01T10:04:05.000+0000',
+      });
     }
   }
-  return store;
 }
 
 const NO_CHANGES: RecordChanges = { onRecordChange: () => () => undefined };
+const marksPorts = { store: appStore, logger: new FakeConsole(), timers: new WebTimers() };
 
 /** The documents provider's part the folder screen uses; lists come from `next`. */
 class ListedFolder {
   next: NodeList = children(0);
   /** The marks as the app keeps them, read from the store by the first folder screen. */
-  offlineMarks = new OfflineMarks(
-    { store: storeWithRecords(), logger: new FakeConsole() },
-    NO_CHANGES,
-  );
+  offlineMarks = new OfflineMarks(marksPorts, NO_CHANGES);
   async getDocuments(): Promise<NodeList> {
     return this.next;
   }
@@ -130,9 +146,9 @@ const provider = new ListedFolder();
 let screen: ListPage | undefined;
 let element: HTMLElement | undefined;
 
-/** What every list screen is built with, as fakes; their store is shared, as the app's is. */
+/** What every list screen is built with, as fakes but for the store, shared as the app's is. */
 function screenServices() {
-  const store = new FakeStore();
+  const store = appStore;
   const dialogs = new FakeDialogs();
   const notices = new FakeNotices();
   const log = new FakeConsole();
@@ -215,7 +231,7 @@ export async function showDepartments(): Promise<void> {
 export async function firstPaint(
   count: number,
   first = false,
-): Promise<{ ms: number; firstScreenRows: number }> {
+): Promise<{ ms: number; firstScreenRows: number; started: number }> {
   provider.next = children(count);
   await frame();
   const started = performance.now();
@@ -230,7 +246,7 @@ export async function firstPaint(
   const firstScreenRows = [...(element?.querySelectorAll('.node-row') ?? [])].filter(
     (row) => row.getBoundingClientRect().top < bottom,
   ).length;
-  return { ms, firstScreenRows };
+  return { ms, firstScreenRows, started };
 }
 
 /**
@@ -283,6 +299,27 @@ export async function grow(extra: number): Promise<{ ms: number; kept: boolean }
 }
 
 /**
+ * The marks read as a folder screen's first ask reads them, from the store of the user's
+ * records and as many of another's; yields the time it took and how many nodes it marked.
+ */
+export async function readMarks(): Promise<{ ms: number; marked: number }> {
+  const marks = new OfflineMarks(marksPorts, NO_CHANGES);
+  const started = performance.now();
+  const marked = await marks.forSignedInUser();
+  return { ms: performance.now() - started, marked: marked.size };
+}
+
+/**
+ * Resolves once a row of the shown folder carries its "Available offline" mark, painted; yields
+ * the time since `since` (a `performance.now()` of the push).
+ */
+export async function markShown(since: number): Promise<number> {
+  await when(() => (element?.querySelectorAll('.row-mark').length ?? 0) > 0);
+  await painted();
+  return performance.now() - since;
+}
+
+/**
  * Elements in the page, those inside shadow roots included, and the rows among them; the
  * departments screen under the folder screen is left out, so the figure is the folder's own.
  */
@@ -308,8 +345,10 @@ declare global {
       plainPaint: typeof plainPaint;
       grow: typeof grow;
       domSize: typeof domSize;
+      readMarks: typeof readMarks;
+      markShown: typeof markShown;
     };
   }
 }
 
-window.listBench = { showDepartments, firstPaint, plainPaint, grow, domSize };
+window.listBench = { showDepartments, firstPaint, plainPaint, grow, domSize, readMarks, markShown };

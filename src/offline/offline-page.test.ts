@@ -95,6 +95,7 @@ async function setUp({ signedIn = true } = {}) {
       shareSheet: new FakeShareSheet(),
       device: session.device,
       logger: log,
+      timers: new FakeTimers(),
     },
     { productWebAddress: 'https://larkspire.example' },
   );

@@ -14,6 +14,7 @@ import {
   FakeNotices,
   FakeShareSheet,
   FakeStore,
+  FakeTimers,
 } from '../../test/fakes';
 import { DocumentCache } from './document-cache';
 import { DocumentsProvider } from './documents-provider';
@@ -54,6 +55,7 @@ export function setup({ platform = 'android' as PlatformName, signedIn = true } 
   const opener = new FakeDocumentOpener();
   const shareSheet = new FakeShareSheet();
   const logger = new FakeConsole();
+  const timers = new FakeTimers();
   const ports = {
     http,
     dialogs,
@@ -65,6 +67,7 @@ export function setup({ platform = 'android' as PlatformName, signedIn = true } 
     shareSheet,
     device,
     logger,
+    timers,
   };
   const settings = { productWebAddress: WEB };
   const nodes = new NodeService(ports);
@@ -82,6 +85,7 @@ export function setup({ platform = 'android' as PlatformName, signedIn = true } 
     opener,
     shareSheet,
     logger,
+    timers,
   };
 }
 

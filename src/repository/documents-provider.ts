@@ -7,7 +7,7 @@ import {
   type RenameOutcome,
 } from './node-service';
 import type { RequestOptions } from '../platform/http';
-import { OfflineMarks } from './offline-marks';
+import { OfflineMarks, type OfflineMarksPorts } from './offline-marks';
 import type {
   NodeDetails,
   NodeEntry,
@@ -17,8 +17,8 @@ import type {
   SearchResult,
 } from './types';
 
-/** The platform services the node service and the document cache work through. */
-export type DocumentsProviderPorts = NodeServicePorts & DocumentCachePorts;
+/** The platform services the node service, the document cache and its marks work through. */
+export type DocumentsProviderPorts = NodeServicePorts & DocumentCachePorts & OfflineMarksPorts;
 
 export interface DocumentsProviderSettings {
   /** The product's web address, named at the end of every share message. */

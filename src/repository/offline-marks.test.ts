@@ -13,7 +13,7 @@ import {
   storedRecord,
   USER,
 } from './documents-fixtures';
-import { MARKS_UNREAD } from './offline-marks';
+import { MARKS_CHUNK, MARKS_UNREAD } from './offline-marks';
 import type { OfflineDocumentRecord } from './types';
 
 const OTHER_ID = 'a0000000-0000-4000-8000-00000000000b';
@@ -112,6 +112,26 @@ describe('OfflineMarks: reading the store', () => {
       { level: 'error', parts: [MARKS_UNREAD, new Error('the store is locked')] },
     ]);
     expect([...(await marks.forSignedInUser())]).toEqual([NODE_ID]);
+  });
+
+  it('reads many records a chunk at a time, so that work issued meanwhile waits for one chunk only', async () => {
+    const { marks, store, timers } = arrange();
+    const ids = Array.from({ length: 2 * MARKS_CHUNK + 50 }, (_, i) => `node-${i}`);
+    await keep(store, ...ids.map((id) => recordOf(id)));
+    store.log.length = 0;
+    const reading = marks.forSignedInUser();
+    await flush();
+    // A screen's own read, issued while the marks are being read.
+    await store.get('currentNodeId');
+    for (let chunk = 0; chunk < 2; chunk++) {
+      timers.advance(0);
+      await flush();
+    }
+    expect((await reading).size).toBe(ids.length);
+    const order = store.log.map((op) => op.key);
+    const recordGets = order.filter((key) => key !== 'login' && key !== 'currentNodeId');
+    expect(recordGets).toHaveLength(ids.length + 1); // and the listing of the keys
+    expect(order.indexOf('currentNodeId')).toBe(MARKS_CHUNK + 2);
   });
 
   it('reads the store once for callers that ask while it is being read', async () => {

@@ -1,6 +1,7 @@
 import { Observable } from '../common/observable';
 import type { Console } from '../platform/console';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { Timers } from '../platform/timers';
 import { accountHashes, type AccountHashes } from '../session/app-session';
 import { NoSessionError } from '../session/session-record';
 import { asOfflineDocumentRecord, type OfflineDocumentRecord } from './types';
@@ -20,6 +21,8 @@ export interface RecordChanges {
 export interface OfflineMarksPorts {
   readonly store: KeyValueStore;
   readonly logger: Console;
+  /** Lets the read of many records pause between its chunks. */
+  readonly timers: Pick<Timers, 'after'>;
 }
 
 /** The node ids of one account's records, by record key. */
@@ -37,6 +40,12 @@ interface Reading {
 }
 
 const NONE: ReadonlySet<string> = new Set();
+/**
+ * Records read at a time. Between chunks the read lets the event loop run: the page paints, and
+ * the store (which carries out its operations one after the other, in the order issued) takes
+ * the screens' own reads and writes, which thus never wait for more than one chunk.
+ */
+export const MARKS_CHUNK = 100;
 /** Record keys are 64 hexadecimal digits; "login", "currentNodeId" and the like are not read. */
 const RECORD_KEY = /^[0-9a-f]{64}$/;
 
@@ -105,19 +114,27 @@ export class OfflineMarks extends Observable {
   private async readStore(hashes: AccountHashes): Promise<AccountMarks> {
     const { store } = this.ports;
     const keys = (await store.keys()).filter((key) => RECORD_KEY.test(key));
-    const values = await Promise.all(keys.map((key) => store.get(key)));
     const marks: AccountMarks = { tag: hashes.tag, nodeOf: new Map(), nodes: new Set() };
-    await Promise.all(
-      keys.map(async (key, i) => {
-        const record = asOfflineDocumentRecord(values[i]);
-        // Other accounts' records are passed over before any hash is computed.
-        if (record?.userHash !== hashes.tag) return;
-        if ((await hashes.keyOf(record.nodeId)) !== key) return;
-        marks.nodeOf.set(key, record.nodeId);
-        marks.nodes.add(record.nodeId);
-      }),
-    );
+    for (let from = 0; from < keys.length; from += MARKS_CHUNK) {
+      if (from > 0) await this.pause();
+      const chunk = keys.slice(from, from + MARKS_CHUNK);
+      const values = await Promise.all(chunk.map((key) => store.get(key)));
+      await Promise.all(
+        chunk.map(async (key, i) => {
+          const record = asOfflineDocumentRecord(values[i]);
+          // Other accounts' records are passed over before any hash is computed.
+          if (record?.userHash !== hashes.tag) return;
+          if ((await hashes.keyOf(record.nodeId)) !== key) return;
+          marks.nodeOf.set(key, record.nodeId);
+          marks.nodes.add(record.nodeId);
+        }),
+      );
+    }
     return marks;
+  }
+
+  private pause(): Promise<void> {
+    return new Promise((resume) => this.ports.timers.after(0, resume));
   }
 
   private heard(change: RecordChange): void {

@@ -8,6 +8,7 @@ import {
 } from '../../src/repository/documents-provider';
 import { FakeDocumentOpener, FakeFileSystem, FakeFileTransfer, FakeShareSheet } from './files';
 import { FakeConsole } from './console';
+import { FakeTimers } from './timers';
 import { FakeNavigation, type ScreenFactory } from './navigation';
 import { FakeBusy, FakeDialogs, FakeNotices, FakeSideMenu, type FakeBusyHandle } from './ui';
 
@@ -79,9 +80,11 @@ export function documentsProviderOver(
   const fileTransfer = new FakeFileTransfer(fileSystem);
   const opener = new FakeDocumentOpener();
   const shareSheet = new FakeShareSheet();
+  // The marks' read pauses between chunks of records only; the screens' tests store few.
+  const timers = new FakeTimers();
   const provider = new DocumentsProvider(
-    { ...ports, fileSystem, fileTransfer, opener, shareSheet, logger: ports.console },
+    { ...ports, fileSystem, fileTransfer, opener, shareSheet, logger: ports.console, timers },
     { productWebAddress: 'https://larkspire.example' },
   );
-  return { provider, fileSystem, fileTransfer, opener, shareSheet };
+  return { provider, fileSystem, fileTransfer, opener, shareSheet, timers };
 }
