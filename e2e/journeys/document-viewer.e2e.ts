@@ -9,41 +9,45 @@ test.describe('a document opened from a folder', () => {
     page,
     repo,
   }) => {
-    await signInAsDemo(page, repo.url);
-    await screen(page, 'page-home').row(FIRST_SITE.title).click();
     const list = screen(page, 'page-list');
-    await expect(list.title).toHaveText('Document Library');
-    await idle(page);
     const row = list.row(SEED.samples.text.name);
-    await row.scrollIntoViewIfNeeded();
-    await row.locator('.row-name').click();
-
     const viewer = page.getByRole('dialog', { name: 'Meeting notes.txt' });
-    await expect(viewer).toBeVisible();
-    await expect(viewer.getByRole('heading')).toHaveText('Meeting notes.txt');
-    await expect(viewer.locator('iframe').contentFrame().locator('pre')).toHaveText(
-      'Meeting notes\n1. Budget review\n2. Travel policy',
-    );
-    await idle(page);
-    expect(page.context().pages()).toHaveLength(1);
-    await page.screenshot({ path: test.info().outputPath('viewer-text.png') });
     const contentRequests = () =>
       repo.controls.requestLog().filter((r) => r.method === 'GET' && CONTENT.test(r.path)).length;
-    expect(contentRequests()).toBe(1);
 
-    await viewer.getByRole('button', { name: 'Close' }).click();
-    await expect(viewer).toBeHidden();
-    await expect(row.locator('.row-open')).toBeFocused();
+    await test.step('a text document opened from the library shows in the viewer', async () => {
+      await signInAsDemo(page, repo.url);
+      await screen(page, 'page-home').row(FIRST_SITE.title).click();
+      await expect(list.title).toHaveText('Document Library');
+      await idle(page);
+      await row.scrollIntoViewIfNeeded();
+      await row.locator('.row-name').click();
+      await expect(viewer).toBeVisible();
+      await expect(viewer.getByRole('heading')).toHaveText('Meeting notes.txt');
+      await expect(viewer.locator('iframe').contentFrame().locator('pre')).toHaveText(
+        'Meeting notes\n1. Budget review\n2. Travel policy',
+      );
+      await idle(page);
+      expect(page.context().pages()).toHaveLength(1);
+      await page.screenshot({ path: test.info().outputPath('viewer-text.png') });
+      expect(contentRequests()).toBe(1);
+    });
 
-    // Again: from the copy on the device, and the browser's back closes the viewer, not the
-    // folder screen.
-    await row.locator('.row-name').click();
-    await expect(viewer).toBeVisible();
-    await page.goBack();
-    await expect(viewer).toBeHidden();
-    expect(await stack(page)).toEqual(['page-home', 'page-list']);
-    await expect(list.title).toHaveText('Document Library');
-    expect(contentRequests()).toBe(1);
+    await test.step('closed, it gives the focus back to its row', async () => {
+      await viewer.getByRole('button', { name: 'Close' }).click();
+      await expect(viewer).toBeHidden();
+      await expect(row.locator('.row-open')).toBeFocused();
+    });
+
+    await test.step("again from the device's copy; the browser's back closes the viewer only", async () => {
+      await row.locator('.row-name').click();
+      await expect(viewer).toBeVisible();
+      await page.goBack();
+      await expect(viewer).toBeHidden();
+      expect(await stack(page)).toEqual(['page-home', 'page-list']);
+      await expect(list.title).toHaveText('Document Library');
+      expect(contentRequests()).toBe(1);
+    });
   });
 
   test('an image and a PDF show in the viewer too', async ({ page, repo }) => {
