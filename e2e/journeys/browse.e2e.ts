@@ -153,6 +153,17 @@ test.describe('a document library', () => {
       await expect(page.locator('ion-alert')).toHaveCount(2);
       await expect(page.locator('ion-toast')).toHaveCount(2);
     });
+    await test.step('the two notices stand one above the other', async () => {
+      const tops = await page.locator('ion-toast').evaluateAll((toasts) =>
+        toasts.map((t) => {
+          const box = t.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+          return { top: box?.top ?? NaN, bottom: box?.bottom ?? NaN };
+        }),
+      );
+      const [lower, upper] = [...tops].sort((a, b) => b.top - a.top);
+      expect(upper?.bottom).toBeLessThanOrEqual(lower?.top ?? NaN);
+      await page.screenshot({ path: test.info().outputPath('two-notices.png') });
+    });
     await test.step('"Yes" on the top prompt', async () => {
       await answerDialog(page, 'Yes');
       await expect.poll(() => stack(page)).toEqual(['page-offline']);

@@ -1,8 +1,8 @@
-// Browser-test harness: the busy indicator adapter over Ionic's loading overlay, in an ion-app.
+// Browser-test harness: the busy indicator and notice adapters over Ionic's overlays, in an ion-app.
 import '@ionic/core/css/core.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { IonicBusyIndicator } from '../../src/platform/web/ionic-ui';
+import { IonicBusyIndicator, IonicNotices } from '../../src/platform/web/ionic-ui';
 
 defineApp();
 initialize({ swipeBackEnabled: false });
@@ -17,6 +17,17 @@ for (const name of ['ionLoadingDidPresent', 'ionLoadingDidDismiss']) {
 }
 
 export const busy = new IonicBusyIndicator();
+export const notices = new IonicNotices();
+
+/** The boxes of the notices up, by message. */
+export function noticeBoxes(): Record<string, { top: number; bottom: number }> {
+  const boxes: Record<string, { top: number; bottom: number }> = {};
+  for (const toast of document.querySelectorAll('ion-toast')) {
+    const box = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+    if (box) boxes[String(toast.message)] = { top: box.top, bottom: box.bottom };
+  }
+  return boxes;
+}
 
 /** The messages of the loading overlays in the page. */
 export function shown(): string[] {

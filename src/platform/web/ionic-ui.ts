@@ -1,7 +1,7 @@
 import type { ActionSheets, SheetOptions } from '../action-sheets';
 import type { BusyHandle, BusyIndicator, BusyOptions } from '../busy-indicator';
 import type { DialogOptions, Dialogs } from '../dialogs';
-import type { NoticeOptions, Notices } from '../notices';
+import type { NoticeOptions, NoticePosition, Notices } from '../notices';
 import type { SideMenu } from '../side-menu';
 import { menuController } from '@ionic/core/components';
 import type * as Overlays from './ionic-overlays';
@@ -15,23 +15,76 @@ import { CANCEL } from '../../base/texts/start';
  */
 export const loadOverlays: () => Promise<typeof Overlays> = lazy(() => import('./ionic-overlays'));
 
-/** Toasts. Ionic renders a plain string message as text, never as markup. */
+/**
+ * Toasts. Ionic renders a plain string message as text, never as markup.
+ *
+ * Notices at the same edge stack: a new one stands beside the newest one still up there (above
+ * it at the bottom, below it at the top) instead of over it.
+ */
 export class IonicNotices implements Notices {
+  private readonly edges = new Map<NoticePosition, Edge>();
+
   async show(options: NoticeOptions): Promise<void> {
     const { toastController } = await loadOverlays();
     if (options.signal?.aborted) return;
-    const toast = await toastController.create({
-      message: options.message,
-      duration: options.duration,
-      position: options.position ?? 'bottom',
-      buttons: options.buttons?.map((button) => ({
-        text: button.text,
-        role: button.role,
-        handler: button.role === 'cancel' ? undefined : button.handler,
-      })),
-    });
-    await presentWithin(toast, options.signal);
+    const position = options.position ?? 'bottom';
+    const edge = this.edgeAt(position);
+    // Notices at one edge come in one after the other, each placed once the one before is in.
+    const before = edge.turn;
+    let release = () => {};
+    edge.turn = new Promise((done) => (release = done));
+    try {
+      await before;
+      if (options.signal?.aborted) return;
+      const beside = position === 'middle' ? undefined : edge.up.at(-1);
+      const toast = await toastController.create({
+        message: options.message,
+        duration: options.duration,
+        position,
+        positionAnchor: beside && wrapperOf(beside),
+        buttons: options.buttons?.map((button) => ({
+          text: button.text,
+          role: button.role,
+          handler: button.role === 'cancel' ? undefined : button.handler,
+        })),
+      });
+      edge.up.push(toast);
+      const leave = () => {
+        const at = edge.up.indexOf(toast);
+        if (at >= 0) edge.up.splice(at, 1);
+      };
+      void toast.onDidDismiss().then(leave);
+      let presented = false;
+      try {
+        presented = await presentWithin(toast, options.signal);
+      } finally {
+        // One that never came up has nothing to stand beside.
+        if (!presented) leave();
+      }
+    } finally {
+      release();
+    }
   }
+
+  private edgeAt(position: NoticePosition): Edge {
+    let edge = this.edges.get(position);
+    if (!edge) {
+      edge = { up: [], turn: Promise.resolve() };
+      this.edges.set(position, edge);
+    }
+    return edge;
+  }
+}
+
+/** The notices up at one edge of the screen, oldest first, and the end of the newest entrance. */
+interface Edge {
+  readonly up: HTMLIonToastElement[];
+  turn: Promise<void>;
+}
+
+/** The box a notice draws, which a neighbour stands beside; the whole element covers the page. */
+function wrapperOf(toast: HTMLIonToastElement): HTMLElement | undefined {
+  return toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? undefined;
 }
 
 /** Alerts; a dismissal without a button runs the cancel button's handler. */
@@ -70,16 +123,17 @@ interface Overlay {
 
 /**
  * Presents the overlay unless `signal` was aborted meanwhile, and dismisses it (running no
- * handler) as soon as `signal` aborts.
+ * handler) as soon as `signal` aborts. Yields whether it was presented.
  */
-async function presentWithin(overlay: Overlay, signal: AbortSignal | undefined): Promise<void> {
-  if (signal?.aborted) return;
+async function presentWithin(overlay: Overlay, signal: AbortSignal | undefined): Promise<boolean> {
+  if (signal?.aborted) return false;
   if (signal) {
     const drop = () => void overlay.dismiss();
     signal.addEventListener('abort', drop, { once: true });
     void overlay.onDidDismiss().then(() => signal.removeEventListener('abort', drop));
   }
   await overlay.present();
+  return true;
 }
 
 function asValues(values: unknown): Record<string, string> {
