@@ -149,8 +149,10 @@ test.describe('pages still on the earlier build after another page took the new 
   async function earlierPages(
     context: BrowserContext,
     repoUrl: string,
-  ): Promise<{ atForm: Page; onFolder: Page; taking: Page }> {
+  ): Promise<{ atForm: Page; onFolder: Page; taking: Page; earlierLogs: string[] }> {
     next = nextBuildOf('dist');
+    const logs: Array<{ page: Page | null; text: string }> = [];
+    context.on('console', (message) => logs.push({ page: message.page(), text: message.text() }));
     const atForm = await context.newPage();
     await atForm.goto(site.url + '/');
     await expect(loginForm(atForm).splash).toHaveCount(0);
@@ -176,7 +178,8 @@ test.describe('pages still on the earlier build after another page took the new 
       await offer(page).getByRole('button', { name: 'Later' }).click();
       await expect(offer(page)).toHaveCount(0);
     }
-    return { atForm, onFolder, taking };
+    const earlierLogs = logs.filter((l) => l.page !== taking).map((l) => l.text);
+    return { atForm, onFolder, taking, earlierLogs };
   }
 
   const earlierBuildCaches = (page: Page) =>
@@ -189,7 +192,10 @@ test.describe('pages still on the earlier build after another page took the new 
     screen(page, 'page-list').row(SEED.samples.text.name).locator('.row-name').click();
 
   test("open documents and screens with the earlier build's code", async ({ context, repo }) => {
-    const { atForm, onFolder, taking } = await earlierPages(context, repo.url);
+    const { atForm, onFolder, taking, earlierLogs } = await earlierPages(context, repo.url);
+    // The earlier pages saw their worker replaced, which is no failed install.
+    expect(earlierLogs.filter((line) => /could not be installed/.test(line))).toEqual([]);
+    expect(earlierLogs).toContain('The offline app was replaced by a newer version');
     const viewer = onFolder.getByRole('dialog', { name: SEED.samples.text.name });
     await onFolder.bringToFront();
     await openText(onFolder);

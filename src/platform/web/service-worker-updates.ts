@@ -36,10 +36,27 @@ export class ServiceWorkerUpdates implements AppUpdates {
     const workbox = new Workbox(script, { scope: './' });
     const updates = new ServiceWorkerUpdates(workbox, win);
     workbox.addEventListener('waiting', () => updates.nowWaiting());
-    workbox.addEventListener('redundant', () =>
-      log.log('A new version of the offline app could not be installed'),
+    // A worker goes redundant when its install fails, and also when a newer one replaces it
+    // (another page took an update): only the first is a failure.
+    const installed = new WeakSet<ServiceWorker>();
+    const controller = win.navigator.serviceWorker.controller;
+    if (controller) installed.add(controller);
+    for (const state of ['installed', 'waiting', 'activated', 'controlling'] as const) {
+      workbox.addEventListener(state, (event) => {
+        if (event.sw) installed.add(event.sw);
+      });
+    }
+    workbox.addEventListener('redundant', (event) =>
+      log.log(
+        event.sw && installed.has(event.sw)
+          ? 'The offline app was replaced by a newer version'
+          : 'A new version of the offline app could not be installed',
+      ),
     );
-    await workbox.register({ immediate: true });
+    const registration = await workbox.register({ immediate: true });
+    for (const worker of [registration?.active, registration?.waiting]) {
+      if (worker) installed.add(worker);
+    }
     // The worker keeps the files of earlier builds while pages that run them are open: now that
     // this page runs, the one it replaced (a reload) may have been the last.
     void win.navigator.serviceWorker.ready.then((registration) =>
