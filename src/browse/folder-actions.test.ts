@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { closeBusy, Lifetime, openBusy } from '../common/guards';
+import { openTransferBusy } from '../common/menu-screen';
 import type { BusyIndicator } from '../platform/busy-indicator';
 import { CameraError } from '../platform/camera';
 import type { NodeEntry } from '../repository/types';
@@ -62,9 +63,17 @@ class FakeFolderScreen implements FolderScreen {
     this.clipItems = [];
   }
 
+  keepIntentClipItems(items: readonly ClipItem[]): void {
+    this.clipItems = [...items];
+  }
+
   async openIndicator(message: string) {
     const handle = await openBusy(this.busy, message, this.log);
     return { close: () => closeBusy(handle, this.log) };
+  }
+
+  openTransferIndicator(message: string) {
+    return openTransferBusy(this.busy, message, this.log);
   }
 
   async getDocuments(folderId?: string): Promise<void> {
@@ -776,17 +785,19 @@ describe('the picked-file upload', () => {
   });
 });
 
+/** Shared files as a share intent delivers them. */
+const items = (...uris: string[]) => uris.map((uri) => ({ uri, mimeType: 'image/jpeg' }));
+
+/** A folder screen with these shared files read and stored. */
+function withShared(uris: string[]) {
+  const context = setup();
+  const list = items(...uris);
+  context.store.entries.set('intentClipItems', JSON.stringify(list));
+  context.screen.clipItems = list;
+  return context;
+}
+
 describe('the shared-files upload', () => {
-  const items = (...uris: string[]) => uris.map((uri) => ({ uri, mimeType: 'image/jpeg' }));
-
-  function withShared(uris: string[]) {
-    const context = setup();
-    const list = items(...uris);
-    context.store.entries.set('intentClipItems', JSON.stringify(list));
-    context.screen.clipItems = list;
-    return context;
-  }
-
   it('uploads the files one after the other in list order, under the names their URIs give', async () => {
     const context = withShared([
       'content://media/external/images/media/1234',
@@ -963,6 +974,135 @@ describe('the shared-files upload', () => {
     expect(context.nav.calls).toEqual([]);
     expect(context.store.entries.has('intentClipItems')).toBe(false);
     expectNothingLeftUp(context);
+  });
+});
+
+describe('transfers the person cancels', () => {
+  const CANCELED = 'You have canceled this operation.';
+
+  it('Share: the bar\'s "Cancel" stops the download, shares and keeps nothing, and says so', async () => {
+    const context = setup();
+    const { actions, http, fileTransfer, shareSheet, transfers, fileSystem } = context;
+    http.on('GET', `${CORE}/nodes/${DOC_ID}?include=path`, { entry: entry() });
+    const sharing = actions.share(entry());
+    await flush();
+    fileTransfer.downloads[0]?.progress(300_000, 1_200_000);
+    expect(transfers.state).toMatchObject({
+      text: '300.0 kB of 1.2 MB (25 %)',
+      cancellable: true,
+    });
+    transfers.cancel();
+    await sharing;
+    fileTransfer.downloads[0]?.complete('xlsx');
+    await flush();
+    expect(shareSheet.shared).toEqual([]);
+    expect(fileSystem.files.size).toBe(0);
+    expect(context.notices.shown).toEqual([
+      { message: CANCELED, duration: 3000, position: 'bottom' },
+    ]);
+    expectNothingLeftUp(context);
+  });
+
+  it('the photo upload: "Cancel" stops it; no reload, no upload notice, the picture discarded', async () => {
+    const context = setup();
+    await takePicture(context);
+    context.dialogs.top.press('Save', { title: 'Site visit.jpg' });
+    await flush();
+    const [upload] = context.fileTransfer.uploads;
+    upload?.progress(1_500, 6_000);
+    expect(context.busy.top.progressTexts).toEqual(['1.5 kB of 6.0 kB (25 %)']);
+    context.busy.top.pressCancel();
+    context.busy.top.pressCancel();
+    await flush();
+    // The server answers all the same: nothing of it counts.
+    upload?.answer.resolve({ status: 200, body: '{}' });
+    await flush();
+    expect(upload?.signal?.aborted).toBe(true);
+    expect(context.timeline).toEqual([
+      'dialog Rename File',
+      'busy Uploading...',
+      'busy closed',
+      `notice ${CANCELED}`,
+    ]);
+    expect(context.notices.last?.duration).toBe(3000);
+    expect(context.camera.discarded).toEqual([PICTURE]);
+    expectNothingLeftUp(context);
+  });
+
+  it('the picked-file upload: "Cancel" stops it and pushes nothing', async () => {
+    const context = setup();
+    const uploading = context.actions.changeListener({ files: [new File(['x'], 'Plan.pdf')] });
+    await flush();
+    context.busy.top.pressCancel();
+    await uploading;
+    expect(context.nav.calls).toEqual([]);
+    expect(context.notices.messages).toEqual([CANCELED]);
+    expectNothingLeftUp(context);
+  });
+
+  it('an upload past stopping when the cancel came is done: it tells so and pushes', async () => {
+    const context = setup();
+    // Every byte has gone out: the transfer goes on to the server's answer.
+    context.fileTransfer.abortIgnored = true;
+    const uploading = context.actions.changeListener({ files: [new File(['x'], 'Plan.pdf')] });
+    await flush();
+    context.busy.top.pressCancel();
+    context.fileTransfer.uploads[0]?.answer.resolve({ status: 200, body: '{}' });
+    await uploading;
+    expect(context.notices.messages).toEqual(['File uploaded successfully']);
+    expect(context.nav.calls).toHaveLength(1);
+    expectNothingLeftUp(context);
+  });
+
+  it('the shared files: cancelled half-way, those not sent stay for later; nothing is pushed', async () => {
+    const context = withShared(['content://media/1', 'content://media/2', 'content://media/3']);
+    const uploading = context.actions.uploadIntent();
+    await flush();
+    context.fileTransfer.uploads[0]?.answer.resolve({ status: 200, body: '{}' });
+    await flush();
+    context.fileTransfer.uploads[1]?.progress(10, 40);
+    expect(context.busy.top.progressTexts).toEqual(['10 B of 40 B (25 %)']);
+    context.busy.top.pressCancel();
+    await uploading;
+    await flush();
+    expect(context.fileTransfer.uploads).toHaveLength(2);
+    const unsent = items('content://media/2', 'content://media/3');
+    expect(context.store.peek('intentClipItems')).toEqual(unsent);
+    expect(context.screen.clipItems).toEqual(unsent);
+    expect(context.timeline).toEqual([
+      'busy Uploading Shared File(s)...',
+      'busy closed',
+      `notice ${CANCELED}`,
+    ]);
+    expect(context.nav.calls).toEqual([]);
+    expectNothingLeftUp(context);
+  });
+
+  it('the shared files: the one past stopping counts as sent, the rest stay', async () => {
+    const context = withShared(['content://media/1', 'content://media/2']);
+    context.fileTransfer.abortIgnored = true;
+    const uploading = context.actions.uploadIntent();
+    await flush();
+    context.busy.top.pressCancel();
+    context.fileTransfer.uploads[0]?.answer.resolve({ status: 200, body: '{}' });
+    await uploading;
+    await flush();
+    expect(context.fileTransfer.uploads).toHaveLength(1);
+    expect(context.store.peek('intentClipItems')).toEqual(items('content://media/2'));
+    expect(context.notices.messages).toEqual([CANCELED]);
+  });
+
+  it('the shared files: a share intent during the cancelled upload keeps its own list', async () => {
+    const context = withShared(['content://media/1', 'content://media/2']);
+    const uploading = context.actions.uploadIntent();
+    await flush();
+    const newer = items('content://media/9');
+    context.store.entries.set('intentClipItems', JSON.stringify(newer));
+    context.sharedFiles.received++;
+    context.busy.top.pressCancel();
+    await uploading;
+    await flush();
+    expect(context.store.peek('intentClipItems')).toEqual(newer);
   });
 });
 

@@ -13,7 +13,8 @@ import type { DocumentsProvider, PickedFile } from '../repository/documents-prov
 import { toServerPath } from '../repository/local-names';
 import type { NodeEntry } from '../repository/types';
 import { readCurrentNodeId } from './current-folder';
-import { localCopy } from './local-copy';
+import type { TransferIndicator } from '../common/menu-screen';
+import { both, localCopy } from './local-copy';
 import { asClipItems, type ClipItem } from './share-intake';
 import { INTENT_CLIP_ITEMS_KEY } from './store-keys';
 import { sharedFileName } from './shared-file-name';
@@ -84,6 +85,8 @@ export interface FolderScreen {
   intentClipItems(): readonly ClipItem[] | undefined;
   /** The shared files are done with: the screen's copy becomes the empty list. */
   clearIntentClipItems(): void;
+  /** An upload of the shared files stopped: the screen's copy keeps those not sent. */
+  keepIntentClipItems(items: readonly ClipItem[]): void;
   /** Loads the folder (the one in "currentNodeId" when none is given); never fails. */
   getDocuments(folderId?: string): Promise<void>;
   /** A row's tap: a folder opens in the screen, a document in another application. */
@@ -93,6 +96,8 @@ export interface FolderScreen {
    * meanwhile does nothing); it comes up with nothing when it cannot be shown.
    */
   openIndicator(message: string): Promise<{ close(): Promise<void> }>;
+  /** Opens such an indicator over a transfer, which it shows and the person may cancel. */
+  openTransferIndicator(message: string): Promise<TransferIndicator>;
 }
 
 export interface FolderActionsServices {
@@ -156,10 +161,13 @@ export class FolderActions {
     );
   }
 
-  /** Share: the document (downloaded first when it has no local copy) to the share sheet. */
+  /**
+   * Share: the document (downloaded first when it has no local copy, which the person may
+   * cancel from the transfer bar) to the share sheet.
+   */
   async share(entry: NodeEntry): Promise<void> {
     await this.shares.run(async () => {
-      const { record, failed } = await localCopy(
+      const { record, failed, canceled } = await localCopy(
         entry,
         this.services,
         this.transfers,
@@ -168,6 +176,7 @@ export class FolderActions {
       );
       if (record)
         this.services.documentsProvider.shareVia(record.documentName, record.documentPath);
+      else if (canceled) await this.notify(CANCELED, 3000);
       else if (failed) await this.notify(CANNOT_REACH_HOST, 3000);
     });
   }
@@ -279,23 +288,48 @@ export class FolderActions {
 
   private async uploadPicture(title: string, uri: string): Promise<void> {
     const { documentsProvider, store } = this.services;
-    const ran = await this.underIndicator(UPLOADING, async () => {
+    const outcome = await this.underTransferIndicator(UPLOADING, async (indicator) => {
       let nodeId: string;
       try {
         nodeId = await readCurrentNodeId(store);
         await this.transfers.track((shown) =>
-          documentsProvider.uploadDocumentAsString(title, uri, nodeId, shown.onProgress),
+          documentsProvider.uploadDocumentAsString(
+            title,
+            uri,
+            nodeId,
+            both(shown.onProgress, indicator.onProgress),
+            indicator.cancel,
+          ),
         );
       } catch (error) {
-        this.services.console.error('The picture could not be uploaded', error);
-        return CAMERA_UPLOAD_FAILED;
+        return this.uploadFailed(
+          indicator,
+          'The picture could not be uploaded',
+          error,
+          CAMERA_UPLOAD_FAILED,
+        );
       } finally {
         this.discard(uri);
       }
       if (!this.screen.lifetime.ended) await this.screen.getDocuments(nodeId);
       return UPLOADED;
     });
-    if (ran) await this.notify(ran, ran === UPLOADED ? 3000 : 7000);
+    if (outcome) await this.notify(outcome, outcome === CAMERA_UPLOAD_FAILED ? 7000 : 3000);
+  }
+
+  /** The notice of an upload that did not go: "You have canceled this operation." if it was. */
+  private uploadFailed(
+    indicator: TransferIndicator,
+    what: string,
+    error: unknown,
+    failed: string,
+  ): string {
+    if (indicator.cancel.aborted) {
+      this.services.console.log(what, 'the upload was canceled');
+      return CANCELED;
+    }
+    this.services.console.error(what, error);
+    return failed;
   }
 
   /** The new-folder entry, and the dialog again after an empty name. */
@@ -359,29 +393,39 @@ export class FolderActions {
       return;
     }
     const { documentsProvider, store } = this.services;
-    const log = this.services.console;
-    const outcome = await this.underIndicator(UPLOADING, async () => {
+    const outcome = await this.underTransferIndicator(UPLOADING, async (indicator) => {
       let nodeId: string;
       try {
         nodeId = await readCurrentNodeId(store);
         await this.transfers.track((shown) =>
-          documentsProvider.uploadDocumentAsBlob(file, nodeId, shown.onProgress),
+          documentsProvider.uploadDocumentAsBlob(
+            file,
+            nodeId,
+            both(shown.onProgress, indicator.onProgress),
+            indicator.cancel,
+          ),
         );
       } catch (error) {
-        log.error('The picked file could not be uploaded', error);
-        return PICKED_UPLOAD_FAILED;
+        return this.uploadFailed(
+          indicator,
+          'The picked file could not be uploaded',
+          error,
+          PICKED_UPLOAD_FAILED,
+        );
       }
       if (!this.screen.lifetime.ended) await this.push(nodeId);
       return UPLOADED;
     });
-    if (outcome) await this.notify(outcome, outcome === UPLOADED ? 3000 : 7000);
+    if (outcome) await this.notify(outcome, outcome === PICKED_UPLOAD_FAILED ? 7000 : 3000);
   }
 
   /**
    * The shared-files entry: every shared file, one after the other, into the current folder;
    * then the list is done with and a new folder screen shows the folder. The stored list is
    * removed only while it is still the one uploaded: files shared meanwhile wait for the next
-   * upload.
+   * upload. Cancelled half-way, the upload stops: the files not sent stay for a later upload
+   * (in the screen's copy and under "intentClipItems"), nothing is pushed, and the notice says
+   * it was cancelled.
    */
   async uploadIntent(fab?: FabList): Promise<void> {
     this.closeList(fab);
@@ -390,7 +434,8 @@ export class FolderActions {
     const log = this.services.console;
     let target: string | undefined;
     let failed: string[] = [];
-    const ran = await this.underIndicator(UPLOADING_SHARED, async () => {
+    let unsent: readonly ClipItem[] = [];
+    const ran = await this.underTransferIndicator(UPLOADING_SHARED, async (indicator) => {
       try {
         target = await readCurrentNodeId(store);
       } catch (error) {
@@ -398,29 +443,40 @@ export class FolderActions {
         failed = items.map((item) => item.uri);
         return true;
       }
-      failed = await this.transfers.track((shown) =>
-        this.uploadEach(items, target ?? '', shown.step),
-      );
-      this.forgetSharedFiles(items);
-      this.screen.clearIntentClipItems();
+      ({ failed, unsent } = await this.transfers.track((shown) =>
+        this.uploadEach(items, target ?? '', shown.step, indicator),
+      ));
+      if (unsent.length > 0) {
+        this.keepSharedFiles(items, unsent);
+        this.screen.keepIntentClipItems(unsent);
+      } else {
+        this.forgetSharedFiles(items);
+        this.screen.clearIntentClipItems();
+      }
       return true;
     });
     if (!ran || this.screen.lifetime.ended) return;
-    if (failed.length === 0) await this.notify(UPLOADED, 3000);
+    if (unsent.length > 0) await this.notify(CANCELED, 3000);
+    else if (failed.length === 0) await this.notify(UPLOADED, 3000);
     else await this.notify(SHARED_UPLOAD_FAILED + failed.join('\n'), 8000);
-    if (target !== undefined) await this.push(target);
+    if (unsent.length === 0 && target !== undefined) await this.push(target);
   }
 
-  /** Uploads the items in order; yields the URIs of those that failed. */
+  /**
+   * Uploads the items in order; yields the URIs of those that failed, and the items not sent
+   * once the person cancelled (the one under way among them, unless it was past stopping).
+   */
   private async uploadEach(
     items: readonly ClipItem[],
     target: string,
     step: (index: number, count: number) => ProgressListener,
-  ): Promise<string[]> {
+    indicator: TransferIndicator,
+  ): Promise<{ failed: string[]; unsent: readonly ClipItem[] }> {
     const { documentsProvider, filePathResolver } = this.services;
     const log = this.services.console;
     const failed: string[] = [];
     for (const [index, item] of items.entries()) {
+      if (indicator.cancel.aborted) return { failed, unsent: items.slice(index) };
       try {
         const name = sharedFileName(item.uri);
         if (name === undefined) throw new Error(`No file name in ${item.uri}`);
@@ -429,14 +485,29 @@ export class FolderActions {
           name,
           path,
           target,
-          step(index, items.length),
+          both(step(index, items.length), indicator.onProgress),
+          indicator.cancel,
         );
       } catch (error) {
+        if (indicator.cancel.aborted) {
+          log.log('The upload of the shared files was canceled', item.uri);
+          return { failed, unsent: items.slice(index) };
+        }
         log.log('error', error);
         failed.push(item.uri);
       }
     }
-    return failed;
+    return { failed, unsent: [] };
+  }
+
+  /**
+   * Keeps the files not sent under "intentClipItems" (not waited for), in place of the list
+   * uploaded, when it is still that list and no share intent came in meanwhile.
+   */
+  private keepSharedFiles(uploaded: readonly ClipItem[], unsent: readonly ClipItem[]): void {
+    this.whileSharedFilesUnchanged(uploaded, () =>
+      this.services.store.set(INTENT_CLIP_ITEMS_KEY, unsent),
+    );
   }
 
   /**
@@ -444,6 +515,16 @@ export class FolderActions {
    * no share intent came in meanwhile; a newer list stays for the next upload.
    */
   private forgetSharedFiles(uploaded: readonly ClipItem[]): void {
+    this.whileSharedFilesUnchanged(uploaded, () =>
+      this.services.store.remove(INTENT_CLIP_ITEMS_KEY),
+    );
+  }
+
+  /** Runs `change` (not waited for) if the stored shared files are still those uploaded. */
+  private whileSharedFilesUnchanged(
+    uploaded: readonly ClipItem[],
+    change: () => Promise<void>,
+  ): void {
     const { store, sharedFiles } = this.services;
     const log = this.services.console;
     const received = sharedFiles.received;
@@ -460,9 +541,9 @@ export class FolderActions {
           log.log('Files shared during the upload are kept for the next one');
           return;
         }
-        return store.remove(INTENT_CLIP_ITEMS_KEY);
+        return change();
       })
-      .catch((error: unknown) => log.error('The shared files could not be removed', error));
+      .catch((error: unknown) => log.error('The shared files could not be updated', error));
   }
 
   private async push(nodeId: string): Promise<void> {
@@ -478,12 +559,27 @@ export class FolderActions {
    * (the indicator stands for "wait", also before it shows). Yields what the work yields, or
    * undefined when it did not run.
    */
-  private async underIndicator<T>(message: string, work: () => Promise<T>): Promise<T | undefined> {
+  private underIndicator<T>(message: string, work: () => Promise<T>): Promise<T | undefined> {
+    return this.underModal(() => this.screen.openIndicator(message), work);
+  }
+
+  /** Like `underIndicator`, for a transfer that the indicator shows and the person may cancel. */
+  private underTransferIndicator<T>(
+    message: string,
+    work: (indicator: TransferIndicator) => Promise<T>,
+  ): Promise<T | undefined> {
+    return this.underModal(() => this.screen.openTransferIndicator(message), work);
+  }
+
+  private async underModal<I extends { close(): Promise<void> }, T>(
+    open: () => Promise<I>,
+    work: (indicator: I) => Promise<T>,
+  ): Promise<T | undefined> {
     let outcome: T | undefined;
     await this.modal.run(async () => {
-      const indicator = await this.screen.openIndicator(message);
+      const indicator = await open();
       try {
-        outcome = await work();
+        outcome = await work(indicator);
       } finally {
         await indicator.close();
       }

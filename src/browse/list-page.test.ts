@@ -641,6 +641,96 @@ describe('ListPage: opening rows', () => {
   });
 });
 
+describe('ListPage: a download the person cancels', () => {
+  function opening(s: Setup) {
+    const doc = node({ id: 'doc-7', name: 'Large dataset.bin' });
+    s.http.on('GET', /\/nodes\/doc-7\?include=path$/, { entry: doc });
+    return { doc, done: s.page.openDocument(doc) };
+  }
+
+  it('shows its progress on the indicator; "Cancel" stops it, keeps nothing and says so', async () => {
+    const s = setup();
+    await shown(s);
+    s.timeline.length = 0;
+    const { done } = opening(s);
+    await flush();
+    const indicator = s.busy.top;
+    expect(indicator).toMatchObject({ message: 'Please wait...', cancellable: true });
+    const download = s.fileTransfer.downloads[0];
+    download?.progress(12_400_000, 50_000_000);
+    indicator.pressCancel();
+    indicator.pressCancel();
+    // The server goes on answering: nothing of it is heard or kept.
+    download?.progress(30_000_000, 50_000_000);
+    download?.complete('bytes');
+    await done;
+    await flush();
+    expect(indicator.progressTexts).toEqual(['12.4 MB of 50.0 MB (25 %)']);
+    expect(s.timeline).toEqual([
+      'busy Please wait...',
+      'busy closed',
+      'notice You have canceled this operation.',
+    ]);
+    expect(s.notices.last?.duration).toBe(3000);
+    expect(s.opener.opened).toEqual([]);
+    expect(s.fileSystem.files.size).toBe(0);
+    expect([...s.store.entries.keys()].filter((k) => /^[0-9a-f]{64}$/.test(k))).toEqual([]);
+    expect(s.dialogs.shown).toEqual([]);
+    expect(s.page.transfers.state).toBeUndefined();
+  });
+
+  it('downloads again at the next open', async () => {
+    const s = setup();
+    await shown(s);
+    const first = opening(s);
+    await flush();
+    s.busy.top.pressCancel();
+    await first.done;
+    s.fileTransfer.autoComplete = 'bytes';
+    await s.page.openDocument(first.doc);
+    await flush();
+    expect(s.fileTransfer.downloads).toHaveLength(2);
+    expect(s.opener.opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['the transfer ends just before the cancel', false],
+    ['the cancel comes as the transfer puts its file in place', true],
+  ])('%s: one outcome, cancelled, with nothing kept', async (_case, crossing) => {
+    const s = setup();
+    await shown(s);
+    s.fileTransfer.abortIgnored = crossing;
+    const { done } = opening(s);
+    await flush();
+    const indicator = s.busy.top;
+    if (crossing) {
+      indicator.pressCancel();
+      s.fileTransfer.downloads[0]?.complete('bytes');
+    } else {
+      s.fileTransfer.downloads[0]?.complete('bytes');
+      indicator.pressCancel();
+    }
+    await done;
+    await flush();
+    expect(s.notices.messages).toEqual(['You have canceled this operation.']);
+    expect(s.opener.opened).toEqual([]);
+    expect(s.fileSystem.files.size).toBe(0);
+    expect(s.busy.up).toEqual([]);
+  });
+
+  it('opens a copy that was had before the cancel came', async () => {
+    const s = setup();
+    await shown(s);
+    s.fileTransfer.autoComplete = 'bytes';
+    const { done } = opening(s);
+    await done;
+    expect(() => s.busy.opened.at(-1)?.pressCancel()).toThrow('is closed');
+    await flush();
+    expect(s.opener.opened).toHaveLength(1);
+    expect(s.notices.messages).toEqual([]);
+  });
+});
+
 describe('ListPage: a download whose screen was left', () => {
   it('keeps the copy the person asked for, and opens nothing', async () => {
     const s = setup();

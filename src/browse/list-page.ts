@@ -21,6 +21,7 @@ import { RowMarks } from './row-marks';
 import { TransferBar } from './transfer-bar';
 import { LOADING } from '../base/texts/start';
 import {
+  CANCELED,
   CANNOT_CONNECT_HOST,
   CANNOT_REACH_HOST,
   CANNOT_REACH_HOST_LIST,
@@ -97,6 +98,11 @@ export class ListPage extends BrowseScreen {
         getDocuments: (folderId) => this.getDocuments(folderId),
         openDocument: (entry) => this.openDocument(entry),
         openIndicator: (message) => this.openIndicator(message),
+        openTransferIndicator: (message) => this.openTransferIndicator(message),
+        keepIntentClipItems: (items) => {
+          this.intentClipItems = [...items];
+          this.changed();
+        },
       },
       this.transfers,
     );
@@ -245,13 +251,14 @@ export class ListPage extends BrowseScreen {
   }
 
   private async openFile(entry: NodeEntry): Promise<void> {
-    const indicator = await this.openIndicator();
-    const { record, failed } = await localCopy(
+    const indicator = await this.openTransferIndicator();
+    const { record, failed, canceled } = await localCopy(
       entry,
       this.folder,
       this.transfers,
       this.lifetime,
       'Error occurred at openDocument',
+      indicator,
     );
     await indicator.close();
     if (record) {
@@ -260,6 +267,8 @@ export class ListPage extends BrowseScreen {
         record.mimeType,
         shownName(record),
       );
+    } else if (canceled) {
+      await this.notify(CANCELED, 3000);
     } else if (failed) {
       await this.notify(CANNOT_REACH_HOST, 3000);
       await this.askOffline();

@@ -1,5 +1,7 @@
 import type { Lifetime } from '../common/guards';
+import type { TransferIndicator } from '../common/menu-screen';
 import type { Console } from '../platform/console';
+import type { ProgressListener } from '../platform/file-transfer';
 import { isHandledByCache } from '../repository/document-errors';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { NodeEntry, OfflineDocumentRecord, SearchItem } from '../repository/types';
@@ -8,9 +10,16 @@ import type { TransferBar } from './transfer-bar';
 /** What an open or a share of a document comes to. */
 export type LocalCopy =
   /** The copy, for a screen that is still there to hand it on. */
-  | { readonly record: OfflineDocumentRecord; readonly failed?: undefined }
-  /** No copy; `failed` when the screen is to tell the failure. */
-  | { readonly record?: undefined; readonly failed: boolean };
+  | {
+      readonly record: OfflineDocumentRecord;
+      readonly failed?: undefined;
+      readonly canceled?: undefined;
+    }
+  /**
+   * No copy; `failed` when the screen is to tell the failure, `canceled` when it is to tell that
+   * the person cancelled the download (never both).
+   */
+  | { readonly record?: undefined; readonly failed: boolean; readonly canceled: boolean };
 
 export interface LocalCopyServices {
   readonly documentsProvider: Pick<DocumentsProvider, 'loadOrDownloadFile'>;
@@ -19,9 +28,11 @@ export interface LocalCopyServices {
 
 /**
  * The document's local copy, for an open or a share: downloaded first when there is none, with
- * its progress on the screen's transfer bar. A failure is logged as `what`; the screen tells it
- * only when `failed` (the cache has not dealt with it, and the screen is still there). A screen
- * gone meanwhile gets no copy to hand on.
+ * its progress on the screen's transfer bar, and on `indicator` when the screen shows one. The
+ * person may cancel the download: from the indicator's "Cancel", or from the bar's when there is
+ * no indicator (a share). A failure is logged as `what`; the screen tells it only when `failed`
+ * (the cache has not dealt with it, and the screen is still there). A screen gone meanwhile gets
+ * no copy to hand on. A copy had as the cancel came is the outcome: it is handed on.
  */
 export async function localCopy(
   item: NodeEntry | SearchItem,
@@ -29,14 +40,33 @@ export async function localCopy(
   transfers: TransferBar,
   lifetime: Pick<Lifetime, 'ended'>,
   what: string,
+  indicator?: Pick<TransferIndicator, 'cancel' | 'onProgress'>,
 ): Promise<LocalCopy> {
+  const fromBar = indicator ? undefined : new AbortController();
+  const cancel = indicator?.cancel ?? (fromBar as AbortController).signal;
   try {
-    const record = await transfers.track((shown) =>
-      services.documentsProvider.loadOrDownloadFile(item, shown.onProgress),
+    const record = await transfers.track(
+      (shown) =>
+        services.documentsProvider.loadOrDownloadFile(
+          item,
+          indicator ? both(shown.onProgress, indicator.onProgress) : shown.onProgress,
+          cancel,
+        ),
+      fromBar ? { onCancel: () => fromBar.abort() } : {},
     );
-    return lifetime.ended ? { failed: false } : { record };
+    return lifetime.ended ? { failed: false, canceled: false } : { record };
   } catch (error) {
-    services.console.error(what, error);
-    return { failed: !lifetime.ended && !isHandledByCache(error) };
+    if (cancel.aborted) services.console.log(what, 'the download was canceled');
+    else services.console.error(what, error);
+    const canceled = !lifetime.ended && cancel.aborted;
+    return { failed: !lifetime.ended && !canceled && !isHandledByCache(error), canceled };
   }
+}
+
+/** A listener that passes the progress on to both. */
+export function both(first: ProgressListener, second: ProgressListener): ProgressListener {
+  return (progress) => {
+    first(progress);
+    second(progress);
+  };
 }

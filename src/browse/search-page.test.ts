@@ -402,6 +402,55 @@ describe('SearchPage: opening and sharing', () => {
   });
 });
 
+describe('SearchPage: a download the person cancels', () => {
+  it('"Open": the indicator\'s "Cancel" stops it; the indicator goes, then the notice', async () => {
+    const s = setup();
+    await shown(s);
+    serveDocument(s, 'doc-2', 'Q1 report.pdf');
+    s.fileTransfer.autoComplete = undefined;
+    s.timeline.length = 0;
+    const opening = s.page.openDocument(item(2));
+    await flush();
+    s.fileTransfer.downloads[0]?.progress(2_000, undefined);
+    expect(s.busy.top.progressTexts).toEqual(['2.0 kB']);
+    s.busy.top.pressCancel();
+    await opening;
+    await flush();
+    expect(s.timeline).toEqual([
+      'busy Please wait...',
+      'busy closed',
+      'notice You have canceled this operation.',
+    ]);
+    expect(s.opener.opened).toEqual([]);
+    expect(s.dialogs.shown).toEqual([]);
+  });
+
+  it('"Share": the bar\'s "Cancel" stops the download; nothing is shared or kept', async () => {
+    const s = setup();
+    await shown(s);
+    serveDocument(s, 'doc-2', 'Q1 report.pdf');
+    s.fileTransfer.autoComplete = undefined;
+    await s.page.moreOptions(item(2));
+    s.actionSheets.top.press('Share');
+    await flush();
+    s.fileTransfer.downloads[0]?.progress(1_000_000, 4_000_000);
+    expect(s.page.transfers.state).toEqual({
+      value: 0.25,
+      text: '1.0 MB of 4.0 MB (25 %)',
+      cancellable: true,
+    });
+    s.page.transfers.cancel();
+    await flush();
+    s.fileTransfer.downloads[0]?.complete('pdf');
+    await flush();
+    expect(s.notices.messages).toEqual(['You have canceled this operation.']);
+    expect(s.notices.last?.duration).toBe(3000);
+    expect(s.shareSheet.shared).toEqual([]);
+    expect(s.page.transfers.state).toBeUndefined();
+    expect(s.busy.up).toEqual([]);
+  });
+});
+
 describe('SearchPage: "Available offline" marks', () => {
   it('marks a result once its document was downloaded, found by the node its reference names', async () => {
     const s = setup();

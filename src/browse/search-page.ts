@@ -5,10 +5,12 @@ import { shownName } from '../repository/local-names';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { SearchItem, SearchResult } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
+import type { TransferIndicator } from '../common/menu-screen';
 import { localCopy } from './local-copy';
 import { RowMarks } from './row-marks';
 import { TransferBar } from './transfer-bar';
 import {
+  CANCELED,
   CANNOT_CONNECT_HOST,
   CANNOT_REACH_HOST,
   CHOOSE_ACTION,
@@ -140,29 +142,41 @@ export class SearchPage extends BrowseScreen {
   }
 
   private async open(item: SearchItem): Promise<void> {
-    const indicator = await this.openIndicator();
+    const indicator = await this.openTransferIndicator();
+    let canceled: boolean;
     try {
-      const { record, failed } = await this.copyOf(item, 'The document could not be opened');
+      const copy = await this.copyOf(item, 'The document could not be opened', indicator);
+      const { record } = copy;
       if (record) {
         this.search.documentsProvider.openDocument(
           record.documentPath,
           record.mimeType,
           shownName(record),
         );
-      } else if (failed) await this.notify(CANNOT_REACH_HOST, 3000);
+      } else if (copy.failed) await this.notify(CANNOT_REACH_HOST, 3000);
+      canceled = copy.canceled === true;
     } finally {
       await indicator.close();
     }
+    // Cancelled: the indicator goes first, then the notice says so.
+    if (canceled) await this.notify(CANCELED, 3000);
   }
 
-  /** Downloads the document when needed, then opens the share sheet; no indicator, no prompt. */
+  /**
+   * Downloads the document when needed, then opens the share sheet; no indicator, no prompt.
+   * The download can be cancelled from the transfer bar.
+   */
   private async share(item: SearchItem): Promise<void> {
-    const { record, failed } = await this.copyOf(item, 'The document could not be shared');
+    const { record, failed, canceled } = await this.copyOf(
+      item,
+      'The document could not be shared',
+    );
     if (record) this.search.documentsProvider.shareVia(record.documentName, record.documentPath);
+    else if (canceled) await this.notify(CANCELED, 3000);
     else if (failed) await this.notify(CANNOT_REACH_HOST, 3000);
   }
 
-  private copyOf(item: SearchItem, what: string) {
-    return localCopy(item, this.search, this.transfers, this.lifetime, what);
+  private copyOf(item: SearchItem, what: string, indicator?: TransferIndicator) {
+    return localCopy(item, this.search, this.transfers, this.lifetime, what, indicator);
   }
 }

@@ -32,16 +32,18 @@ export class Exclusive {
 const NOT_SHOWN: BusyHandle = { close: async () => undefined, progress: () => undefined };
 
 /**
- * Opens a busy indicator for the caller to close in its own `finally`. An indicator that cannot
- * be shown (its code failed to load, say) is logged, and the operation goes on without one.
+ * Opens a busy indicator for the caller to close in its own `finally`, cancellable when given
+ * `onCancel`. An indicator that cannot be shown (its code failed to load, say) is logged, and
+ * the operation goes on without one.
  */
 export async function openBusy(
   busy: BusyIndicator,
   message: string,
   log: Console,
+  onCancel?: () => void,
 ): Promise<BusyHandle> {
   try {
-    return await busy.open({ message });
+    return await busy.open(onCancel ? { message, onCancel } : { message });
   } catch (error) {
     log.error('The busy indicator could not be shown', error);
     return NOT_SHOWN;

@@ -1,6 +1,8 @@
 import { PLEASE_WAIT } from '../base/texts/screens';
+import { transferText } from '../base/transfer-text';
 import type { BusyIndicator } from '../platform/busy-indicator';
 import type { Console } from '../platform/console';
+import type { ProgressListener } from '../platform/file-transfer';
 import type { Notices } from '../platform/notices';
 import type { SideMenu } from '../platform/side-menu';
 import { closeBusy, Exclusive, openBusy, showNotice } from './guards';
@@ -18,6 +20,14 @@ export interface MenuScreenServices {
 export interface ScreenIndicator {
   /** Closes it; closing twice is safe. */
   close(): Promise<void>;
+}
+
+/** A busy indicator over a transfer that the person may cancel. */
+export interface TransferIndicator extends ScreenIndicator {
+  /** Aborted by the indicator's "Cancel" (a second tap changes nothing). */
+  readonly cancel: AbortSignal;
+  /** Writes the transfer's progress on the indicator, as people read it. */
+  readonly onProgress: ProgressListener;
 }
 
 /** A pull-to-refresh or infinite-scroll control that the screen completes when its load ends. */
@@ -73,16 +83,37 @@ export abstract class MenuScreen extends ScreenBase {
 
   /** Opens "Please wait..." (or another text); a screen that is gone shows none. */
   async openIndicator(message = PLEASE_WAIT): Promise<ScreenIndicator> {
-    if (this.gone) return { close: async () => undefined };
+    if (this.gone) return NO_INDICATOR;
+    const { busy, console: log } = this.ui;
+    const handle = await this.counted(() => openBusy(busy, message, log));
+    return { close: () => closeBusy(handle, log) };
+  }
+
+  /**
+   * Opens an indicator with `message` over a transfer: after about a second it also shows how
+   * far the transfer has come and a "Cancel" button, which aborts `cancel`. A screen that is gone
+   * shows none.
+   */
+  async openTransferIndicator(message = PLEASE_WAIT): Promise<TransferIndicator> {
+    const canceling = new AbortController();
+    if (this.gone)
+      return { ...NO_INDICATOR, cancel: canceling.signal, onProgress: () => undefined };
+    const { busy, console: log } = this.ui;
+    return this.counted(() => openTransferBusy(busy, message, log, canceling));
+  }
+
+  /** An indicator counted as this screen's while it is up; closing it twice is safe. */
+  private async counted<I extends ScreenIndicator>(open: () => Promise<I>): Promise<I> {
     this.indicatorsUp++;
-    const handle = await openBusy(this.ui.busy, message, this.ui.console);
-    let open = true;
+    const indicator = await open();
+    let up = true;
     return {
+      ...indicator,
       close: async () => {
-        if (!open) return;
-        open = false;
+        if (!up) return;
+        up = false;
         this.indicatorsUp--;
-        await closeBusy(handle, this.ui.console);
+        await indicator.close();
       },
     };
   }
@@ -105,4 +136,31 @@ export abstract class MenuScreen extends ScreenBase {
       this.ui.console.error('A list control could not be completed', error);
     }
   }
+}
+
+const NO_INDICATOR: ScreenIndicator = { close: async () => undefined };
+
+/**
+ * Opens a busy indicator over a transfer that `canceling` stops: its "Cancel" aborts it, and it
+ * writes the transfer's progress until then. A failure to show or close it is logged.
+ */
+export async function openTransferBusy(
+  busy: BusyIndicator,
+  message: string,
+  log: Console,
+  canceling = new AbortController(),
+): Promise<TransferIndicator> {
+  const handle = await openBusy(busy, message, log, () => canceling.abort());
+  let up = true;
+  return {
+    cancel: canceling.signal,
+    onProgress: ({ transferred, total }) => {
+      if (up && !canceling.signal.aborted) handle.progress(transferText(transferred, total));
+    },
+    close: async () => {
+      if (!up) return;
+      up = false;
+      await closeBusy(handle, log);
+    },
+  };
 }
