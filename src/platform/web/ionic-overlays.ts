@@ -5,6 +5,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { addIcons } from 'ionicons';
 import { close, openOutline, repeat, shareSocial, trash, trendingUp } from 'ionicons/icons';
 import type { SheetIcon } from '../action-sheets';
+import { CANCEL } from '../../base/texts/start';
 
 export {
   actionSheetController,
@@ -36,3 +37,46 @@ addIcons({
   trash,
   close,
 });
+
+/** The progress line and the "Cancel" button of an indicator, added to its box when revealed. */
+export class BusyExtra {
+  private text = '';
+  private line: HTMLElement | undefined;
+
+  constructor(
+    private readonly loading: HTMLElement,
+    private readonly onCancel: (() => void) | undefined,
+  ) {}
+
+  progress(text: string): void {
+    this.text = text;
+    if (this.line && this.line.textContent !== text) this.line.textContent = text;
+  }
+
+  /** Adds the line (and the button of a cancellable one); an indicator never shown gets none. */
+  reveal(): void {
+    const wrapper = this.loading.querySelector('.loading-wrapper');
+    if (!wrapper || this.line || (!this.onCancel && this.text === '')) return;
+    const extra = document.createElement('div');
+    extra.className = 'busy-extra';
+    const line = document.createElement('div');
+    line.className = 'busy-progress';
+    line.textContent = this.text;
+    extra.append(line);
+    const onCancel = this.onCancel;
+    if (onCancel) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'busy-cancel';
+      button.textContent = CANCEL;
+      button.addEventListener('click', () => {
+        if (button.disabled) return;
+        button.disabled = true;
+        onCancel();
+      });
+      extra.append(button);
+    }
+    wrapper.append(extra);
+    this.line = line;
+  }
+}

@@ -6,7 +6,6 @@ import type { SideMenu } from '../side-menu';
 import { menuController } from '@ionic/core/components';
 import type * as Overlays from './ionic-overlays';
 import { lazy } from '../../base/lazy';
-import { CANCEL } from '../../base/texts/start';
 
 /**
  * The overlay components load on first use, so that the login form does not wait for them. A
@@ -159,7 +158,7 @@ export class IonicBusyIndicator implements BusyIndicator {
   constructor(private readonly revealAfterMs = 1000) {}
 
   async open(options: BusyOptions): Promise<BusyHandle> {
-    const { loadingController } = await loadOverlays();
+    const { loadingController, BusyExtra } = await loadOverlays();
     const { onCancel } = options;
     const loading = await loadingController.create({
       message: options.message,
@@ -184,49 +183,6 @@ export class IonicBusyIndicator implements BusyIndicator {
         }
       },
     };
-  }
-}
-
-/** The progress line and the "Cancel" button of an indicator, added to its box when revealed. */
-class BusyExtra {
-  private text = '';
-  private line: HTMLElement | undefined;
-
-  constructor(
-    private readonly loading: HTMLElement,
-    private readonly onCancel: (() => void) | undefined,
-  ) {}
-
-  progress(text: string): void {
-    this.text = text;
-    if (this.line && this.line.textContent !== text) this.line.textContent = text;
-  }
-
-  /** Adds the line (and the button of a cancellable one); an indicator never shown gets none. */
-  reveal(): void {
-    const wrapper = this.loading.querySelector('.loading-wrapper');
-    if (!wrapper || this.line || (!this.onCancel && this.text === '')) return;
-    const extra = document.createElement('div');
-    extra.className = 'busy-extra';
-    const line = document.createElement('div');
-    line.className = 'busy-progress';
-    line.textContent = this.text;
-    extra.append(line);
-    const onCancel = this.onCancel;
-    if (onCancel) {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.className = 'busy-cancel';
-      button.textContent = CANCEL;
-      button.addEventListener('click', () => {
-        if (button.disabled) return;
-        button.disabled = true;
-        onCancel();
-      });
-      extra.append(button);
-    }
-    wrapper.append(extra);
-    this.line = line;
   }
 }
 
