@@ -102,6 +102,43 @@ test.describe('a cancellable indicator', () => {
     await expect(loading).toHaveCount(0);
   });
 
+  test('withdraws "Cancel" while its work can no longer be stopped, and offers it again after', async ({
+    page,
+  }) => {
+    await page.evaluate(async () => {
+      const { busy } = (window as unknown as { harness: Harness }).harness;
+      const w = window as unknown as { cancels: number; handle: unknown };
+      w.cancels = 0;
+      const handle = await busy.open({ message: 'Uploading...', onCancel: () => w.cancels++ });
+      // Past stopping before the button came: it comes without one.
+      handle.progress('0 B', false);
+      w.handle = handle;
+    });
+    const loading = page.locator('ion-loading');
+    const cancel = loading.getByRole('button', { name: 'Cancel' });
+    await expect(loading.locator('.busy-progress')).toHaveText('0 B');
+    await expect(cancel).toHaveCount(0);
+    const progress = (text: string, stoppable?: boolean) =>
+      page.evaluate(
+        ([text, stoppable]) => {
+          const { handle } = window as unknown as {
+            handle: { progress(text: string, stoppable?: boolean): void };
+          };
+          handle.progress(text, stoppable);
+        },
+        [text, stoppable] as const,
+      );
+    await progress('1.0 MB of 4.0 MB (25 %)', false);
+    await expect(loading.locator('.busy-progress')).toHaveText('1.0 MB of 4.0 MB (25 %)');
+    await expect(cancel).toHaveCount(0);
+    // The next file can be stopped again.
+    await progress('10 B of 40 B (25 %)');
+    await expect(cancel).toBeVisible();
+    await progress('40 B of 40 B (100 %)', false);
+    await expect(cancel).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as { cancels: number }).cancels)).toBe(0);
+  });
+
   test('closed before a second has passed, it never offers "Cancel"', async ({ page }) => {
     const found = await page.evaluate(async () => {
       const { busy } = (window as unknown as { harness: Harness }).harness;

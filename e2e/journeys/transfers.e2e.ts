@@ -266,7 +266,7 @@ test('a share the browser refuses after a slow download is offered again, and it
   await chooseAction(page, LARGE_DOCUMENT.name, 'Share');
   const offer = page
     .locator('ion-toast')
-    .filter({ hasText: 'Large_dataset.bin has been downloaded.' });
+    .filter({ hasText: `${LARGE_DOCUMENT.name} has been downloaded.` });
   await expect(offer).toBeVisible({ timeout: 20_000 });
   expect(await offer.evaluate((t) => (t as HTMLIonToastElement).duration)).toBe(8000);
   await bothSchemes(page, 'share-offer');

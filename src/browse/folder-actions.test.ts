@@ -1092,6 +1092,30 @@ describe('transfers the person cancels', () => {
     expect(context.notices.messages).toEqual([CANCELED]);
   });
 
+  it('offers no "Cancel" while an upload can no longer be stopped, and again for the next file', async () => {
+    const context = withShared(['content://media/1', 'content://media/2']);
+    const uploading = context.actions.uploadIntent();
+    await flush();
+    const [first] = context.fileTransfer.uploads;
+    first?.progress(0, undefined, true);
+    expect(context.busy.top.cancellable).toBe(false);
+    expect(() => context.busy.top.pressCancel()).toThrow('offers no "Cancel" button');
+    first?.progress(10, 40, true);
+    expect(context.busy.top.progressTexts.at(-1)).toBe('10 B of 40 B (25 %)');
+    expect(context.busy.top.cancellable).toBe(false);
+    first?.answer.resolve({ status: 200, body: '{}' });
+    await flush();
+    const second = context.fileTransfer.uploads[1];
+    second?.progress(5, 40);
+    expect(context.busy.top.cancellable).toBe(true);
+    context.busy.top.pressCancel();
+    await uploading;
+    await flush();
+    expect(context.store.peek('intentClipItems')).toEqual(items('content://media/2'));
+    expect(context.notices.messages).toEqual([CANCELED]);
+    expectNothingLeftUp(context);
+  });
+
   it('the shared files: a share intent during the cancelled upload keeps its own list', async () => {
     const context = withShared(['content://media/1', 'content://media/2']);
     const uploading = context.actions.uploadIntent();

@@ -15,6 +15,7 @@ import type { NodeEntry } from '../repository/types';
 import { readCurrentNodeId } from './current-folder';
 import type { TransferIndicator } from '../common/menu-screen';
 import { both, localCopy } from './local-copy';
+import { shownName } from '../repository/local-names';
 import { asClipItems, type ClipItem } from './share-intake';
 import { INTENT_CLIP_ITEMS_KEY } from './store-keys';
 import { sharedFileName } from './shared-file-name';
@@ -174,9 +175,10 @@ export class FolderActions {
         this.screen.lifetime,
         'The document to share could not be had',
       );
-      if (record)
-        this.services.documentsProvider.shareVia(record.documentName, record.documentPath);
-      else if (canceled) await this.notify(CANCELED, 3000);
+      if (record) {
+        const { documentName, documentPath } = record;
+        this.services.documentsProvider.shareVia(documentName, documentPath, shownName(record));
+      } else if (canceled) await this.notify(CANCELED, 3000);
       else if (failed) await this.notify(CANNOT_REACH_HOST, 3000);
     });
   }

@@ -171,8 +171,10 @@ export class SearchPage extends BrowseScreen {
       item,
       'The document could not be shared',
     );
-    if (record) this.search.documentsProvider.shareVia(record.documentName, record.documentPath);
-    else if (canceled) await this.notify(CANCELED, 3000);
+    if (record) {
+      const { documentName, documentPath } = record;
+      this.search.documentsProvider.shareVia(documentName, documentPath, shownName(record));
+    } else if (canceled) await this.notify(CANCELED, 3000);
     else if (failed) await this.notify(CANNOT_REACH_HOST, 3000);
   }
 

@@ -154,8 +154,10 @@ export async function openTransferBusy(
   let up = true;
   return {
     cancel: canceling.signal,
-    onProgress: ({ transferred, total }) => {
-      if (up && !canceling.signal.aborted) handle.progress(transferText(transferred, total));
+    onProgress: ({ transferred, total, pastStopping }) => {
+      if (up && !canceling.signal.aborted) {
+        handle.progress(transferText(transferred, total), !pastStopping);
+      }
     },
     close: async () => {
       if (!up) return;

@@ -5,9 +5,11 @@ export interface BusyHandle {
   /**
    * Shows how far the work has come (a text such as "12.4 MB of 50.0 MB (25 %)") under the
    * indicator's own text, replacing the one shown before; it shows from when the indicator
-   * offers its "Cancel" button, or at once for one that offers none.
+   * offers its "Cancel" button, or at once for one that offers none. `stoppable: false`
+   * withdraws the "Cancel" button while the work can no longer be stopped (a later call without
+   * it offers the button again).
    */
-  progress(text: string): void;
+  progress(text: string, stoppable?: boolean): void;
 }
 
 export interface BusyOptions {

@@ -4,6 +4,11 @@ export interface TransferProgress {
   readonly transferred: number;
   /** Bytes of the whole file, when known. */
   readonly total?: number;
+  /**
+   * Set once the transfer can no longer be stopped: an abort then changes nothing, and the
+   * transfer yields its true outcome.
+   */
+  readonly pastStopping?: true;
 }
 
 /** Hears a transfer's progress while it runs; it may skip steps, and is never called after the end. */
@@ -53,9 +58,9 @@ export type UploadOptions = UploadSource & {
   /**
    * Stops the upload once aborted: it fails at once with `RequestAbortedError` and is heard no
    * more. The server keeps nothing of a form it did not receive whole. Once every byte has
-   * gone out the server may already be storing the file: an abort then changes nothing, and
-   * the upload yields the server's answer. A platform that cannot stop the exchange itself lets
-   * it run out unheard (the server may then keep the file).
+   * gone out the server may already be storing the file, and a platform that cannot stop an
+   * exchange it started cannot stop it from then on: past that point (told by `pastStopping`
+   * in the progress) an abort changes nothing, and the upload yields the server's answer.
    */
   readonly signal?: AbortSignal;
 };

@@ -489,11 +489,12 @@ describe('DocumentCache.shareVia', () => {
   it('offers "Share" again when the share sheet wants a new tap, and shares from that tap', async () => {
     const { cache, shareSheet, notices } = setup();
     shareSheet.failure = new ShareNeedsTapError();
-    cache.shareVia('Q3.pdf', 'file:///data/k/Q3.pdf');
+    cache.shareVia('Q3.pdf', 'file:///data/k/Q3.pdf', 'Q3 – Ωmega.pdf');
     await flush();
     expect(notices.shown).toEqual([
       {
-        message: 'Q3.pdf has been downloaded.',
+        // The server's name, as the person knows the document; the subject keeps the file's.
+        message: 'Q3 – Ωmega.pdf has been downloaded.',
         duration: 8000,
         position: 'bottom',
         buttons: [{ text: 'Share', handler: expect.any(Function) }],

@@ -239,9 +239,10 @@ export class DocumentCache implements RecordChanges {
   /**
    * Opens the share sheet for the local file; returns at once, a failure becomes a notice. A
    * share sheet that opens only right after a tap (a browser, after a long download) is offered
-   * again by a notice whose "Share" button asks from its own tap.
+   * again by a notice whose "Share" button asks from its own tap; the notice names the document
+   * by `title` (the server's name) where given.
    */
-  shareVia(documentName: string, documentPath: string): void {
+  shareVia(documentName: string, documentPath: string, title?: string): void {
     const texts =
       this.ports.device.platform() === 'ios'
         ? {}
@@ -255,7 +256,7 @@ export class DocumentCache implements RecordChanges {
         this.notify(SHARE_FAILED, 8000);
         return;
       }
-      this.notify(`${documentName}${READY_TO_SHARE}`, 8000, [
+      this.notify(`${title ?? documentName}${READY_TO_SHARE}`, 8000, [
         {
           text: SHARE,
           handler: () => void share().catch(() => this.notify(SHARE_FAILED, 8000)),

@@ -123,8 +123,8 @@ export class DocumentsProvider {
     this.cache.openDocument(documentPath, mimeType, title);
   }
 
-  shareVia(documentName: string, documentPath: string): void {
-    this.cache.shareVia(documentName, documentPath);
+  shareVia(documentName: string, documentPath: string, title?: string): void {
+    this.cache.shareVia(documentName, documentPath, title);
   }
 
   /**

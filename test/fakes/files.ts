@@ -68,8 +68,11 @@ export interface PendingDownload extends DownloadOptions {
 
 export type PendingUpload = UploadOptions & {
   readonly answer: Deferred<{ status: number; body: string }>;
-  /** Reports progress to the upload's listener, as the transfer would while it runs. */
-  progress(transferred: number, total?: number): void;
+  /**
+   * Reports progress to the upload's listener, as the transfer would while it runs; with
+   * `pastStopping` the upload can no longer be stopped, and an abort is not heard from then on.
+   */
+  progress(transferred: number, total?: number, pastStopping?: boolean): void;
 };
 
 /**
@@ -128,7 +131,8 @@ export class FakeFileTransfer implements FileTransfer {
     answer: Pick<Deferred<unknown>, 'reject'>,
   ) {
     const { signal } = options;
-    const abandoned = () => signal?.aborted === true && !this.abortIgnored;
+    let pastStopping = false;
+    const abandoned = () => signal?.aborted === true && !this.abortIgnored && !pastStopping;
     const stop = () => {
       if (abandoned()) answer.reject(new RequestAbortedError(method, options.url));
     };
@@ -136,9 +140,14 @@ export class FakeFileTransfer implements FileTransfer {
     signal?.addEventListener('abort', stop, { once: true });
     return {
       abandoned,
-      progress: (transferred: number, total?: number) => {
+      progress: (transferred: number, total?: number, past = false) => {
         if (abandoned()) return;
-        options.onProgress?.(total === undefined ? { transferred } : { transferred, total });
+        pastStopping ||= past;
+        options.onProgress?.({
+          transferred,
+          ...(total === undefined ? {} : { total }),
+          ...(past ? { pastStopping: true } : {}),
+        });
       },
     };
   }

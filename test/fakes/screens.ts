@@ -49,7 +49,7 @@ export function fakeScreenServices(factory?: ScreenFactory) {
       timeline.push(`busy ${options.message}`);
       const handle = (await super.open(options)) as FakeBusyHandle;
       return {
-        progress: (text) => handle.progress(text),
+        progress: (text, stoppable) => handle.progress(text, stoppable),
         close: async () => {
           if (!handle.closed) timeline.push('busy closed');
           await handle.close();

@@ -112,7 +112,7 @@ export class FakeDialogs implements Dialogs {
 export interface FakeBusyHandle extends BusyHandle {
   readonly message: string;
   readonly closed: boolean;
-  /** Whether it offers a "Cancel" button. */
+  /** Whether it offers a "Cancel" button now. */
   readonly cancellable: boolean;
   /** The progress texts shown, in order. */
   readonly progressTexts: readonly string[];
@@ -127,11 +127,14 @@ export class FakeBusy implements BusyIndicator {
   async open(options: BusyOptions): Promise<BusyHandle> {
     let closed = false;
     let pressed = false;
+    let stoppable = true;
     const progressTexts: string[] = [];
     const { onCancel } = options;
     const handle: FakeBusyHandle = {
       message: options.message,
-      cancellable: onCancel !== undefined,
+      get cancellable() {
+        return onCancel !== undefined && stoppable;
+      },
       progressTexts,
       get closed() {
         return closed;
@@ -139,11 +142,15 @@ export class FakeBusy implements BusyIndicator {
       close: async () => {
         closed = true;
       },
-      progress: (text) => {
-        if (!closed) progressTexts.push(text);
+      progress: (text, canStop = true) => {
+        if (closed) return;
+        progressTexts.push(text);
+        stoppable = canStop;
       },
       pressCancel: () => {
-        if (!onCancel) throw new Error(`"${options.message}" offers no "Cancel" button`);
+        if (!onCancel || !stoppable) {
+          throw new Error(`"${options.message}" offers no "Cancel" button`);
+        }
         if (closed) throw new Error(`"${options.message}" is closed`);
         if (pressed) return;
         pressed = true;

@@ -76,10 +76,11 @@ const HTTP_STATUS = 'OS-PLUG-FLTR-0010';
  * writes its multipart body to a cache file (file part first, then the fields: the plugin can
  * carry no form fields on iOS and names the part after the file on disk) and sends that.
  *
- * The plugin has no way to stop a transfer. An aborted one fails at once for the app and is
- * heard no more, while the plugin goes on: a download runs to its end (or failure) unseen and
- * its partial file is removed then; an upload is stopped only while its body is being written,
- * and once it is being sent the device still sends it, so the server may keep the file.
+ * The plugin has no way to stop a transfer. An aborted download fails at once for the app and
+ * is heard no more, while the plugin runs it to its end (or failure) unseen; its partial file is
+ * removed then. An upload can be stopped only while its body is being written: once the plugin
+ * has it, the device sends it whatever happens, so the upload is past stopping (its progress
+ * says so) and yields the server's answer.
  */
 export class NativeFileTransfer implements FileTransfer {
   private readonly timeoutMs: number;
@@ -177,45 +178,38 @@ export class NativeFileTransfer implements FileTransfer {
     const body = `${await this.directories.uploads()}${globalThis.crypto.randomUUID()}.form`;
     const fs = this.directories.plugin;
     const onProgress = options.onProgress;
-    // Once the plugin says every byte went out, the server may be storing the file: an abort
-    // no longer stops the upload.
-    let allSent = false;
-    const listening =
-      onProgress || signal
-        ? this.listen('upload', url, (progress) => {
-            if (progress.lengthComputable && progress.bytes >= progress.contentLength) {
-              allSent = true;
-            }
-            onProgress?.({
-              transferred: progress.bytes,
-              ...(progress.lengthComputable ? { total: progress.contentLength } : {}),
-            });
-          })
-        : undefined;
-    let sending: Running<{ responseCode: string; response?: string }> | undefined;
+    // The plugin cannot stop an upload it was given: from then on an abort changes nothing,
+    // and the progress says so.
+    const listening = onProgress
+      ? this.listen('upload', url, (progress) => {
+          onProgress({
+            transferred: progress.bytes,
+            ...(progress.lengthComputable ? { total: progress.contentLength } : {}),
+            pastStopping: true,
+          });
+        })
+      : undefined;
     try {
       await this.writeBody(body, source, boundary, options);
       if (signal?.aborted) throw abandoned();
-      sending = running(
-        this.plugin
-          .uploadFile({
-            url,
-            path: body,
-            method: 'POST',
-            // Given a content type, the plugin sends the file as it is: the body written above.
-            headers: {
-              ...withoutContentType(options.headers),
-              'Content-Type': formContentType(boundary),
-            },
-            progress: listening !== undefined,
-            connectTimeout: this.timeoutMs,
-            readTimeout: this.timeoutMs,
-          })
-          .catch((error: unknown) => {
-            throw transferFailure(error, url);
-          }),
-      );
-      const answer = await untilAborted(sending.done, signal, abandoned, () => allSent);
+      onProgress?.({ transferred: 0, pastStopping: true });
+      const answer = await this.plugin
+        .uploadFile({
+          url,
+          path: body,
+          method: 'POST',
+          // Given a content type, the plugin sends the file as it is: the body written above.
+          headers: {
+            ...withoutContentType(options.headers),
+            'Content-Type': formContentType(boundary),
+          },
+          progress: listening !== undefined,
+          connectTimeout: this.timeoutMs,
+          readTimeout: this.timeoutMs,
+        })
+        .catch((error: unknown) => {
+          throw transferFailure(error, url);
+        });
       // The plugin answers whatever status the server gave (it may report a refusal as an
       // answer): only a 2xx answer is an upload.
       const status = Number(answer.responseCode);
@@ -235,9 +229,7 @@ export class NativeFileTransfer implements FileTransfer {
           () => undefined,
           () => undefined,
         );
-      // The plugin reads the body file until it has sent it.
-      if (sending && !sending.settled) void sending.done.then(remove, remove);
-      else await remove();
+      await remove();
     }
   }
 
@@ -397,21 +389,15 @@ function running<T>(work: Promise<T>): Running<T> {
   };
 }
 
-/**
- * The work's outcome, or `abandoned()` as soon as `signal` aborts, unless `tooLate()` says by
- * then that the abort can no longer change the outcome: the work's outcome is then awaited.
- */
+/** The work's outcome, or `abandoned()` as soon as `signal` aborts. */
 function untilAborted<T>(
   work: Promise<T>,
   signal: AbortSignal | undefined,
   abandoned: () => Error,
-  tooLate: () => boolean = () => false,
 ): Promise<T> {
   if (!signal) return work;
   return new Promise<T>((resolve, reject) => {
-    const stop = () => {
-      if (!tooLate()) reject(abandoned());
-    };
+    const stop = () => reject(abandoned());
     if (signal.aborted) stop();
     signal.addEventListener('abort', stop, { once: true });
     work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));

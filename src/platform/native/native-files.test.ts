@@ -566,33 +566,31 @@ describe('NativeFileTransfer cancelled', () => {
     expect([...fs.files.keys()]).toEqual(['file:///x/IMG_1.jpg']);
   });
 
-  it('an upload cancelled while it is sent fails at once; its body goes once the plugin ends', async () => {
-    const { fs, plugin, transfer } = setUp();
-    const { stop, heard, result } = cancellableUpload(fs, transfer);
-    await flush(10);
-    const sent = plugin.uploads[0];
-    if (!sent) throw new Error('no upload reached the plugin');
-    sent.progress(100, 400);
-    stop.abort();
-    await expect(result).rejects.toMatchObject({ name: 'RequestAbortedError' });
-    expect(fs.files.has(sent.options.path)).toBe(true);
-    sent.progress(400, 400);
-    sent.answer.resolve({ responseCode: '200', response: '{}' });
-    await flush();
-    expect(heard).toEqual([{ transferred: 100, total: 400 }]);
-    expect([...fs.files.keys()]).toEqual(['file:///x/IMG_1.jpg']);
-    expect(plugin.listeners.size).toBe(0);
-  });
-
-  it('an upload whose every byte went out is past cancelling: it yields the answer', async () => {
-    const { fs, plugin, transfer } = setUp();
-    const { stop, result } = cancellableUpload(fs, transfer);
-    await flush(10);
-    const sent = plugin.uploads[0];
-    sent?.progress(400, 400);
-    stop.abort();
-    sent?.answer.resolve({ responseCode: '200', response: '{"nodeRef":"x"}' });
-    expect(await result).toEqual({ status: 200, body: '{"nodeRef":"x"}' });
-    expect([...fs.files.keys()]).toEqual(['file:///x/IMG_1.jpg']);
-  });
+  it.each([
+    ['a quarter of it', 100],
+    ['every byte', 400],
+  ])(
+    'an upload the plugin is sending (%s out) is past stopping: an abort changes nothing, and it yields the answer',
+    async (_, bytes) => {
+      const { fs, plugin, transfer } = setUp();
+      const { stop, heard, result } = cancellableUpload(fs, transfer);
+      await flush(10);
+      const sent = plugin.uploads[0];
+      if (!sent) throw new Error('no upload reached the plugin');
+      sent.progress(bytes, 400);
+      stop.abort();
+      await flush();
+      // The body file stays while the plugin reads it.
+      expect(fs.files.has(sent.options.path)).toBe(true);
+      sent.answer.resolve({ responseCode: '200', response: '{"nodeRef":"x"}' });
+      expect(await result).toEqual({ status: 200, body: '{"nodeRef":"x"}' });
+      // From the moment the plugin has it, every step says that it can no longer be stopped.
+      expect(heard).toEqual([
+        { transferred: 0, pastStopping: true },
+        { transferred: bytes, total: 400, pastStopping: true },
+      ]);
+      expect([...fs.files.keys()]).toEqual(['file:///x/IMG_1.jpg']);
+      expect(plugin.listeners.size).toBe(0);
+    },
+  );
 });

@@ -41,16 +41,20 @@ addIcons({
 /** The progress line and the "Cancel" button of an indicator, added to its box when revealed. */
 export class BusyExtra {
   private text = '';
+  private stoppable = true;
   private line: HTMLElement | undefined;
+  private button: HTMLButtonElement | undefined;
 
   constructor(
     private readonly loading: HTMLElement,
     private readonly onCancel: (() => void) | undefined,
   ) {}
 
-  progress(text: string): void {
+  progress(text: string, stoppable = true): void {
     this.text = text;
+    this.stoppable = stoppable;
     if (this.line && this.line.textContent !== text) this.line.textContent = text;
+    if (this.button) this.button.hidden = !stoppable;
   }
 
   /** Adds the line (and the button of a cancellable one); an indicator never shown gets none. */
@@ -69,12 +73,14 @@ export class BusyExtra {
       button.type = 'button';
       button.className = 'busy-cancel';
       button.textContent = CANCEL;
+      button.hidden = !this.stoppable;
       button.addEventListener('click', () => {
-        if (button.disabled) return;
+        if (button.disabled || button.hidden) return;
         button.disabled = true;
         onCancel();
       });
       extra.append(button);
+      this.button = button;
     }
     wrapper.append(extra);
     this.line = line;

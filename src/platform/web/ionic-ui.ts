@@ -171,7 +171,7 @@ export class IonicBusyIndicator implements BusyIndicator {
     const reveal = setTimeout(() => extra.reveal(), onCancel ? this.revealAfterMs : 0);
     let closed = false;
     return {
-      progress: (text) => extra.progress(text),
+      progress: (text, stoppable) => extra.progress(text, stoppable),
       close: async () => {
         if (closed) return;
         closed = true;

@@ -64,6 +64,7 @@ export function postForm(
         post.onProgress?.({
           transferred: event.loaded,
           ...(event.lengthComputable ? { total: event.total } : {}),
+          ...(sent ? { pastStopping: true } : {}),
         });
       } catch {
         // The listener's failure must not fail the upload.
