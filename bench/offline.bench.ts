@@ -68,7 +68,7 @@ export async function run(): Promise<Figure[]> {
     // No answer from the server from now on: every start goes to the offline files.
     repo.controls.setOffline(true);
     await markWhen(page, 'appeared', { all: ['page-offline'] });
-    await markWhen(page, 'rows', { all: ['page-offline ion-item.offline-row ion-label h2'] });
+    await markWhen(page, 'rows', { all: ['page-offline .offline-row .row-name'] });
     await slowCpu(context, page, CPU_SLOWDOWN);
     const app: number[] = [];
     const plain: number[] = [];

@@ -302,9 +302,9 @@ for (const scheme of SCHEMES) {
       await idle(page);
       await expectReadable([
         barTitle(page, 'page-offline'),
-        { name: 'offline name', text: row.locator('h2'), ground: row, expectGround: ground },
-        { name: 'offline path', text: row.locator('p').first(), ground: row },
-        { name: 'offline date', text: row.locator('em'), ground: row },
+        { name: 'offline name', text: row.locator('.row-name'), ground: row, expectGround: ground },
+        { name: 'offline path', text: row.locator('.row-path'), ground: row },
+        { name: 'offline date', text: row.locator('.row-modified'), ground: row },
         floatingButton(offline.screen, 'delete button'),
       ]);
       await page.screenshot({ path: test.info().outputPath(`${scheme}-offline.png`) });

@@ -79,9 +79,9 @@ test("the offline files and the viewer show the server's names; older records th
     .click();
   const offline = offlineScreen(page);
   await expect(offline.rows).toHaveCount(4);
-  const shown = await offline.rows.locator('h2').allTextContents();
+  const shown = await offline.rows.locator('.row-name').allTextContents();
   expect(shown.sort()).toEqual([...NAMES.slice(0, 3), toDocumentName(NAMES[3] ?? '')].sort());
-  await expect(offline.rows.locator('ion-checkbox[aria-label="季度报告.txt"]')).toHaveCount(1);
+  await expect(offline.checkbox('季度报告.txt')).toHaveCount(1);
   await idle(page);
   await expect
     .poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen()))
@@ -91,7 +91,7 @@ test("the offline files and the viewer show the server's names; older records th
 
   // Opened from the device, each is shown under the name its row shows.
   for (const name of [NAMES[1] ?? '', toDocumentName(NAMES[3] ?? '')]) {
-    await offline.rows.filter({ hasText: name }).locator('.offline-text').click();
+    await offline.open(name).click();
     const viewer = page.getByRole('dialog', { name });
     await expect(viewer).toBeVisible();
     if (name === NAMES[1])

@@ -1,6 +1,6 @@
 import { DEMO_USER, LATIN1_USER, SEED } from '../../server/index';
 import { expect, test } from '../fixtures';
-import { answerDialog, idle, notice, signIn, signInAsDemo, stack } from './app';
+import { answerDialog, idle, notice, screen, signIn, signInAsDemo, stack } from './app';
 import {
   CONNECTED,
   keptForOfflineStart,
@@ -46,7 +46,7 @@ test.describe('the installed app with no network', () => {
     const offline = offlineScreen(page);
     await expect(offline.rows).toHaveCount(2);
     expect(await stack(page)).toEqual(['page-offline']);
-    await expect(offline.row(welcome.name).locator('.offline-text p')).toHaveText([
+    await expect(offline.row(welcome.name).locator('.row-path, .row-modified')).toHaveText([
       '/accounting/documentLibrary',
       'Modified:Feb 4, 2022, 7:20:45 PM',
     ]);
@@ -60,7 +60,7 @@ test.describe('the installed app with no network', () => {
     page.on('request', (request) => {
       if (!request.url().startsWith('blob:')) sent.push(request.url());
     });
-    await offline.row(resume.name).locator('.offline-text').click();
+    await offline.open(resume.name).click();
     const viewer = page.getByRole('dialog', { name: resume.name });
     await expect(viewer.locator('iframe').contentFrame().locator('body')).toContainText(
       'Curriculum vitae de Zoë Ångström',
@@ -72,7 +72,7 @@ test.describe('the installed app with no network', () => {
     expect(sent.filter((url) => !url.startsWith(new URL(page.url()).origin))).toEqual([]);
 
     // Delete selected: the ticked one goes, file and record.
-    await offline.row(welcome.name).locator('ion-checkbox').click();
+    await offline.checkbox(welcome.name).click();
     await offline.fab.click();
     await offline.deleteSelected.click();
     await expect(page.locator('ion-alert')).toContainText(
@@ -130,8 +130,56 @@ test.describe('the installed app with no network', () => {
     await page.reload();
     const offline = offlineScreen(page);
     await expect(offline.rows).toHaveCount(1);
-    await offline.row(welcome.name).locator('.offline-text').click();
+    await offline.open(welcome.name).click();
     await notice(page, 'This document is no longer stored on this device.');
     expect(await stack(page)).toEqual(['page-offline']);
+  });
+});
+
+test.describe('the offline rows from the keyboard', () => {
+  test('Tab goes from the checkbox to the document and to "More options"; Space ticks, Enter opens, and a tick stays across listings', async ({
+    page,
+    repo,
+  }) => {
+    test.setTimeout(45_000);
+    await signInAsDemo(page, repo.url);
+    await openInFirstLibrary(page, [welcome.name, resume.name]);
+    await screen(page, 'page-home').menuButton.click();
+    await page
+      .locator('ion-menu')
+      .getByRole('button', { name: 'Offline Files', exact: true })
+      .click();
+    const offline = offlineScreen(page);
+    await expect(offline.rows).toHaveCount(2);
+    await idle(page);
+
+    const tick = offline.checkbox(welcome.name);
+    await tick.focus();
+    await page.keyboard.press('Space');
+    await expect(tick).toBeChecked();
+    await page.keyboard.press('Tab');
+    await expect(offline.open(welcome.name)).toBeFocused();
+    await page.keyboard.press('Enter');
+    const viewer = page.getByRole('dialog', { name: welcome.name });
+    await expect(viewer).toBeVisible();
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer).toHaveCount(0);
+
+    // The other document deleted from its sheet: a new listing, and the tick still shows.
+    const more = offline.row(resume.name).getByRole('button', { name: 'More options' });
+    await offline.open(resume.name).focus();
+    await page.keyboard.press('Tab');
+    await expect(more).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
+    await expect(offline.rows).toHaveCount(1);
+    await idle(page);
+    await expect(tick).toBeChecked();
+
+    // And the tick counts: "Delete selected" removes that one.
+    await offline.fab.click();
+    await offline.deleteSelected.click();
+    await answerDialog(page, 'Yes');
+    await expect(offline.emptyCard).toBeVisible({ timeout: 10_000 });
   });
 });

@@ -87,8 +87,13 @@ export function offlineScreen(page: Page) {
   const screen = page.locator('page-offline');
   return {
     screen,
-    rows: screen.locator('ion-item.offline-row'),
-    row: (name: string) => screen.locator('ion-item.offline-row').filter({ hasText: name }),
+    rows: screen.locator('.offline-row'),
+    row: (name: string) => screen.locator('.offline-row').filter({ hasText: name }),
+    /** The row's name and lines: the button that opens the document. */
+    open: (name: string) =>
+      screen.locator('.offline-row').filter({ hasText: name }).getByRole('button', { name }),
+    /** The checkbox named by the document. */
+    checkbox: (name: string) => screen.getByRole('checkbox', { name, exact: true }),
     emptyCard: screen.locator('ion-card.offline-empty'),
     fab: screen.getByRole('button', { name: 'Delete offline files' }),
     deleteAll: screen.getByRole('button', { name: 'Delete all' }),

@@ -37,7 +37,7 @@ test.describe('the Android shell with the network down', () => {
     const offline = offlineScreen(page);
     await expect(offline.rows).toHaveCount(2);
     expect(await stack(page)).toEqual(['page-offline']);
-    await expect(offline.row('Meeting notes.txt').locator('.offline-text p').first()).toHaveText(
+    await expect(offline.row('Meeting notes.txt').locator('.row-path')).toHaveText(
       '/accounting/documentLibrary',
     );
     await idle(page);
@@ -48,12 +48,12 @@ test.describe('the Android shell with the network down', () => {
     ]);
 
     repo.controls.clearLog();
-    await offline.row('Meeting notes.txt').locator('.offline-text').click();
+    await offline.open('Meeting notes.txt').click();
     await expect.poll(() => device.opener.opened.length).toBe(3);
     expect(device.opener.opened[2]?.path).toBe(documentFile(device, repo, text.id, text.name));
     expect(repo.controls.requestLog()).toEqual([]);
 
-    await offline.row('Welcome to Larkspire.pdf').locator('ion-checkbox').click();
+    await offline.checkbox('Welcome to Larkspire.pdf').click();
     await offline.fab.click();
     await offline.deleteSelected.click();
     await answerDialog(page, 'Yes');
@@ -122,7 +122,7 @@ test.describe('the device refuses', () => {
     await page.reload();
     const offline = offlineScreen(page);
     await expect(offline.rows).toHaveCount(1);
-    await offline.row('Meeting notes.txt').locator('.offline-text').click();
+    await offline.open('Meeting notes.txt').click();
     await notice(page, 'This document is no longer stored on this device.');
     expect(await stack(page)).toEqual(['page-offline']);
     await idle(page);

@@ -1,8 +1,8 @@
 // Components first seen after the login form (the side menu and its profile box, back
 // buttons, the list screens' search bar, rows, refresher and infinite scroll, the folder
-// screen's upload button and the transfer progress bar, the offline files' checkboxes), defined
-// once the form is up. A screen that may come first imports this too (a start with no network
-// goes straight to the offline files).
+// screen's upload button and the transfer progress bar), defined once the form is up. A screen
+// that may come first imports this too (a start with no network goes straight to the offline
+// files).
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -10,7 +10,6 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineFabList } from '@ionic/core/components/ion-fab-list.js';
@@ -50,7 +49,6 @@ for (const define of [
   defineCardContent,
   defineCardHeader,
   defineCardTitle,
-  defineCheckbox,
   defineFab,
   defineFabButton,
   defineFabList,

@@ -8,6 +8,7 @@ import { keyed } from 'lit/directives/keyed.js';
 import { refresher } from '../../common/views/list-refresher';
 import { PageElement } from '../../common/views/page-element';
 import type { BrowseScreen, ListControl } from '../browse-screen';
+import '../../common/views/rows.css';
 import './browse.css';
 import './search-bar';
 import type { TransferBar } from '../transfer-bar';

@@ -1,9 +1,11 @@
 import '@lit-labs/virtualizer';
 import { html, nothing } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { showServerDate } from '../../common/dates';
 import { refresher } from '../../common/views/list-refresher';
 import { PageElement } from '../../common/views/page-element';
 import type { OfflinePage, OfflineRow } from '../offline-page';
+import '../../common/views/rows.css';
 import './offline.css';
 import { OFFLINE_FILES } from '../../base/texts/start';
 import {
@@ -89,37 +91,38 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
     void this.waitForScroller();
   }
 
+  /**
+   * A row: the checkbox, named by the document; the name and the two lines below it, one button
+   * that opens the document; the more-options button. Plain elements rather than ion-item,
+   * ion-checkbox and ion-button: a row stands in the page once for each record near the
+   * viewport, and those bring some thirty shadow elements each time.
+   */
   private row(row: OfflineRow) {
     const page = this.page;
-    const open = () => void page.openDocument(row.record);
-    return html`<ion-item class="offline-row" lines="full">
-      <ion-checkbox
-        slot="start"
-        aria-label=${row.title}
-        .checked=${page.isSelected(row.record)}
-        @ionChange=${() => page.updateSelection(row.record)}
-      ></ion-checkbox>
-      <ion-label
-        class="offline-text"
-        role="button"
-        tabindex="0"
-        @click=${open}
-        @keydown=${(e: KeyboardEvent) => pressed(e, open)}
-      >
-        <h2 dir="auto">${row.title}</h2>
-        <p>${row.serverPath}</p>
-        <p><em>${MODIFIED}${showServerDate(row.modifiedAt)}</em></p>
-      </ion-label>
-      <ion-button
-        slot="end"
-        fill="clear"
-        class="offline-more"
+    return html`<div class="node-row offline-row">
+      <label class="row-check">
+        <input
+          type="checkbox"
+          aria-label=${row.title}
+          .checked=${live(page.isSelected(row.record))}
+          @change=${() => page.updateSelection(row.record)}
+        />
+        <span class="mask-icon row-tick" aria-hidden="true"></span>
+      </label>
+      <button class="row-open" type="button" @click=${() => void page.openDocument(row.record)}>
+        <span class="row-name" dir="auto">${row.title}</span>
+        <span class="row-path" dir="auto">${row.serverPath}</span>
+        <span class="row-modified">${MODIFIED}${showServerDate(row.modifiedAt)}</span>
+      </button>
+      <button
+        class="row-more"
+        type="button"
         aria-label=${MORE_OPTIONS}
         @click=${() => void page.moreOptions(row.record)}
       >
-        <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
-      </ion-button>
-    </ion-item>`;
+        <span class="mask-icon icon-more" aria-hidden="true"></span>
+      </button>
+    </div>`;
   }
 
   private async waitForScroller(): Promise<void> {
@@ -127,13 +130,6 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
     await content?.getScrollElement();
     this.scrollReady = true;
   }
-}
-
-/** Enter and Space on a row's text act as a tap. */
-function pressed(event: KeyboardEvent, action: () => void): void {
-  if (event.key !== 'Enter' && event.key !== ' ') return;
-  event.preventDefault();
-  action();
 }
 
 customElements.define('page-offline', PageOfflineElement);
