@@ -1,9 +1,9 @@
 // The web's document viewer: a full-screen modal dialog over the app that shows a local
 // document from an object URL, with a close and a download button. Its code loads on first use.
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { close, downloadOutline } from 'ionicons/icons';
 import type { ViewerKind } from '../shared/file-types';
 import { UNSHOWABLE } from '../../base/texts/screens';
