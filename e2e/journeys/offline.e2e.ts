@@ -29,83 +29,85 @@ test.describe('the installed app with no network', () => {
   }) => {
     // Three sign-ins, three downloads, two deletion runs of 2 s ticks.
     test.setTimeout(60_000);
-    // Two documents opened (so downloaded) as one user, one as another; then the first again.
-    await signInAsDemo(page, repo.url);
-    await openInFirstLibrary(page, [welcome.name, resume.name]);
-    await logOut(page);
-    await signIn(page, repo.url, LATIN1_USER.userId, LATIN1_USER.password);
-    await expect.poll(() => stack(page)).toEqual(['page-home']);
-    await openInFirstLibrary(page, [logo.name]);
-    await logOut(page);
-    await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
-    await expect.poll(() => stack(page)).toEqual(['page-home']);
-    await keptForOfflineStart(page);
-
-    await context.setOffline(true);
-    await page.reload();
     const offline = offlineScreen(page);
-    await expect(offline.rows).toHaveCount(2);
-    expect(await stack(page)).toEqual(['page-offline']);
-    await expect(offline.row(welcome.name).locator('.row-path, .row-modified')).toHaveText([
-      '/accounting/documentLibrary',
-      'Modified:Feb 4, 2022, 7:20:45 PM',
-    ]);
-    await expect(offline.row(resume.name)).toContainText('Modified:');
-    await expect(offline.row(logo.name)).toHaveCount(0);
-    await page.screenshot({ path: test.info().outputPath('offline-list.png') });
-
-    // Opening sends nothing: the copy on the device is shown.
-    repo.controls.clearLog();
-    const sent: string[] = [];
-    page.on('request', (request) => {
-      if (!request.url().startsWith('blob:')) sent.push(request.url());
-    });
-    await offline.open(resume.name).click();
-    const viewer = page.getByRole('dialog', { name: resume.name });
-    await expect(viewer.locator('iframe').contentFrame().locator('body')).toContainText(
-      'Curriculum vitae de Zoë Ångström',
-    );
-    await page.screenshot({ path: test.info().outputPath('offline-open.png') });
-    await viewer.getByRole('button', { name: 'Close' }).click();
-    await expect(viewer).toHaveCount(0);
-    expect(repo.controls.requestLog()).toEqual([]);
-    expect(sent.filter((url) => !url.startsWith(new URL(page.url()).origin))).toEqual([]);
-
-    // Delete selected: the ticked one goes, file and record.
-    await offline.checkbox(welcome.name).click();
-    await offline.fab.click();
-    await offline.deleteSelected.click();
-    await expect(page.locator('ion-alert')).toContainText(
-      'Do you want to delete the selected offline files?',
-    );
-    await answerDialog(page, 'Yes');
-    await expect(offline.rows).toHaveCount(1);
-    await idle(page);
-    await expect(offline.row(resume.name)).toHaveCount(1);
     const demo = [repo.url, DEMO_USER.userId] as const;
-    expect(await storedOnDevice(page, localFile(...demo, welcome.id, welcome.name))).toBe(false);
-
-    // Delete all: the empty card; the other account's copy stays.
-    await offline.fab.click();
-    await offline.deleteAll.click();
-    await expect(page.locator('ion-alert')).toContainText(
-      'Do you want to delete all offline files?',
-    );
-    await answerDialog(page, 'Yes');
-    await expect(offline.emptyCard).toHaveText('You do not have any offline documents.');
-    await idle(page);
     const renee = [repo.url, LATIN1_USER.userId] as const;
-    expect(await storedOnDevice(page, localFile(...demo, resume.id, resume.name))).toBe(false);
-    expect(await storedOnDevice(page, localFile(...renee, logo.id, logo.name))).toBe(true);
-    expect((await storeKeys(page)).sort()).toEqual(
-      ['currentNodeId', 'login', recordKey(...renee, logo.id)].sort(),
-    );
-    await page.screenshot({ path: test.info().outputPath('offline-empty.png') });
-
-    // The connection comes back: on to the departments, with the notice.
-    await context.setOffline(false);
-    expect((await notice(page, CONNECTED)).duration).toBe(3000);
-    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    await test.step('two documents downloaded as one user, one as another, then the first user again', async () => {
+      await signInAsDemo(page, repo.url);
+      await openInFirstLibrary(page, [welcome.name, resume.name]);
+      await logOut(page);
+      await signIn(page, repo.url, LATIN1_USER.userId, LATIN1_USER.password);
+      await expect.poll(() => stack(page)).toEqual(['page-home']);
+      await openInFirstLibrary(page, [logo.name]);
+      await logOut(page);
+      await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+      await expect.poll(() => stack(page)).toEqual(['page-home']);
+      await keptForOfflineStart(page);
+    });
+    await test.step('started with no network: the offline files of the signed-in user', async () => {
+      await context.setOffline(true);
+      await page.reload();
+      await expect(offline.rows).toHaveCount(2);
+      expect(await stack(page)).toEqual(['page-offline']);
+      await expect(offline.row(welcome.name).locator('.row-path, .row-modified')).toHaveText([
+        '/accounting/documentLibrary',
+        'Modified:Feb 4, 2022, 7:20:45 PM',
+      ]);
+      await expect(offline.row(resume.name)).toContainText('Modified:');
+      await expect(offline.row(logo.name)).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('offline-list.png') });
+    });
+    await test.step('a document opened from the device, with no request', async () => {
+      repo.controls.clearLog();
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (!request.url().startsWith('blob:')) sent.push(request.url());
+      });
+      await offline.open(resume.name).click();
+      const viewer = page.getByRole('dialog', { name: resume.name });
+      await expect(viewer.locator('iframe').contentFrame().locator('body')).toContainText(
+        'Curriculum vitae de Zoë Ångström',
+      );
+      await page.screenshot({ path: test.info().outputPath('offline-open.png') });
+      await viewer.getByRole('button', { name: 'Close' }).click();
+      await expect(viewer).toHaveCount(0);
+      expect(repo.controls.requestLog()).toEqual([]);
+      expect(sent.filter((url) => !url.startsWith(new URL(page.url()).origin))).toEqual([]);
+    });
+    await test.step('"Delete selected": the ticked one goes, file and record', async () => {
+      await offline.checkbox(welcome.name).click();
+      await offline.fab.click();
+      await offline.deleteSelected.click();
+      await expect(page.locator('ion-alert')).toContainText(
+        'Do you want to delete the selected offline files?',
+      );
+      await answerDialog(page, 'Yes');
+      await expect(offline.rows).toHaveCount(1);
+      await idle(page);
+      await expect(offline.row(resume.name)).toHaveCount(1);
+      expect(await storedOnDevice(page, localFile(...demo, welcome.id, welcome.name))).toBe(false);
+    });
+    await test.step('"Delete all": the empty card; the other account\'s copy stays', async () => {
+      await offline.fab.click();
+      await offline.deleteAll.click();
+      await expect(page.locator('ion-alert')).toContainText(
+        'Do you want to delete all offline files?',
+      );
+      await answerDialog(page, 'Yes');
+      await expect(offline.emptyCard).toHaveText('You do not have any offline documents.');
+      await idle(page);
+      expect(await storedOnDevice(page, localFile(...demo, resume.id, resume.name))).toBe(false);
+      expect(await storedOnDevice(page, localFile(...renee, logo.id, logo.name))).toBe(true);
+      expect((await storeKeys(page)).sort()).toEqual(
+        ['currentNodeId', 'login', recordKey(...renee, logo.id)].sort(),
+      );
+      await page.screenshot({ path: test.info().outputPath('offline-empty.png') });
+    });
+    await test.step('the connection comes back: on to the departments, with the notice', async () => {
+      await context.setOffline(false);
+      expect((await notice(page, CONNECTED)).duration).toBe(3000);
+      await expect.poll(() => stack(page)).toEqual(['page-home']);
+    });
     expect(cspViolations).toEqual([]);
   });
 
