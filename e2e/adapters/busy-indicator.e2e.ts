@@ -33,6 +33,24 @@ test('the handle comes while the overlay is still on its way in, so the work sta
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
+test('the handle comes before the overlay is even ready, and a progress given then still shows', async ({
+  page,
+}) => {
+  const seen = await page.evaluate(async () => {
+    const { busy } = (window as unknown as { harness: Harness }).harness;
+    const handle = await busy.open({ message: 'Please wait...' });
+    const ready = document.querySelector('ion-loading')?.classList.contains('hydrated') ?? false;
+    handle.progress('1.0 MB of 2.0 MB (50 %)');
+    await new Promise((done) => document.addEventListener('ionLoadingDidPresent', done));
+    await new Promise((done) => setTimeout(done, 50));
+    const progress = document.querySelector('ion-loading .busy-progress')?.textContent;
+    await handle.close();
+    return { ready, progress };
+  });
+  expect(seen).toEqual({ ready: false, progress: '1.0 MB of 2.0 MB (50 %)' });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
 test('closed during its entrance, the overlay finishes coming in and then goes', async ({
   page,
 }) => {

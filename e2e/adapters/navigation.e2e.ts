@@ -47,6 +47,25 @@ test('tells each screen when it becomes and stops being the visible page, and wh
   await expect(page.locator('ion-title').last()).toHaveText('page-home {"from":"login"}');
 });
 
+test('tells a new screen that it will enter before its view is ready, and an uncovered one again', async ({
+  page,
+}) => {
+  const entries = await page.evaluate(async () => {
+    const h = (window as unknown as { harness: Harness }).harness;
+    await h.nav.setRoot('page-login');
+    await h.nav.push('page-forgot-password');
+    await h.nav.pop();
+    return [...h.entries];
+  });
+  // Once per showing: a new page before its components are ready, an uncovered one at the
+  // start of the transition back.
+  expect(entries).toEqual([
+    'page-login:will-enter (components not ready)',
+    'page-forgot-password:will-enter (components not ready)',
+    'page-login:will-enter',
+  ]);
+});
+
 test('the back button pops, unless the screen took it over', async ({ page }) => {
   await page.evaluate(async () => {
     const { nav } = (window as unknown as { harness: Harness }).harness;

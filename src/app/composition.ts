@@ -131,6 +131,13 @@ export type AppServices = ReturnType<typeof registerServices>;
 
 type ScreenFactory = (params: NavParams) => Promise<ScreenView>;
 
+/** The app's screens: how each is built, and how the code of those that load it is loaded. */
+export interface AppScreens {
+  readonly factories: Partial<Record<ScreenSelector, ScreenFactory>>;
+  /** Loads a screen's code without building the screen; fails as its factory would. */
+  readonly code: Partial<Record<ScreenSelector, () => Promise<unknown>>>;
+}
+
 /** The selectors whose views are defined, with the logic each renders. */
 type ScreenTag = Extract<ScreenSelector, keyof HTMLElementTagNameMap>;
 type LogicOf<S extends ScreenTag> = HTMLElementTagNameMap[S] extends { page: infer L } ? L : never;
@@ -147,19 +154,22 @@ export function screenView<S extends ScreenTag>(
 
 /**
  * Maps each screen selector to the factory that builds its logic object with its collaborators.
- * Screens other than login load their code on first use.
+ * Screens other than login load their code on first use, or ahead of it (`code`).
  */
 export function screenFactories(
   platform: PlatformServices,
   services: AppServices,
   nav: () => Navigation,
-): Partial<Record<ScreenSelector, ScreenFactory>> {
+): AppScreens {
   // Built once, so that what the list screens share (the share intake) is one for the run.
   const browseScreens = lazy(async () => {
     const { browseScreenFactories } = await import('./browse-screens');
     return browseScreenFactories(platform, services, nav);
   });
-  return {
+  // The departments screen's services too: its first load needs them at once.
+  const departments = () =>
+    Promise.all([browseScreens(), services.siteProvider(), services.offlineProvider()]);
+  const factories: AppScreens['factories'] = {
     'page-login': async () => {
       const screen = new LoginPage({
         ...platform,
@@ -187,6 +197,22 @@ export function screenFactories(
     'page-search': async (params) => (await browseScreens()).search(params),
     'page-offline': async (params) =>
       (await import('./offline-screens')).offlineScreen(platform, services, nav(), params),
+  };
+  return { factories, code: { 'page-home': departments } };
+}
+
+/**
+ * Loads a screen's code ahead of its showing. A load that fails is logged only: the screen's
+ * code is loaded again, and a failure told, when it is shown.
+ */
+export function screenPreparer(
+  code: AppScreens['code'],
+  console: Console,
+): (selector: ScreenSelector) => void {
+  return (selector) => {
+    code[selector]?.().catch((error: unknown) =>
+      console.log(`The ${selector} screen's code could not be loaded ahead`, error),
+    );
   };
 }
 

@@ -4,7 +4,8 @@ import { FakeConsole, FakeNotices, flush } from '../../test/fakes';
 import type { AppBuild } from '../platform/app-build';
 import type { NavParams } from '../platform/navigation';
 import type { ScreenView } from '../platform/web/ionic-navigation';
-import { screenBuilder } from './composition';
+import { lazy } from '../base/lazy';
+import { screenBuilder, screenPreparer } from './composition';
 import { LoadFailures } from './load-failures';
 import { Reloads } from './reloads';
 import { TransferActivity } from './transfer-activity';
@@ -90,5 +91,25 @@ describe('a screen whose code fails to load', () => {
     await transfer;
     await flush();
     expect(build.restarts).toBe(1);
+  });
+});
+
+describe("a screen's code loaded ahead of its showing", () => {
+  it('that fails is logged only, tells the person nothing, and loads again when shown', async () => {
+    const { notices, log } = setUp();
+    let attempts = 0;
+    const code = lazy(async () => {
+      if (attempts++ === 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return 'the screens';
+    });
+    const prepare = screenPreparer({ 'page-home': code }, log);
+    prepare('page-home');
+    // A screen whose code does not load ahead is left to its showing.
+    prepare('page-offline');
+    await flush();
+    expect(log.texts).toEqual(["The page-home screen's code could not be loaded ahead"]);
+    expect(notices.shown).toEqual([]);
+    await expect(code()).resolves.toBe('the screens');
+    expect(attempts).toBe(2);
   });
 });

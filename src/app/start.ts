@@ -9,6 +9,7 @@ import './app.css';
 import { initialize } from '@ionic/core/components';
 import './ionic-components';
 import { configureSession } from '../session/app-session';
+import { SESSION_KEY } from '../session/session-record';
 import type { AppBuild } from '../platform/app-build';
 import type { Console } from '../platform/console';
 import type { Crypto } from '../platform/crypto';
@@ -38,6 +39,7 @@ import {
   registerServices,
   screenBuilder,
   screenFactories,
+  screenPreparer,
   type DeviceServices,
   type PlatformServices,
 } from './composition';
@@ -89,6 +91,12 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
     reporter,
   };
   configureSession({ store: platform.store, device: platform.device, crypto: platform.crypto });
+  // A stored session signs in again as soon as the login screen is in the page: its password's
+  // cipher loads meanwhile, beside the root view's first render.
+  platform.store
+    .get(SESSION_KEY)
+    .then((record) => (record === null ? undefined : crypto.ready()))
+    .catch((error: unknown) => console.log('The password cipher could not be loaded ahead', error));
   const services = registerServices(platform, {
     productWebAddress: import.meta.env.VITE_PRODUCT_URL || DEFAULT_PRODUCT_URL,
   });
@@ -101,16 +109,15 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
   };
   const reloads = new Reloads(transfers, platform.notices, console);
   const loadFailures = new LoadFailures({ build, notices: platform.notices, reloads, console });
-  const builder = screenBuilder(screenFactories(platform, services, navigation), console, () =>
-    loadFailures.screenNotLoaded(),
-  );
+  const screens = screenFactories(platform, services, navigation);
+  const builder = screenBuilder(screens.factories, console, () => loadFailures.screenNotLoaded());
   const root = new RootView({ ...platform, nav: lazyNavigation(navigation) });
   rootElement.page = root;
   document.body.append(rootElement);
   await rootElement.updateComplete;
   const host = rootElement.querySelector('ion-nav');
   if (!host) throw new Error('The root view has no navigation host');
-  hosted.nav = new IonicNavigation(host, builder);
+  hosted.nav = new IonicNavigation(host, builder, screenPreparer(screens.code, console));
   // What later screens and overlays need, loaded once the first screen is up.
   host.addEventListener('ionNavDidChange', () => firstScreenUp(), { once: true });
   void Promise.all([firstScreenShown, device.ready()]).then(() =>
@@ -211,5 +218,6 @@ function lazyNavigation(nav: () => Navigation): Navigation {
     popToRoot: () => nav().popToRoot(),
     setBackButtonAction: (screen, action) => nav().setBackButtonAction(screen, action),
     onScreenWillEnter: (listener) => nav().onScreenWillEnter(listener),
+    prepare: (selector) => nav().prepare(selector),
   };
 }

@@ -78,7 +78,7 @@ function setup({
 
 /** Shows the screen and answers its first load. */
 async function shown(s: ReturnType<typeof setup>, answer = sitePage(10, true)) {
-  s.page.viewDidEnter();
+  s.page.viewWillEnter();
   await flush();
   s.http.last().respond(answer);
   await flush();
@@ -87,7 +87,7 @@ async function shown(s: ReturnType<typeof setup>, answer = sitePage(10, true)) {
 describe('HomePage: loading the departments', () => {
   it('shows "Please wait..." while the first 10 sites load, then the list', async () => {
     const s = setup();
-    s.page.viewDidEnter();
+    s.page.viewWillEnter();
     await flush();
     expect(s.busy.up.map((b) => b.message)).toEqual(['Please wait...']);
     expect(s.urls()).toEqual(['/sites?skipCount=0&maxItems=10']);
@@ -121,7 +121,7 @@ describe('HomePage: loading the departments', () => {
     await flush();
     s.http.last().respond(sitePage(25, true));
     await refresh;
-    s.page.viewDidEnter();
+    s.page.viewWillEnter();
     await flush();
     s.http.last().respond(sitePage(10, true));
     await flush();
@@ -138,7 +138,7 @@ describe('HomePage: loading the departments', () => {
       s.http.last().respond(sitePage(size, true));
       await load;
     }
-    s.page.viewDidEnter();
+    s.page.viewWillEnter();
     await flush();
     expect(s.urls().at(-1)).toBe('/sites?skipCount=0&maxItems=10');
     s.http.last().respond(sitePage(10, true));
@@ -201,7 +201,7 @@ describe('HomePage: failures', () => {
   const failing = {
     'the first load': {
       run: (s: ReturnType<typeof setup>) => {
-        s.page.viewDidEnter();
+        s.page.viewWillEnter();
         return Promise.resolve();
       },
       closes: 'busy closed',
@@ -247,7 +247,7 @@ describe('HomePage: failures', () => {
 
   it('makes the offline files screen the root when the prompt is answered "Yes"', async () => {
     const s = setup();
-    s.page.viewDidEnter();
+    s.page.viewWillEnter();
     await flush();
     s.http.last().fail(503);
     await flush();
@@ -279,7 +279,7 @@ describe('HomePage: failures', () => {
 
   it('shows nothing once the screen has left the stack, whose request it abandons', async () => {
     const s = setup();
-    s.page.viewDidEnter();
+    s.page.viewWillEnter();
     await flush();
     s.page.viewDidUnload();
     expect(s.http.last().aborted).toBe(true);
@@ -328,7 +328,7 @@ describe('HomePage: opening a department', () => {
 
   it('ignores a tap on a row while its busy indicator is up', async () => {
     const s = setup();
-    s.page.viewDidEnter();
+    s.page.viewWillEnter();
     expect(await s.page.goToDocumentList(site(1))).toBe(false);
     await flush();
     s.http.last().respond(sitePage(10, true));

@@ -46,8 +46,11 @@ export class HomePage extends BrowseScreen {
     return this.sites?.list.entries.length ?? 0;
   }
 
-  /** Each time the screen becomes visible: the first 10 departments, behind "Please wait...". */
-  viewDidEnter(): void {
+  /**
+   * Each time the screen is about to be visible: the first 10 departments, behind "Please
+   * wait...". A new screen asks as soon as it is in the page, while its components get ready.
+   */
+  viewWillEnter(): void {
     void this.firstLoad();
   }
 

@@ -112,11 +112,14 @@ export class OfflinePage extends MenuScreen {
     return this.selectedDocuments.some((r) => r.nodeId === record.nodeId);
   }
 
+  /** The first listing, once, as soon as the screen is in the page. */
+  viewWillEnter(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    void this.getOfflineDocuments();
+  }
+
   viewDidEnter(): void {
-    if (!this.loaded) {
-      this.loaded = true;
-      void this.getOfflineDocuments();
-    }
     this.listenForConnection();
   }
 

@@ -26,8 +26,8 @@ export interface BusyOptions {
 /** Modal overlays with a spinner and a text; several may be up at once. */
 export interface BusyIndicator {
   /**
-   * Opens an indicator with the text; resolves with its handle once it is in the page (its
-   * entrance may still be running).
+   * Opens an indicator with the text; resolves with its handle at once, while the overlay is
+   * still being made and coming in, so that the work it covers starts meanwhile.
    */
   open(options: BusyOptions): Promise<BusyHandle>;
 }

@@ -12,6 +12,13 @@ export type NavParams = Readonly<Record<string, unknown>>;
 
 /** What the navigation host tells a screen's logic object. */
 export interface Screen {
+  /**
+   * The screen is about to become the visible page: a new one as it is handed to the navigation
+   * host (before its view renders and any transition), one uncovered again at the start of the
+   * transition that shows it. Work that shows on the page (a first load) starts here, so that it
+   * overlaps the view's own.
+   */
+  viewWillEnter?(): void;
   /** The screen has become the visible page. */
   viewDidEnter?(): void;
   /** The screen has stopped being the visible page. */
@@ -40,4 +47,9 @@ export interface Navigation {
    * made the root, or uncovered by a pop), before it is shown; yields a function that stops it.
    */
   onScreenWillEnter(listener: (selector: ScreenSelector) => void): () => void;
+  /**
+   * Starts loading the code of the screen `selector`, likely shown next, so that showing it
+   * waits less. A load that fails is logged and tried again when the screen is shown.
+   */
+  prepare(selector: ScreenSelector): void;
 }

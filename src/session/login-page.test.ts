@@ -158,9 +158,9 @@ describe('automatic sign-in', () => {
   it('runs again each time the screen becomes visible, with the form in view', async () => {
     t.session.signIn({ hostname: HOST });
     t.http.on('POST', TICKETS, httpError(403));
-    t.page.viewDidEnter();
+    t.page.viewWillEnter();
     await flush();
-    t.page.viewDidEnter();
+    t.page.viewWillEnter();
     await flush();
     expect(t.http.requests).toHaveLength(2);
     expect(t.page.showSplash).toBe(false);
@@ -426,10 +426,39 @@ describe('taps that overlap a manual sign-in', () => {
   });
 });
 
+describe("the departments' code", () => {
+  it('is asked for once the ticket request of a sign-in is out, automatic or manual', async () => {
+    t.session.signIn({ hostname: HOST });
+    t.page.viewWillEnter();
+    await flush();
+    expect(t.http.requests).toHaveLength(1);
+    expect(t.nav.prepared).toEqual(['page-home']);
+    t.http.last().fail(401);
+    await flush();
+    t.fill(HOST, 'demo', 'demo');
+    const manual = t.page.doLogin();
+    await flush();
+    expect(t.nav.prepared).toEqual(['page-home', 'page-home']);
+    t.http.last().respond({ entry: { id: 'T', userId: 'demo' } });
+    await manual;
+  });
+
+  it.each([
+    ['no record is stored', () => undefined],
+    ['a field is empty', () => void t.page.doLogin()],
+  ])('is not asked for when %s: nothing is sent', async (_case, act) => {
+    t.page.viewWillEnter();
+    act();
+    await flush();
+    expect(t.http.requests).toHaveLength(0);
+    expect(t.nav.prepared).toEqual([]);
+  });
+});
+
 describe('an automatic sign-in that has been superseded', () => {
   it('by a manual sign-in is abandoned, and only the manual one navigates', async () => {
     t.session.signIn({ hostname: 'http://hanging' });
-    t.page.viewDidEnter();
+    t.page.viewWillEnter();
     await flush();
     const automatic = t.http.last();
     t.fill(HOST, 'demo', 'demo');
@@ -448,7 +477,7 @@ describe('an automatic sign-in that has been superseded', () => {
     ['replaced by a newer attempt', (page: LoginPage) => void page.signInAutomatically()],
   ])('when its screen is %s, ends without navigating', async (_case, supersede) => {
     t.session.signIn({ hostname: HOST });
-    t.page.viewDidEnter();
+    t.page.viewWillEnter();
     await flush();
     const first = t.http.requests[0];
     supersede(t.page);
@@ -461,7 +490,7 @@ describe('an automatic sign-in that has been superseded', () => {
     const cipher = deferred();
     t.session.crypto.readiness = cipher.promise;
     t.session.signIn({ hostname: HOST });
-    t.page.viewDidEnter();
+    t.page.viewWillEnter();
     await flush();
     t.page.viewDidLeave();
     cipher.resolve();
@@ -483,7 +512,7 @@ describe('an automatic sign-in that has been superseded', () => {
     'when the user %s while the answer was out, goes nowhere and shows the form',
     async (_case, change) => {
       t.session.signIn({ hostname: HOST });
-      t.page.viewDidEnter();
+      t.page.viewWillEnter();
       await flush();
       change(t.session.store);
       t.http.last().fail(0);

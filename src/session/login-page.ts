@@ -56,7 +56,8 @@ export class LoginPage extends ScreenBase {
     super();
   }
 
-  viewDidEnter(): void {
+  /** Each time the screen is about to be the visible page; a new one before its form is ready. */
+  viewWillEnter(): void {
     void this.signInAutomatically();
   }
 
@@ -84,6 +85,8 @@ export class LoginPage extends ScreenBase {
     try {
       await whenReady();
       if (run.aborted) return;
+      // The departments' code loads while the server answers.
+      this.services.nav.prepare('page-home');
       const answer = await this.services.loginProvider.doLogin(
         record.hostname,
         record.userId,
@@ -159,6 +162,7 @@ export class LoginPage extends ScreenBase {
     let failure: { error: unknown } | undefined;
     const indicator = await openBusy(this.services.busy, AUTHENTICATING, this.services.console);
     this.loader = indicator;
+    this.services.nav.prepare('page-home');
     try {
       const answer = await this.services.loginProvider.doLogin(hostname, username, password, {
         signal: life.signal,

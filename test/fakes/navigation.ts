@@ -21,6 +21,8 @@ export class FakeNavigation implements Navigation {
     selector?: ScreenSelector;
     params?: NavParams;
   }> = [];
+  /** The screens whose code was asked to load ahead, in order. */
+  readonly prepared: ScreenSelector[] = [];
   private backActions = new WeakMap<Screen, () => void>();
   private willEnter = new Set<(selector: ScreenSelector) => void>();
 
@@ -41,6 +43,7 @@ export class FakeNavigation implements Navigation {
     const left = this.top;
     this.stack.push(entry);
     this.entering();
+    entry.screen.viewWillEnter?.();
     entry.screen.viewDidEnter?.();
     left?.screen.viewDidLeave?.();
   }
@@ -51,6 +54,7 @@ export class FakeNavigation implements Navigation {
     const left = this.top;
     const removed = this.stack.splice(0, this.stack.length, entry);
     this.entering();
+    entry.screen.viewWillEnter?.();
     entry.screen.viewDidEnter?.();
     left?.screen.viewDidLeave?.();
     unload(removed);
@@ -61,6 +65,7 @@ export class FakeNavigation implements Navigation {
     if (this.stack.length < 2) return;
     const left = this.stack.pop();
     this.entering();
+    this.top?.screen.viewWillEnter?.();
     this.top?.screen.viewDidEnter?.();
     left?.screen.viewDidLeave?.();
     if (left) unload([left]);
@@ -72,6 +77,7 @@ export class FakeNavigation implements Navigation {
     const left = this.top;
     const removed = this.stack.splice(1);
     this.entering();
+    this.top?.screen.viewWillEnter?.();
     this.top?.screen.viewDidEnter?.();
     left?.screen.viewDidLeave?.();
     unload(removed);
@@ -85,6 +91,10 @@ export class FakeNavigation implements Navigation {
     const own = (selector: ScreenSelector) => listener(selector);
     this.willEnter.add(own);
     return () => this.willEnter.delete(own);
+  }
+
+  prepare(selector: ScreenSelector): void {
+    this.prepared.push(selector);
   }
 
   /** Tells the listeners which screen is about to be shown, as the real host does. */

@@ -29,6 +29,11 @@ initialize({ swipeBackEnabled: false });
 /** Lifecycle calls as "selector:event", in order. */
 export const events: string[] = [];
 export const screens: Record<string, Screen> = {};
+/**
+ * The screens' own `viewWillEnter` calls, as "selector:will-enter" and whether the page's
+ * components were ready then.
+ */
+export const entries: string[] = [];
 
 const app = document.createElement('ion-app');
 const host = document.createElement('ion-nav');
@@ -38,13 +43,17 @@ document.body.append(app);
 export const nav = new IonicNavigation(
   host,
   async (selector: ScreenSelector, params: NavParams) => {
+    const element = document.createElement('div');
     const screen: Screen = {
+      viewWillEnter: () => {
+        const ready = element.querySelector('ion-content')?.classList.contains('hydrated');
+        entries.push(`${selector}:will-enter${ready ? '' : ' (components not ready)'}`);
+      },
       viewDidEnter: () => events.push(`${selector}:enter`),
       viewDidLeave: () => events.push(`${selector}:leave`),
       viewDidUnload: () => events.push(`${selector}:unload`),
     };
     screens[selector] = screen;
-    const element = document.createElement('div');
     element.dataset.selector = selector;
     element.innerHTML = `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons><ion-title></ion-title></ion-toolbar></ion-header><ion-content></ion-content>`;
     const title = element.querySelector('ion-title');

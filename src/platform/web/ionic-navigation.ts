@@ -10,18 +10,26 @@ export interface ScreenView {
 /** Builds the screen for a selector; the composition root provides it. */
 export type ScreenBuilder = (selector: ScreenSelector, params: NavParams) => Promise<ScreenView>;
 
+/** Loads the code of a screen ahead of its showing; the composition root provides it. */
+export type ScreenPreparer = (selector: ScreenSelector) => void;
+
 /**
  * The navigation stack over `ion-nav`. It forwards Ionic's page lifecycle to the screens' logic
- * objects and lets a screen take over its navigation bar's back button.
+ * objects and lets a screen take over its navigation bar's back button. A new screen is told
+ * that it will enter as it is handed to the host, not only at Ionic's own `ionViewWillEnter`,
+ * which waits until its view has rendered and every component of the page is ready.
  */
 export class IonicNavigation implements Navigation {
   private readonly screens = new WeakMap<Element, Screen>();
+  /** The new screens' first `viewWillEnter`, called once, as they are handed to the host. */
+  private readonly firstEntries = new WeakMap<Element, () => void>();
   private readonly backActions = new WeakMap<Screen, () => void>();
   private readonly willEnter = new Set<(selector: ScreenSelector) => void>();
 
   constructor(
     private readonly nav: HTMLIonNavElement,
     private readonly build: ScreenBuilder,
+    private readonly preparer: ScreenPreparer = () => undefined,
   ) {
     nav.swipeGesture = false;
     // A page element leaves the host when its screen is popped or the stack is replaced.
@@ -31,11 +39,11 @@ export class IonicNavigation implements Navigation {
   }
 
   async push(selector: ScreenSelector, params: NavParams = {}): Promise<void> {
-    await this.nav.push(await this.view(selector, params));
+    await this.show(await this.view(selector, params), (element) => this.nav.push(element));
   }
 
   async setRoot(selector: ScreenSelector, params: NavParams = {}): Promise<void> {
-    await this.nav.setRoot(await this.view(selector, params));
+    await this.show(await this.view(selector, params), (element) => this.nav.setRoot(element));
   }
 
   async pop(): Promise<void> {
@@ -56,12 +64,28 @@ export class IonicNavigation implements Navigation {
     return () => this.willEnter.delete(own);
   }
 
+  prepare(selector: ScreenSelector): void {
+    this.preparer(selector);
+  }
+
   private async view(selector: ScreenSelector, params: NavParams): Promise<HTMLElement> {
     const view = await this.build(selector, params);
     const element = view.element;
     const screen: Screen = view.screen;
     this.screens.set(element, screen);
+    let first = true;
+    const firstEntry = () => {
+      if (!first) return;
+      first = false;
+      screen.viewWillEnter?.();
+    };
+    this.firstEntries.set(element, firstEntry);
+    let enteredBefore = false;
     element.addEventListener('ionViewWillEnter', () => {
+      // The first time, the screen was told already as it was handed over (this does nothing).
+      if (enteredBefore) screen.viewWillEnter?.();
+      else firstEntry();
+      enteredBefore = true;
       for (const listener of [...this.willEnter]) listener(selector);
     });
     element.addEventListener('ionViewDidEnter', () => screen.viewDidEnter?.());
@@ -69,16 +93,34 @@ export class IonicNavigation implements Navigation {
     return element;
   }
 
+  /**
+   * Hands a new screen's element to the host, telling the screen first. If the host fails
+   * before the element is in the page, the screen is told that it is gone: it will never show.
+   */
+  private async show(element: HTMLElement, put: (element: HTMLElement) => Promise<unknown>) {
+    this.firstEntries.get(element)?.();
+    this.firstEntries.delete(element);
+    try {
+      await put(element);
+    } catch (error) {
+      if (!element.isConnected) this.gone(element);
+      throw error;
+    }
+  }
+
   private unloaded(records: readonly MutationRecord[]): void {
     for (const record of records) {
       for (const node of record.removedNodes) {
-        if (!(node instanceof Element) || node.isConnected) continue;
-        const screen = this.screens.get(node);
-        if (!screen) continue;
-        this.screens.delete(node);
-        screen.viewDidUnload?.();
+        if (node instanceof Element && !node.isConnected) this.gone(node);
       }
     }
+  }
+
+  private gone(element: Element): void {
+    const screen = this.screens.get(element);
+    if (!screen) return;
+    this.screens.delete(element);
+    screen.viewDidUnload?.();
   }
 
   private interceptBack(event: Event): void {

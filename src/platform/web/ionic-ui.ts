@@ -146,10 +146,11 @@ function asValues(values: unknown): Record<string, string> {
 }
 
 /**
- * Loading overlays; they stack, each closed by its own handle. The handle comes as soon as the
- * overlay is in the page and on its way in: its entrance (200 ms, longer on a slow phone) runs
- * beside the work it covers, which would otherwise start that much later, a request included.
- * Closing during the entrance waits for it to end, then takes the overlay away.
+ * Loading overlays; they stack, each closed by its own handle. The handle comes at once, while
+ * the overlay is made and comes in: making it (its component getting ready, some 100 ms on a
+ * slow phone) and its entrance (200 ms, longer there) run beside the work it covers, which
+ * would otherwise start that much later, a request included. Closing before it is in waits for
+ * it to be in and its entrance to end, then takes it away.
  *
  * A cancellable one (`onCancel`) also shows, after `revealAfterMs`, a line of progress and a
  * "Cancel" button below its text, inside the overlay (so the button is in its focus trap).
@@ -158,24 +159,42 @@ export class IonicBusyIndicator implements BusyIndicator {
   constructor(private readonly revealAfterMs = 1000) {}
 
   async open(options: BusyOptions): Promise<BusyHandle> {
-    const { loadingController, BusyExtra } = await loadOverlays();
     const { onCancel } = options;
-    const loading = await loadingController.create({
-      message: options.message,
-      ...(onCancel ? { cssClass: 'busy-cancellable' } : {}),
-    });
-    const presented = loading.present();
-    // A failed entrance is reported by `close`, which still takes the overlay away.
-    presented.catch(() => undefined);
-    const extra = new BusyExtra(loading, onCancel);
-    const reveal = setTimeout(() => extra.reveal(), onCancel ? this.revealAfterMs : 0);
+    const made = (async () => {
+      // Loaded once the first screen is up; waiting here even for that code would hold the
+      // caller until the page's next task.
+      const { loadingController, BusyExtra } = await loadOverlays();
+      const loading = await loadingController.create({
+        message: options.message,
+        ...(onCancel ? { cssClass: 'busy-cancellable' } : {}),
+      });
+      const presented = loading.present();
+      // A failed entrance is reported by `close`, which still takes the overlay away.
+      presented.catch(() => undefined);
+      return { loading, presented, extra: new BusyExtra(loading, onCancel) };
+    })();
+    // An overlay that could not be made (its code did not load, say) is reported by `close`.
+    made.catch(() => undefined);
     let closed = false;
+    const reveal = setTimeout(
+      () =>
+        void made.then(
+          ({ extra }) => extra.reveal(),
+          () => undefined,
+        ),
+      onCancel ? this.revealAfterMs : 0,
+    );
     return {
-      progress: (text, stoppable) => extra.progress(text, stoppable),
+      progress: (text, stoppable) =>
+        void made.then(
+          ({ extra }) => extra.progress(text, stoppable),
+          () => undefined,
+        ),
       close: async () => {
         if (closed) return;
         closed = true;
         clearTimeout(reveal);
+        const { loading, presented } = await made;
         try {
           await presented;
         } finally {

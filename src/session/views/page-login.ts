@@ -4,19 +4,21 @@ import { actionRows, hostnameRow, logoRow, sessionForm, usernameRow } from './pa
 import type { LoginPage } from '../login-page';
 import { FORGOT_PASSWORD, LOADING, LOGIN, LOGIN_TITLE, PASSWORD } from '../../base/texts/start';
 
-/** The login screen's view. */
+/**
+ * The login screen's view. While the overlay covers the screen, the form under it is not made:
+ * an automatic sign-in mostly leads elsewhere, and the work of making the form (its inputs and
+ * buttons getting ready, measuring their labels) would hold back the sign-in's own.
+ */
 export class PageLoginElement extends PageElement<LoginPage> {
   override render() {
     const page = this.page;
+    if (page.showSplash) {
+      return html`<div class="login-splash" role="status">
+        <img src="./logo.svg" alt="Larkspire" width="96" height="96" />
+        <h2>${LOADING}</h2>
+      </div>`;
+    }
     return html`
-      ${
-        page.showSplash
-          ? html`<div class="login-splash" role="status">
-              <img src="./logo.svg" alt="Larkspire" width="96" height="96" />
-              <h2>${LOADING}</h2>
-            </div>`
-          : null
-      }
       <ion-header>
         <ion-toolbar color="primary">
           <ion-title>${LOGIN_TITLE}</ion-title>
