@@ -57,6 +57,7 @@ test('closed during its entrance, the overlay finishes coming in and then goes',
   const order = await page.evaluate(async () => {
     const { busy, events, shown } = (window as unknown as { harness: Harness }).harness;
     const handle = await busy.open({ message: 'Please wait...' });
+    await new Promise((coming) => document.addEventListener('ionLoadingWillPresent', coming));
     const during = shown();
     await Promise.all([handle.close(), handle.close()]);
     return { during, events: [...events], after: shown() };
@@ -66,6 +67,22 @@ test('closed during its entrance, the overlay finishes coming in and then goes',
     events: ['ionLoadingDidPresent Please wait...', 'ionLoadingDidDismiss Please wait...'],
     after: [],
   });
+});
+
+test('closed before it is even made, the overlay still comes in, then goes, and nothing stays', async ({
+  page,
+}) => {
+  const order = await page.evaluate(async () => {
+    const { busy, events, shown } = (window as unknown as { harness: Harness }).harness;
+    const handle = await busy.open({ message: 'Please wait...' });
+    await handle.close();
+    return { events: [...events], after: shown() };
+  });
+  expect(order).toEqual({
+    events: ['ionLoadingDidPresent Please wait...', 'ionLoadingDidDismiss Please wait...'],
+    after: [],
+  });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
 test('two indicators overlap: closing one leaves the other up', async ({ page }) => {
