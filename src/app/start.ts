@@ -31,7 +31,7 @@ import { SerialStore } from '../platform/web/serial-store';
 import { WebDevice } from '../platform/web/web-device';
 import { WebNetworkStatus } from '../platform/web/web-network-status';
 import { UnavailableShareIntents } from '../platform/web/web-share-intents';
-import { LazyWebCrypto, loadCipher } from '../platform/web/lazy-crypto';
+import { LazyWebCrypto, loadCipher, type CipherCode } from '../platform/web/lazy-crypto';
 import { WebSplashScreen, WebStatusBar, WebTimers } from '../platform/web/web-system';
 import { MENU_ID, type AppRootElement } from './views/app-root';
 import { lazy } from '../base/lazy';
@@ -54,7 +54,17 @@ const DEFAULT_PRODUCT_URL = 'https://larkspire.app';
 /** Whether this is the build the Android and iOS shells carry (`vite build --mode shell`). */
 const SHELL_BUILD = import.meta.env.MODE === 'shell';
 
-export async function start(console: Console, reporter: ErrorReporter): Promise<void> {
+/** What the entry started loading beside the start's own code: the password cipher. */
+export interface LoadedAhead {
+  readonly cipher?: Promise<CipherCode>;
+  readonly passwordKey?: Promise<Uint8Array | undefined>;
+}
+
+export async function start(
+  console: Console,
+  reporter: ErrorReporter,
+  ahead: LoadedAhead = {},
+): Promise<void> {
   // Texts from the server are shown as text: Ionic never renders them as markup.
   initialize({ innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
 
@@ -71,7 +81,7 @@ export async function start(console: Console, reporter: ErrorReporter): Promise<
         keyValueStore: (texts, ready) => new SerialStore(texts, ready),
         cipher: (loadKey) => new LazyWebCrypto(console, () => loadCipher(console, loadKey)),
       })
-    : webDevice(console, build);
+    : webDevice(console, build, ahead);
   const { device, crypto } = deviceServices;
   // Every download and upload, whichever screen starts it, is counted: a reload waits for them.
   const transfers = new TransferActivity();
@@ -143,13 +153,16 @@ function insideShell(): boolean {
 }
 
 /** The browser's device services: local storage, fetch, the Origin Private File System. */
-function webDevice(console: Console, build: AppBuild): DeviceServices {
+function webDevice(console: Console, build: AppBuild, ahead: LoadedAhead): DeviceServices {
   const device = new WebDevice(localStorage);
+  const keyAhead = ahead.passwordKey;
   return {
     http: new FetchHttpClient(),
     store: new SerialStore(new LocalStorageTexts(localStorage), device.ready()),
     device,
-    crypto: new LazyWebCrypto(console),
+    crypto: new LazyWebCrypto(console, () =>
+      loadCipher(console, keyAhead && (() => keyAhead), ahead.cipher),
+    ),
     statusBar: new WebStatusBar(),
     splashScreen: new WebSplashScreen(() => document.getElementById('launch-splash')),
     shareIntents: new UnavailableShareIntents(),

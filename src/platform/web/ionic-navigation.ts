@@ -94,12 +94,19 @@ export class IonicNavigation implements Navigation {
   }
 
   /**
-   * Hands a new screen's element to the host, telling the screen first. If the host fails
-   * before the element is in the page, the screen is told that it is gone: it will never show.
+   * Hands a new screen's element to the host, telling the screen first. The element goes in at
+   * the page's next task: what the screen started (a first request, which reads the stored
+   * session on its way) is under way by then, not held back behind its view's first render. If
+   * the host fails before the element is in the page, the screen is told that it is gone: it
+   * will never show.
    */
   private async show(element: HTMLElement, put: (element: HTMLElement) => Promise<unknown>) {
-    this.firstEntries.get(element)?.();
+    const first = this.firstEntries.get(element);
     this.firstEntries.delete(element);
+    if (first) {
+      first();
+      await new Promise((next) => setTimeout(next, 0));
+    }
     try {
       await put(element);
     } catch (error) {

@@ -47,6 +47,15 @@ describe('the cipher and the key store', () => {
     ]);
   });
 
+  it('takes the code loaded ahead, or loads it itself when that load failed', async () => {
+    const key = async () => new Uint8Array(32).fill(9);
+    const cut = Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    cut.catch(() => undefined);
+    const ahead = await loadCipher(new FakeConsole(), key, import('./web-crypto'));
+    const again = await loadCipher(new FakeConsole(), key, cut);
+    expect(again.decrypt(ahead.encrypt('demo', 'device'), 'device')).toBe('demo');
+  });
+
   it('keys by the stored key when there is one', async () => {
     const cipher = await loadCipher(new FakeConsole(), async () => new Uint8Array(32).fill(9));
     expect(cipher.encrypt('demo', 'device')).toMatch(/^v2\./);

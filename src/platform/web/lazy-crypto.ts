@@ -2,10 +2,14 @@ import type { Console } from '../console';
 import type { Crypto } from '../crypto';
 import { lazy } from '../../base/lazy';
 import { toBase64 } from '../shared/base64';
+import type * as WebCryptoModule from './web-crypto';
 import type { WebCrypto } from './web-crypto';
 
 /** Loads the cipher with the device's password key (see key-vault.ts), or without one. */
 export type CipherLoader = () => Promise<WebCrypto>;
+
+/** The cipher's code, as a dynamic import yields it. */
+export type CipherCode = typeof WebCryptoModule;
 
 /**
  * The web crypto adapter whose cipher code loads on first need (or when `ready` is first
@@ -49,12 +53,19 @@ export class LazyWebCrypto implements Crypto {
  * The cipher keyed by the device's password key. A key store that fails (a browser that refuses
  * IndexedDB, say) is logged and the cipher goes on without it, so signing in still works; texts
  * written under the key then do not open in this run, and count as no stored password.
+ *
+ * `loadedAhead` is the code's import started earlier (beside the start's): awaiting that one
+ * takes no time once it is in, where a new import waits for the page's next free moment. If it
+ * failed, the code is asked for again.
  */
 export async function loadCipher(
   log: Console,
   loadKey?: () => Promise<Uint8Array | undefined>,
+  loadedAhead?: Promise<CipherCode>,
 ): Promise<WebCrypto> {
-  const { WebCrypto, loadPasswordKey } = await import('./web-crypto');
+  const { WebCrypto, loadPasswordKey } = await (loadedAhead
+    ? loadedAhead.catch(() => import('./web-crypto'))
+    : import('./web-crypto'));
   let key: Uint8Array | undefined;
   try {
     key = await (loadKey ?? loadPasswordKey)();
