@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { PageElement } from '../../common/views/page-element';
 import type { MenuDestination, RootView } from '../root-view';
 import { DEPARTMENTS, LOGOUT, OFFLINE_FILES, PROFILE } from '../../base/texts/start';
@@ -7,8 +7,12 @@ export const MENU_ID = 'profile';
 
 /** The root view: the side menu with the profile box, beside the navigation host. */
 export class AppRootElement extends PageElement<RootView> {
+  /** Whether the menu's content has been made; it stays once made (a logout closes over it). */
+  private menuMade = false;
+
   override render() {
     const root = this.page;
+    this.menuMade ||= root.menuEnabled;
     return html`
       <ion-app>
         <ion-menu
@@ -18,40 +22,46 @@ export class AppRootElement extends PageElement<RootView> {
           type="overlay"
           ?disabled=${!root.menuEnabled}
         >
-          <ion-header>
-            <ion-toolbar color="primary">
-              <ion-title>${PROFILE}</ion-title>
-            </ion-toolbar>
-          </ion-header>
-          <ion-content>
-            <ion-card class="profile-box">
-              <ion-card-header>
-                <ion-avatar class="profile-avatar">
-                  <ion-icon name="person" aria-hidden="true"></ion-icon>
-                </ion-avatar>
-                <ion-card-title class="profile-name">${root.username}</ion-card-title>
-              </ion-card-header>
-              <ion-card-content>
-                <ion-list class="menu-entries" lines="none">
-                  ${menuEntry(root, 'page-home', DEPARTMENTS, 'icon-departments')}
-                  ${menuEntry(root, 'page-offline', OFFLINE_FILES, 'icon-offline-files')}
-                </ion-list>
-                <ion-button
-                  expand="block"
-                  class="logout-button"
-                  @click=${() => void root.logoutTapped()}
-                >
-                  <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
-                  ${LOGOUT}
-                </ion-button>
-              </ion-card-content>
-            </ion-card>
-          </ion-content>
+          ${this.menuMade ? menuContent(root) : nothing}
         </ion-menu>
         <ion-nav id="main"></ion-nav>
       </ion-app>
     `;
   }
+}
+
+/**
+ * The menu's header and profile box, made once the menu is first enabled (a screen with the menu
+ * button is shown): at start, the login screen's own work comes first.
+ */
+function menuContent(root: RootView) {
+  return html`
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>${PROFILE}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-card class="profile-box">
+        <ion-card-header>
+          <ion-avatar class="profile-avatar">
+            <ion-icon name="person" aria-hidden="true"></ion-icon>
+          </ion-avatar>
+          <ion-card-title class="profile-name">${root.username}</ion-card-title>
+        </ion-card-header>
+        <ion-card-content>
+          <ion-list class="menu-entries" lines="none">
+            ${menuEntry(root, 'page-home', DEPARTMENTS, 'icon-departments')}
+            ${menuEntry(root, 'page-offline', OFFLINE_FILES, 'icon-offline-files')}
+          </ion-list>
+          <ion-button expand="block" class="logout-button" @click=${() => void root.logoutTapped()}>
+            <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
+            ${LOGOUT}
+          </ion-button>
+        </ion-card-content>
+      </ion-card>
+    </ion-content>
+  `;
 }
 
 /**
