@@ -3,7 +3,8 @@
 // four times (a mid-range phone). The app starts as it does with no answer from the server:
 // the automatic sign-in fails and makes the offline files screen the root. Each start is
 // paired with a baseline taken right after it: a page of the same origin that reads the same
-// records and writes one plain element per row.
+// records and writes one plain element per row. Both are measured twice: to the rows written
+// into the page, and to the end of the frame that paints them (what a person waits for).
 import { createHash } from 'node:crypto';
 import { DEMO_USER, LATIN1_USER, startStandIn } from '../server/index';
 import { BASELINE_FOLDER, BASELINE_PREFIX, signInThroughForm } from './cold-start';
@@ -69,14 +70,22 @@ export async function run(): Promise<Figure[]> {
     repo.controls.setOffline(true);
     await markWhen(page, 'appeared', { all: ['page-offline'] });
     await markWhen(page, 'rows', { all: ['page-offline .offline-row .row-name'] });
+    await markWhen(page, 'painted', {
+      all: ['page-offline .offline-row .row-name'],
+      painted: true,
+    });
     await slowCpu(context, page, CPU_SLOWDOWN);
     const app: number[] = [];
     const plain: number[] = [];
+    const appPainted: number[] = [];
+    const plainPainted: number[] = [];
     let rows = 0;
     for (let pair = 0; pair < PAIRS; pair++) {
       await page.goto(`${site.url}/`);
       const shown = await markOf(page, 'rows');
-      app.push(shown - (await markOf(page, 'appeared')));
+      const appeared = await markOf(page, 'appeared');
+      app.push(shown - appeared);
+      appPainted.push((await markOf(page, 'painted')) - appeared);
       rows = await page.evaluate(() => {
         const screen = document.querySelector('page-offline') as
           (Element & { page?: { rows: readonly unknown[] } }) | null;
@@ -86,12 +95,16 @@ export async function run(): Promise<Figure[]> {
       const listed = await page.evaluate(plainListing);
       if (listed.rows !== PER_USER) throw new Error(`The baseline listed ${listed.rows} records`);
       plain.push(listed.ms);
+      plainPainted.push(listed.paintedMs);
     }
     if (rows !== PER_USER) throw new Error(`The screen listed ${rows} records, not ${PER_USER}`);
     return [
       ['offline.list_ms_1000', median(app)],
       ['offline.plain_list_ms_1000', median(plain)],
       ...ratioFigures('offline.list_ratio_1000', app, plain),
+      ['offline.list_painted_ms_1000', median(appPainted)],
+      ['offline.plain_painted_ms_1000', median(plainPainted)],
+      ...ratioFigures('offline.painted_ratio_1000', appPainted, plainPainted),
     ];
   } finally {
     await browser.close();
@@ -103,9 +116,10 @@ export async function run(): Promise<Figure[]> {
 /**
  * The baseline, run in a static page of the app's origin: the same records read from the same
  * store (local storage), kept when their owner tag is the signed-in user's, and one plain element
- * written per row with its name, path and date; yields the time and the rows written.
+ * written per row with its name, path and date; yields the time to the rows written, the time to
+ * the end of the frame that paints them (as the app's mark is taken), and the rows written.
  */
-async function plainListing(): Promise<{ ms: number; rows: number }> {
+async function plainListing(): Promise<{ ms: number; paintedMs: number; rows: number }> {
   // (No named functions inside: the page gets this code as text, without tsx's helpers.)
   const prefix = 'CapacitorStorage.';
   const started = performance.now();
@@ -136,5 +150,7 @@ async function plainListing(): Promise<{ ms: number; rows: number }> {
     list.append(row);
   }
   document.body.append(list);
-  return { ms: performance.now() - started, rows: list.childElementCount };
+  const ms = performance.now() - started;
+  await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+  return { ms, paintedMs: performance.now() - started, rows: list.childElementCount };
 }
