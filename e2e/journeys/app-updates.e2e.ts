@@ -149,6 +149,7 @@ test.describe('pages still on the earlier build after another page took the new 
   async function earlierPages(
     context: BrowserContext,
     repoUrl: string,
+    atFormAnswer: 'Later' | 'Reload' = 'Later',
   ): Promise<{ atForm: Page; onFolder: Page; taking: Page; earlierLogs: string[] }> {
     next = nextBuildOf('dist');
     const logs: Array<{ page: Page | null; text: string }> = [];
@@ -171,12 +172,22 @@ test.describe('pages still on the earlier build after another page took the new 
     await expect.poll(reloaded, { timeout: 15_000 }).toBe(true);
     await expect.poll(() => stack(taking)).toEqual(['page-home']);
     expect(await entryScript(taking)).not.toBe(await entryScript(onFolder));
-    // The earlier pages were offered the new build too; their person chose to go on. A page is
-    // brought to the front before it is used: a page behind others has its frames held back.
+    // The earlier pages were offered the new build too, though their timers were held back
+    // while it waited; their person chose to go on. A page is brought to the front before it
+    // is used: a page behind others has its frames held back.
     for (const page of [atForm, onFolder]) {
       await page.bringToFront();
-      await offer(page).getByRole('button', { name: 'Later' }).click();
-      await expect(offer(page)).toHaveCount(0);
+      const answer = page === atForm ? atFormAnswer : 'Later';
+      const reloadedToo = await markPage(page);
+      await offer(page).getByRole('button', { name: answer }).click();
+      if (answer === 'Reload') {
+        // The newer build controls the page already: it reloads at once, with no take-over
+        // to wait for, and signs in with the session the folder's page stored.
+        await expect.poll(reloadedToo, { timeout: 5_000 }).toBe(true);
+        await expect.poll(() => stack(page)).toEqual(['page-home']);
+      } else {
+        await expect(offer(page)).toHaveCount(0);
+      }
     }
     const earlierLogs = logs.filter((l) => l.page !== taking).map((l) => l.text);
     return { atForm, onFolder, taking, earlierLogs };
@@ -212,6 +223,14 @@ test.describe('pages still on the earlier build after another page took the new 
     await onFolder.close();
     await taking.reload();
     await expect.poll(() => earlierBuildCaches(taking)).toEqual([]);
+  });
+
+  test('one that reloads from the offer starts the new build at once', async ({
+    context,
+    repo,
+  }) => {
+    const { atForm, taking } = await earlierPages(context, repo.url, 'Reload');
+    expect(await entryScript(atForm)).toBe(await entryScript(taking));
   });
 
   test('whose code is gone say to reload, and "Reload" brings the new build', async ({

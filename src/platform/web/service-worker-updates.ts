@@ -17,6 +17,8 @@ const TAKE_OVER_TIMEOUT_MS = 10_000;
 export class ServiceWorkerUpdates implements AppUpdates {
   private readonly listeners = new Set<() => void>();
   private waiting = false;
+  /** A newer worker than the one this page started under controls it (another page took it). */
+  private takenOver = false;
 
   private constructor(
     private readonly workbox: Workbox,
@@ -36,6 +38,19 @@ export class ServiceWorkerUpdates implements AppUpdates {
     const workbox = new Workbox(script, { scope: './' });
     const updates = new ServiceWorkerUpdates(workbox, win);
     workbox.addEventListener('waiting', () => updates.nowWaiting());
+    // Another page may take the newer build before this one sees it waiting: a page behind
+    // others has its timers held back, and the waiting state can be over by the time they run.
+    // A worker that takes over from the one in control (not the first one, which comes with this
+    // page's own build) brings a newer build than the page runs.
+    let controlling = win.navigator.serviceWorker.controller;
+    win.navigator.serviceWorker.addEventListener('controllerchange', () => {
+      const now = win.navigator.serviceWorker.controller;
+      const replaced = controlling !== null && now !== null && now !== controlling;
+      controlling = now;
+      if (!replaced) return;
+      updates.takenOver = true;
+      updates.nowWaiting();
+    });
     // A worker goes redundant when its install fails, and also when a newer one replaces it
     // (another page took an update): only the first is a failure.
     const installed = new WeakSet<ServiceWorker>();
@@ -75,6 +90,11 @@ export class ServiceWorkerUpdates implements AppUpdates {
   async applyUpdate(): Promise<void> {
     const { serviceWorker } = this.win.navigator;
     const reload = () => this.win.location.reload();
+    // The newer build already controls the page: a reload is all it takes.
+    if (this.takenOver) {
+      reload();
+      return;
+    }
     const timer = this.win.setTimeout(reload, TAKE_OVER_TIMEOUT_MS);
     serviceWorker.addEventListener(
       'controllerchange',
