@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { formatMediumDate, parseServerDate, showServerDate } from './dates';
 
 describe('showServerDate', () => {
@@ -85,6 +85,33 @@ describe('parseServerDate', () => {
 });
 
 describe('formatMediumDate', () => {
+  describe("in the device's own zone", () => {
+    const deviceZone = process.env.TZ;
+    afterEach(() => {
+      if (deviceZone === undefined) delete process.env.TZ;
+      else process.env.TZ = deviceZone;
+    });
+
+    it.each([
+      // zone, instants around its changes of offset and its midnights
+      ['UTC', ['2024-03-10T00:00:00Z', '2024-03-10T12:00:00Z', '0999-05-01T10:00:00Z']],
+      ['Europe/Berlin', ['2024-03-31T00:59:59Z', '2024-03-31T01:00:00Z', '2024-10-27T00:30:00Z']],
+      [
+        'America/New_York',
+        ['2024-11-03T05:30:00Z', '2024-11-03T06:30:00Z', '2024-01-01T05:00:00Z'],
+      ],
+      ['Asia/Kolkata', ['2024-01-05T15:04:05Z', '2023-12-31T18:30:00Z']],
+      ['Pacific/Chatham', ['2024-04-06T13:59:59Z', '2024-04-06T14:00:00Z']],
+      ['Australia/Lord_Howe', ['2024-04-06T14:59:59Z', '2024-04-06T15:00:00Z']],
+    ])('reads %s as the zone named would', (zone, instants) => {
+      process.env.TZ = zone;
+      for (const text of instants) {
+        const date = new Date(text);
+        expect(formatMediumDate(date)).toBe(formatMediumDate(date, zone));
+      }
+    });
+  });
+
   it('keeps one formatter per zone, so each zone gives its own time', () => {
     const date = new Date(Date.UTC(2024, 0, 5, 15, 4, 5));
     expect(formatMediumDate(date, 'UTC')).toBe('Jan 5, 2024, 3:04:05 PM');

@@ -1,8 +1,11 @@
 // Dates from the server, shown as "Jan 5, 2024, 3:04:05 PM" in the device's time zone.
 //
-// The text is put together from numeric `Intl.DateTimeFormat` parts rather than taken from
+// The text is put together from numbers rather than taken from `Intl.DateTimeFormat`'s
 // `format()`: ICU versions differ in what they emit (U+202F or U+00A0 before AM/PM, "Sept" in
-// some locales), and the rows must read the same on every device.
+// some locales), and the rows must read the same on every device. In the device's own zone the
+// numbers are the date's local fields, the zone `Intl` would use too: a page's first
+// `Intl.DateTimeFormat` loads the locale's data, some 100 ms on a phone, inside the first row
+// that shows a date. Another zone (for tests) is read through `Intl`.
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -40,11 +43,32 @@ export function parseServerDate(text: string): Date | undefined {
   return new Date(utc.getTime() - offset * 60_000);
 }
 
+interface DateFields {
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+  readonly day: number;
+  /** 0 to 23. */
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+}
+
+function localFields(date: Date): DateFields {
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+    second: date.getSeconds(),
+  };
+}
+
 const formats = new Map<string, Intl.DateTimeFormat>();
 
-function numericFormat(timeZone: string | undefined): Intl.DateTimeFormat {
-  const key = timeZone ?? '';
-  let format = formats.get(key);
+function zoneFields(date: Date, timeZone: string): DateFields {
+  let format = formats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {
       timeZone,
@@ -56,9 +80,15 @@ function numericFormat(timeZone: string | undefined): Intl.DateTimeFormat {
       second: 'numeric',
       hourCycle: 'h23',
     });
-    formats.set(key, format);
+    formats.set(timeZone, format);
   }
-  return format;
+  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {};
+  for (const part of format.formatToParts(date)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  const { year = 0, month = 1, day = 1, minute = 0, second = 0 } = parts;
+  // Some engines write midnight as hour 24 even on a 23-hour cycle.
+  return { year, month, day, hour: (parts.hour ?? 0) % 24, minute, second };
 }
 
 /**
@@ -67,13 +97,8 @@ function numericFormat(timeZone: string | undefined): Intl.DateTimeFormat {
  * (an IANA name) is for tests; the device's own zone is used without it.
  */
 export function formatMediumDate(date: Date, timeZone?: string): string {
-  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {};
-  for (const part of numericFormat(timeZone).formatToParts(date)) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  const { year = 0, month = 1, day = 1, minute = 0, second = 0 } = parts;
-  // Some engines write midnight as hour 24 even on a 23-hour cycle.
-  const hour = (parts.hour ?? 0) % 24;
+  const { year, month, day, hour, minute, second } =
+    timeZone === undefined ? localFields(date) : zoneFields(date, timeZone);
   const hour12 = hour % 12 === 0 ? 12 : hour % 12;
   return (
     `${MONTHS[month - 1] ?? ''} ${day}, ${String(year).padStart(4, '0')}, ` +
