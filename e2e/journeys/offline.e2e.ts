@@ -166,6 +166,9 @@ test.describe('the offline rows from the keyboard', () => {
     await expect(viewer).toBeVisible();
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);
+    // The focus is back on the document; moved on from there, it stays (the viewer's own
+    // return of the focus comes a task after its dialog went).
+    await expect(offline.open(welcome.name)).toBeFocused();
 
     // The other document deleted from its sheet: a new listing, and the tick still shows.
     const more = offline.row(resume.name).getByRole('button', { name: 'More options' });

@@ -278,7 +278,10 @@ export class DocumentViewerElement extends LitElement {
     this.shown = undefined;
     const focus = this.returnFocus;
     this.returnFocus = null;
-    if (focus?.isConnected) focus.focus();
+    // The dialog may have given the focus back itself as it closed, a task before this: a focus
+    // the person has moved on since stays where it is.
+    const now = focusedElement();
+    if (focus?.isConnected && (now === null || this.renderRoot.contains(now))) focus.focus();
     const entry = this.entry;
     this.entry = undefined;
     if (!this.closingByHistory && entry !== undefined && historyEntry() === entry) {
