@@ -1,4 +1,6 @@
 import '@lit-labs/virtualizer';
+import type { RangeChangedEvent } from '@lit-labs/virtualizer/events.js';
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { showServerDate } from '../../common/dates';
@@ -17,6 +19,17 @@ import {
   MORE_OPTIONS,
   NO_OFFLINE_DOCUMENTS,
 } from '../../base/texts/screens';
+
+/**
+ * The virtualizer's layout, given rather than left to it: its default one comes through a
+ * dynamic import, a task later even when the code is loaded.
+ */
+const ROWS_LAYOUT = flow();
+
+/** The virtualizer's first rows are laid out: from now on its rows give the list its height. */
+function laidOut(event: RangeChangedEvent): void {
+  if (event.first >= 0) (event.currentTarget as Element).classList.remove('first-layout');
+}
 
 /**
  * The offline files screen's view. The rows are virtualized: only those near the viewport are
@@ -59,7 +72,9 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
           this.scrollReady && page.rows.length > 0
             ? html`<ion-list class="offline-list">
                 <lit-virtualizer
-                  class="offline-rows"
+                  class="offline-rows first-layout"
+                  @rangeChanged=${laidOut}
+                  .layout=${ROWS_LAYOUT}
                   .items=${page.rows}
                   .keyFunction=${(row: OfflineRow) => row.key}
                   .renderItem=${(row: OfflineRow) => this.row(row)}
