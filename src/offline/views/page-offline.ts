@@ -4,6 +4,7 @@ import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { showServerDate } from '../../common/dates';
+import { componentLoaded } from '../../common/views/component-loaded';
 import { refresher } from '../../common/views/list-refresher';
 import { PageElement } from '../../common/views/page-element';
 import type { OfflinePage, OfflineRow } from '../offline-page';
@@ -140,10 +141,14 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
     </div>`;
   }
 
+  /** The list is made once ion-content has loaded, in the same task: no frame waited for. */
   private async waitForScroller(): Promise<void> {
     const content = this.querySelector('ion-content');
-    await content?.getScrollElement();
-    this.scrollReady = true;
+    if (!content) return;
+    await componentLoaded(content);
+    await content.getScrollElement();
+    // A screen left before has no list to make.
+    if (this.isConnected) this.scrollReady = true;
   }
 }
 
