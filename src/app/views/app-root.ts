@@ -9,10 +9,11 @@ export const MENU_ID = 'profile';
 export class AppRootElement extends PageElement<RootView> {
   /** Whether the menu's content has been made; it stays once made (a logout closes over it). */
   private menuMade = false;
+  private menuComing = false;
 
   override render() {
     const root = this.page;
-    this.menuMade ||= root.menuEnabled;
+    if (root.menuEnabled) this.makeMenuSoon();
     return html`
       <ion-app>
         <ion-menu
@@ -21,6 +22,7 @@ export class AppRootElement extends PageElement<RootView> {
           content-id="main"
           type="overlay"
           ?disabled=${!root.menuEnabled}
+          @ionWillOpen=${() => this.makeMenu()}
         >
           ${this.menuMade ? menuContent(root) : nothing}
         </ion-menu>
@@ -28,11 +30,29 @@ export class AppRootElement extends PageElement<RootView> {
       </ion-app>
     `;
   }
+
+  /**
+   * The menu's content comes after the frame that shows the first screen with the menu button,
+   * so that screen's first rows are not held back by it; a menu opened before gets it at once,
+   * as it starts to open.
+   */
+  private makeMenuSoon(): void {
+    if (this.menuComing || this.menuMade) return;
+    this.menuComing = true;
+    requestAnimationFrame(() => setTimeout(() => this.makeMenu(), 0));
+  }
+
+  private makeMenu(): void {
+    if (this.menuMade) return;
+    this.menuMade = true;
+    this.requestUpdate();
+  }
 }
 
 /**
  * The menu's header and profile box, made once the menu is first enabled (a screen with the menu
- * button is shown): at start, the login screen's own work comes first.
+ * button is shown): at start, the login screen's own work comes first, and the first screen with
+ * the menu button is painted first.
  */
 function menuContent(root: RootView) {
   return html`
