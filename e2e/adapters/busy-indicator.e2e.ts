@@ -69,19 +69,18 @@ test('closed during its entrance, the overlay finishes coming in and then goes',
   });
 });
 
-test('closed before it is even made, the overlay still comes in, then goes, and nothing stays', async ({
+test('closed before it is even made, the overlay never comes in, and nothing stays', async ({
   page,
 }) => {
   const order = await page.evaluate(async () => {
     const { busy, events, shown } = (window as unknown as { harness: Harness }).harness;
     const handle = await busy.open({ message: 'Please wait...' });
     await handle.close();
+    // Long enough for an entrance that should not have begun.
+    await new Promise((done) => setTimeout(done, 300));
     return { events: [...events], after: shown() };
   });
-  expect(order).toEqual({
-    events: ['ionLoadingDidPresent Please wait...', 'ionLoadingDidDismiss Please wait...'],
-    after: [],
-  });
+  expect(order).toEqual({ events: [], after: [] });
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 

@@ -27,7 +27,8 @@ export interface BusyOptions {
 export interface BusyIndicator {
   /**
    * Opens an indicator with the text; resolves with its handle at once, while the overlay is
-   * still being made and coming in, so that the work it covers starts meanwhile.
+   * still being made and coming in, so that the work it covers starts meanwhile. Work closed
+   * before the overlay is made never shows it.
    */
   open(options: BusyOptions): Promise<BusyHandle>;
 }

@@ -160,6 +160,7 @@ export class IonicBusyIndicator implements BusyIndicator {
 
   async open(options: BusyOptions): Promise<BusyHandle> {
     const { onCancel } = options;
+    let closed = false;
     const made = (async () => {
       // Loaded once the first screen is up; waiting here even for that code would hold the
       // caller until the page's next task.
@@ -168,14 +169,15 @@ export class IonicBusyIndicator implements BusyIndicator {
         message: options.message,
         ...(onCancel ? { cssClass: 'busy-cancellable' } : {}),
       });
-      const presented = loading.present();
+      // Work that ended while the overlay was being made shows nothing: an overlay that came in
+      // only to go again would flash over the screen.
+      const presented = closed ? undefined : loading.present();
       // A failed entrance is reported by `close`, which still takes the overlay away.
-      presented.catch(() => undefined);
+      presented?.catch(() => undefined);
       return { loading, presented, extra: new BusyExtra(loading, onCancel) };
     })();
     // An overlay that could not be made (its code did not load, say) is reported by `close`.
     made.catch(() => undefined);
-    let closed = false;
     const reveal = setTimeout(
       () =>
         void made.then(
@@ -195,6 +197,10 @@ export class IonicBusyIndicator implements BusyIndicator {
         closed = true;
         clearTimeout(reveal);
         const { loading, presented } = await made;
+        if (!presented) {
+          loading.remove();
+          return;
+        }
         try {
           await presented;
         } finally {
