@@ -102,10 +102,13 @@ export async function start(
   };
   configureSession({ store: platform.store, device: platform.device, crypto: platform.crypto });
   // A stored session signs in again as soon as the login screen is in the page: its password's
-  // cipher loads meanwhile, beside the root view's first render.
-  platform.store
-    .get(SESSION_KEY)
-    .then((record) => (record === null ? undefined : crypto.ready()))
+  // cipher loads meanwhile, beside the root view's first render. A browser's entry has found the
+  // session already (and started the cipher's code) when it hands that code on.
+  const sessionStored = ahead.cipher
+    ? Promise.resolve(true)
+    : platform.store.get(SESSION_KEY).then((record) => record !== null);
+  sessionStored
+    .then((stored) => (stored ? crypto.ready() : undefined))
     .catch((error: unknown) => console.log('The password cipher could not be loaded ahead', error));
   const services = registerServices(platform, {
     productWebAddress: import.meta.env.VITE_PRODUCT_URL || DEFAULT_PRODUCT_URL,

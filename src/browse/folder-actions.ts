@@ -14,8 +14,7 @@ import { toServerPath } from '../repository/local-names';
 import type { NodeEntry } from '../repository/types';
 import { readCurrentNodeId } from './current-folder';
 import type { TransferIndicator } from '../common/menu-screen';
-import { both, localCopy } from './local-copy';
-import { shownName } from '../repository/local-names';
+import { both, shareLocalCopy } from './local-copy';
 import { asClipItems, type ClipItem } from './share-intake';
 import { INTENT_CLIP_ITEMS_KEY } from './store-keys';
 import { sharedFileName } from './shared-file-name';
@@ -25,7 +24,6 @@ import { PLEASE_WAIT } from '../base/texts/screens';
 import {
   CAMERA_UPLOAD_FAILED,
   CANCELED,
-  CANNOT_REACH_HOST,
   CHOOSE_ACTION,
   CREATE,
   CREATE_FOLDER,
@@ -167,20 +165,16 @@ export class FolderActions {
    * cancel from the transfer bar) to the share sheet.
    */
   async share(entry: NodeEntry): Promise<void> {
-    await this.shares.run(async () => {
-      const { record, failed, canceled } = await localCopy(
+    await this.shares.run(() =>
+      shareLocalCopy(
         entry,
         this.services,
         this.transfers,
         this.screen.lifetime,
         'The document to share could not be had',
-      );
-      if (record) {
-        const { documentName, documentPath } = record;
-        this.services.documentsProvider.shareVia(documentName, documentPath, shownName(record));
-      } else if (canceled) await this.notify(CANCELED, 3000);
-      else if (failed) await this.notify(CANNOT_REACH_HOST, 3000);
-    });
+        (message, duration) => this.notify(message, duration),
+      ),
+    );
   }
 
   /** Show Full Path: the name, with the item's place below the sites as the sub-title. */

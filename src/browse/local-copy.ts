@@ -1,9 +1,11 @@
+import { CANCELED, CANNOT_REACH_HOST } from '../base/texts/screens';
 import type { Lifetime } from '../common/guards';
 import type { TransferIndicator } from '../common/menu-screen';
 import type { Console } from '../platform/console';
 import type { ProgressListener } from '../platform/file-transfer';
 import { isHandledByCache } from '../repository/document-errors';
 import type { DocumentsProvider } from '../repository/documents-provider';
+import { shownName } from '../repository/local-names';
 import type { NodeEntry, OfflineDocumentRecord, SearchItem } from '../repository/types';
 import type { TransferBar } from './transfer-bar';
 
@@ -61,6 +63,29 @@ export async function localCopy(
     const canceled = !lifetime.ended && cancel.aborted;
     return { failed: !lifetime.ended && !canceled && !isHandledByCache(error), canceled };
   }
+}
+
+/**
+ * A share of the document: its local copy (downloaded first when there is none, which the person
+ * may cancel from the transfer bar) to the share sheet. A cancel or a failure is told with
+ * `notify`.
+ */
+export async function shareLocalCopy(
+  item: NodeEntry | SearchItem,
+  services: LocalCopyServices & {
+    readonly documentsProvider: Pick<DocumentsProvider, 'loadOrDownloadFile' | 'shareVia'>;
+  },
+  transfers: TransferBar,
+  lifetime: Pick<Lifetime, 'ended'>,
+  what: string,
+  notify: (message: string, duration: number) => Promise<void>,
+): Promise<void> {
+  const { record, failed, canceled } = await localCopy(item, services, transfers, lifetime, what);
+  if (record) {
+    const { documentName, documentPath } = record;
+    services.documentsProvider.shareVia(documentName, documentPath, shownName(record));
+  } else if (canceled) await notify(CANCELED, 3000);
+  else if (failed) await notify(CANNOT_REACH_HOST, 3000);
 }
 
 /** A listener that passes the progress on to both. */

@@ -6,7 +6,7 @@ import type { DocumentsProvider } from '../repository/documents-provider';
 import type { SearchItem, SearchResult } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
 import type { TransferIndicator } from '../common/menu-screen';
-import { localCopy } from './local-copy';
+import { localCopy, shareLocalCopy } from './local-copy';
 import { RowMarks } from './row-marks';
 import { TransferBar } from './transfer-bar';
 import {
@@ -166,16 +166,15 @@ export class SearchPage extends BrowseScreen {
    * Downloads the document when needed, then opens the share sheet; no indicator, no prompt.
    * The download can be cancelled from the transfer bar.
    */
-  private async share(item: SearchItem): Promise<void> {
-    const { record, failed, canceled } = await this.copyOf(
+  private share(item: SearchItem): Promise<void> {
+    return shareLocalCopy(
       item,
+      this.search,
+      this.transfers,
+      this.lifetime,
       'The document could not be shared',
+      (message, duration) => this.notify(message, duration),
     );
-    if (record) {
-      const { documentName, documentPath } = record;
-      this.search.documentsProvider.shareVia(documentName, documentPath, shownName(record));
-    } else if (canceled) await this.notify(CANCELED, 3000);
-    else if (failed) await this.notify(CANNOT_REACH_HOST, 3000);
   }
 
   private copyOf(item: SearchItem, what: string, indicator?: TransferIndicator) {

@@ -54,8 +54,7 @@ export class ServiceWorkerUpdates implements AppUpdates {
     // A worker goes redundant when its install fails, and also when a newer one replaces it
     // (another page took an update): only the first is a failure.
     const installed = new WeakSet<ServiceWorker>();
-    const controller = win.navigator.serviceWorker.controller;
-    if (controller) installed.add(controller);
+    if (controlling) installed.add(controlling);
     for (const state of ['installed', 'waiting', 'activated', 'controlling'] as const) {
       workbox.addEventListener(state, (event) => {
         if (event.sw) installed.add(event.sw);
