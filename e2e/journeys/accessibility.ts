@@ -1,0 +1,91 @@
+// The accessibility rule engine (axe-core) run on what the page shows. The engine is put into
+// the page by the test, through the browser's debugging protocol, which the page's
+// Content-Security-Policy does not govern: the app itself loads nothing of it.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, test, type Page } from '@playwright/test';
+import type { AxeResults, RunOptions } from 'axe-core';
+
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/**
+ * A rule that is wrong about one node, and only there: `rule` is not reported for the elements
+ * that `selector` matches (inside shadow roots too), every other rule still is. `why` says what
+ * the rule gets wrong there; it is printed with every report.
+ */
+export interface Exemption {
+  readonly rule: string;
+  readonly selector: string;
+  readonly why: string;
+}
+
+/** One violation as the report shows it. */
+export interface Violation {
+  readonly rule: string;
+  readonly impact: string;
+  readonly help: string;
+  readonly target: string;
+  readonly html: string;
+  readonly summary: string;
+}
+
+/**
+ * Runs every rule of the engine (WCAG 2.x A and AA, and its best practices) over the whole
+ * document, open shadow roots included, and yields the violations that no exemption covers.
+ * Frames are not entered: the viewer's frames hold the user's own documents.
+ */
+export async function accessibilityViolations(
+  page: Page,
+  exemptions: readonly Exemption[] = [],
+): Promise<Violation[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  const options: RunOptions = { iframes: false, elementRef: true, resultTypes: ['violations'] };
+  return page.evaluate(
+    async ({ options, exemptions }) => {
+      const axe = (window as unknown as { axe: { run(c: Document, o: unknown): Promise<unknown> } })
+        .axe;
+      const results = (await axe.run(document, options)) as AxeResults;
+      const exempt = (rule: string, element: unknown) =>
+        element instanceof Element &&
+        exemptions.some((e) => e.rule === rule && element.matches(e.selector));
+      const found: Violation[] = [];
+      for (const violation of results.violations) {
+        for (const node of violation.nodes) {
+          if (exempt(violation.id, node.element)) continue;
+          found.push({
+            rule: violation.id,
+            impact: node.impact ?? violation.impact ?? 'unknown',
+            help: violation.help,
+            target: JSON.stringify(node.target),
+            html: node.html.slice(0, 300),
+            summary: node.failureSummary ?? '',
+          });
+        }
+      }
+      return found;
+    },
+    { options, exemptions },
+  );
+}
+
+/**
+ * Fails the test on any violation of the engine's rules in what the page shows now (`state`
+ * names it in the report), but for the rules exempted on their nodes.
+ */
+export async function expectAccessible(
+  page: Page,
+  state: string,
+  exemptions: readonly Exemption[] = [],
+): Promise<void> {
+  await test.step(`accessibility rules: ${state}`, async () => {
+    const violations = await accessibilityViolations(page, exemptions);
+    const report = violations.map(
+      (v) => `[${v.impact}] ${v.rule}: ${v.help}\n  at ${v.target}\n  ${v.html}\n  ${v.summary}`,
+    );
+    expect.soft(report, `accessibility violations in ${state}`).toEqual([]);
+  });
+}
