@@ -85,7 +85,7 @@ async function handle(ctx: AppContext, req: IncomingMessage, res: ServerResponse
       return;
     }
     entry.bodySummary = await summarizeBody(req, res);
-    return answerInjected(res, path, rule.status);
+    return answerInjected(res, path, rule.status, rule.html);
   }
   if (preflight) {
     res.writeHead(200, { 'Content-Length': '0' });
@@ -153,7 +153,18 @@ async function summarizeBody(req: IncomingMessage, res: ServerResponse): Promise
 }
 
 /** A failure asked for by the test controls, in the form of the interface it hits. */
-function answerInjected(res: ServerResponse, path: string, status: number): void {
+function answerInjected(res: ServerResponse, path: string, status: number, html: boolean): void {
+  if (html) {
+    const page =
+      '<!DOCTYPE html><html><head><title>Sign in</title></head><body><h1>Sign in</h1></body></html>';
+    res
+      .writeHead(status, {
+        'Content-Type': 'text/html;charset=UTF-8',
+        'Content-Length': String(Buffer.byteLength(page)),
+      })
+      .end(page);
+    return;
+  }
   const family = familyOf(path);
   if (status < 400 || family === 'other') {
     res

@@ -144,7 +144,7 @@ describe('bad names', () => {
 describe('bad paths and methods', () => {
   it.each([
     ['an unknown REST resource', `${CORE_BASE}/people/-me-`, 'GET', 404, 'rest'],
-    ['an unknown node relation', `${CORE_BASE}/nodes/-root-/renditions`, 'GET', 404, 'rest'],
+    ['an unknown node relation', `${CORE_BASE}/nodes/-root-/versions`, 'GET', 404, 'rest'],
     ['an unsupported method', `${CORE_BASE}/nodes/-root-`, 'PATCH', 405, 'rest'],
     ['POST to a node', `${CORE_BASE}/nodes/-root-`, 'POST', 405, 'rest'],
     ['a bad percent encoding', `${CORE_BASE}/nodes/%E0%A4%A/children`, 'GET', 400, 'rest'],

@@ -16,6 +16,11 @@ export interface FailRule {
   status: number | 'drop';
   /** How many matching requests fail (default 1). */
   count?: number;
+  /**
+   * Answers with an HTML page (as a proxy's sign-in or error page would) instead of the
+   * interface's own body; with a 2xx status the answer looks like success.
+   */
+  html?: boolean;
 }
 
 export type BodySummary =
@@ -87,6 +92,7 @@ interface ActiveRule {
   method?: string;
   path: string | RegExp;
   status: number | 'drop';
+  html: boolean;
   remaining: number;
 }
 
@@ -132,6 +138,7 @@ export class ControlState implements TestControls {
       ...(rule.method ? { method: rule.method.toUpperCase() } : {}),
       path: rule.path,
       status: rule.status,
+      html: rule.html === true,
       remaining: count,
     });
   }
@@ -287,13 +294,15 @@ export async function handleControlRequest(
   if (!body) return;
   switch (path) {
     case '/__control/fail-next': {
-      const { method: m, path: p, status, count, pathRegex } = body;
+      const { method: m, path: p, status, count, pathRegex, html } = body;
       if (typeof p !== 'string') return bad(res, 'path must be a string');
       if (m !== undefined && typeof m !== 'string') return bad(res, 'method must be a string');
       if (status !== 'drop' && typeof status !== 'number')
         return bad(res, 'status must be a number or "drop"');
       if (count !== undefined && typeof count !== 'number')
         return bad(res, 'count must be a number');
+      if (html !== undefined && typeof html !== 'boolean')
+        return bad(res, 'html must be true or false');
       let pattern: string | RegExp = p;
       if (pathRegex === true) {
         try {
@@ -308,6 +317,7 @@ export async function handleControlRequest(
           status,
           ...(m ? { method: m } : {}),
           ...(count !== undefined ? { count } : {}),
+          ...(html === true ? { html } : {}),
         }),
       );
     }

@@ -69,17 +69,25 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 function makePng(seed: number): Buffer {
-  const width = 96;
-  const height = 64;
   const random = new SeededRandom(seed);
   const [r0, g0, b0] = [random.int(0, 255), random.int(0, 255), random.int(0, 255)];
+  return pngImage(96, 64, (x, y) => [r0 + x * 2, g0 + y * 3, b0 + ((x ^ y) & 0x1f)]);
+}
+
+/** An RGB PNG whose pixel at (x, y) is `pixel(x, y)` (each part taken modulo 256). */
+function pngImage(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => readonly [number, number, number],
+): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3);
     for (let x = 0; x < width; x++) {
-      row[1 + x * 3] = (r0 + x * 2) & 0xff;
-      row[2 + x * 3] = (g0 + y * 3) & 0xff;
-      row[3 + x * 3] = (b0 + ((x ^ y) & 0x1f)) & 0xff;
+      const [r, g, b] = pixel(x, y);
+      row[1 + x * 3] = r & 0xff;
+      row[2 + x * 3] = g & 0xff;
+      row[3 + x * 3] = b & 0xff;
     }
     rows.push(row);
   }
@@ -94,6 +102,20 @@ function makePng(seed: number): Buffer {
     pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/**
+ * A 100x100 picture of a page: grey lines of text on white, under a band of `accent` (the
+ * generic thumbnail of a PDF, or a placeholder in grey).
+ */
+export function pageThumbnail(accent: readonly [number, number, number]): Buffer {
+  return pngImage(100, 100, (x, y) => {
+    const onPage = x >= 18 && x < 82 && y >= 8 && y < 92;
+    if (!onPage) return [236, 239, 241];
+    if (y >= 14 && y < 26 && x >= 24 && x < 76) return accent;
+    const line = y >= 34 && y < 86 && (y - 34) % 8 < 3 && x >= 24 && x < (y % 16 < 8 ? 76 : 64);
+    return line ? [176, 184, 190] : [255, 255, 255];
+  });
 }
 
 // --- JPEG ----------------------------------------------------------------------------------

@@ -71,6 +71,17 @@ export interface WellKnown {
   dataDictionary: string;
 }
 
+/** What a favorite points at. */
+export type FavoriteKind = 'file' | 'folder' | 'site';
+
+/** One of a person's favorites. */
+export interface FavoriteRecord {
+  /** The node's id, or the site's `guid`. */
+  targetGuid: string;
+  kind: FavoriteKind;
+  createdAt: number;
+}
+
 /** Everything that persists, as plain JSON. */
 export interface RepoState {
   version: 1;
@@ -78,6 +89,8 @@ export interface RepoState {
   homes: Record<string, string>;
   nodes: RepoNode[];
   sites: SiteRecord[];
+  /** Each person's favorites, newest last; saved states from before favorites have none. */
+  favorites?: Record<string, FavoriteRecord[]>;
 }
 
 /** 400, 403, 404, 405, 409, 415, 422, 500 in practice. */
@@ -153,6 +166,8 @@ export class Repository {
   private readonly sites = new Map<string, SiteRecord>();
   private readonly siteByGuid = new Map<string, SiteRecord>();
   private homes: Record<string, string> = {};
+  /** By person id. A favorite stays when its target goes; readers pass over such ones. */
+  private favorites = new Map<string, FavoriteRecord[]>();
   wellKnown!: WellKnown;
 
   constructor(
@@ -170,6 +185,12 @@ export class Repository {
     this.siteByGuid.clear();
     this.wellKnown = { ...state.wellKnown };
     this.homes = { ...state.homes };
+    this.favorites = new Map(
+      Object.entries(state.favorites ?? {}).map(([person, list]) => [
+        person,
+        structuredClone(list),
+      ]),
+    );
     for (const node of state.nodes) this.nodes.set(node.id, structuredClone(node));
     for (const node of this.nodes.values()) {
       if (node.parentId !== null) this.childMap(node.parentId).set(nameKey(node.name), node.id);
@@ -202,6 +223,9 @@ export class Repository {
       homes: { ...this.homes },
       nodes: [...this.nodes.values()].map((n) => structuredClone(n)),
       sites: [...this.sites.values()].map((s) => structuredClone(s)),
+      favorites: Object.fromEntries(
+        [...this.favorites].map(([person, list]) => [person, structuredClone(list)]),
+      ),
     };
   }
 
@@ -332,6 +356,58 @@ export class Repository {
   visibleSites(actor: Actor): SiteRecord[] {
     return [...this.sites.values()].filter(
       (site) => site.visibility !== 'PRIVATE' || site.members[actor.id] !== undefined,
+    );
+  }
+
+  // --- favorites ---------------------------------------------------------------------------
+
+  /** The actor's favorites, newest last, whatever became of their targets. */
+  favoritesOf(actor: Actor): readonly FavoriteRecord[] {
+    return this.favorites.get(actor.id) ?? [];
+  }
+
+  isFavorite(actor: Actor, targetGuid: string): boolean {
+    return this.favoritesOf(actor).some((f) => f.targetGuid === targetGuid);
+  }
+
+  /**
+   * The node or site a favorite of that kind would point at, if it exists and the actor may
+   * read it; a node of another kind counts as none.
+   */
+  favoriteTarget(
+    actor: Actor,
+    kind: FavoriteKind,
+    guid: string,
+  ): { node?: RepoNode; site?: SiteRecord } | undefined {
+    if (kind === 'site') {
+      const site = this.siteForGuid(guid);
+      if (!site || (site.visibility === 'PRIVATE' && site.members[actor.id] === undefined))
+        return undefined;
+      return { site };
+    }
+    const node = this.nodes.get(guid);
+    if (!node || node.hidden || !this.can(actor, node, 'read')) return undefined;
+    const isKind = kind === 'file' ? isFileType(node.nodeType) : isFolderType(node.nodeType);
+    return isKind ? { node } : undefined;
+  }
+
+  /** 404 when the target is missing or of another kind, 409 when it is a favorite already. */
+  addFavorite(actor: Actor, kind: FavoriteKind, guid: string, now = Date.now()): FavoriteRecord {
+    if (!this.favoriteTarget(actor, kind, guid)) throw notFound(guid);
+    if (this.isFavorite(actor, guid))
+      throw new RepoError(409, `The target guid ${guid} has already been favorited`);
+    const record: FavoriteRecord = { targetGuid: guid, kind, createdAt: now };
+    this.favorites.set(actor.id, [...this.favoritesOf(actor), record]);
+    return record;
+  }
+
+  /** 404 when it is no favorite of the actor's. */
+  removeFavorite(actor: Actor, guid: string): void {
+    const list = this.favoritesOf(actor);
+    if (!list.some((f) => f.targetGuid === guid)) throw notFound(guid);
+    this.favorites.set(
+      actor.id,
+      list.filter((f) => f.targetGuid !== guid),
     );
   }
 
@@ -572,9 +648,14 @@ export class Repository {
   }
 
   /** Every document the actor may read, for the search. */
-  *documents(actor: Actor): Generator<RepoNode> {
+  documents(actor: Actor): Generator<RepoNode> {
+    return this.searchable(actor, (node) => node.nodeType === 'cm:content');
+  }
+
+  /** Every node the actor may read that a search can find (nothing hidden, no store root). */
+  *searchable(actor: Actor, only: (node: RepoNode) => boolean = () => true): Generator<RepoNode> {
     for (const node of this.nodes.values()) {
-      if (node.nodeType !== 'cm:content' || node.hidden) continue;
+      if (node.nodeType === 'sys:store_root' || node.hidden || !only(node)) continue;
       if (this.ancestors(node).some((a) => a.hidden)) continue;
       if (this.can(actor, node, 'read')) yield node;
     }

@@ -24,6 +24,8 @@ import {
   call,
   CORE_BASE,
   multipart,
+  recentFilesQuery,
+  SEARCH_API_PATH,
   SEARCH_PATH,
   UPLOAD_PATH,
   type Answer,
@@ -37,7 +39,7 @@ const ajv = new Ajv({
   formats: { int32: true, int64: true },
 });
 addFormats(ajv);
-for (const file of ['alfresco-core.yaml', 'alfresco-auth.yaml']) {
+for (const file of ['alfresco-core.yaml', 'alfresco-auth.yaml', 'alfresco-search.yaml']) {
   const document = parse(readFileSync(definitionsDir + file, 'utf8')) as {
     definitions: Record<string, unknown>;
   };
@@ -192,6 +194,12 @@ const form = (parts: Parameters<typeof multipart>[0]) => {
 };
 
 type Case = [name: string, send: () => Promise<Answer>, status: number, schema: string];
+
+const favoritesUrl = (rest = '') => core(`/people/-me-/favorites${rest}`);
+const favorite = (kind: 'file' | 'folder' | 'site', guid: string) =>
+  call(favoritesUrl(), { method: 'POST', headers: demo, json: { target: { [kind]: { guid } } } });
+const search = (body: unknown) =>
+  call(`${standIn.url}${SEARCH_API_PATH}`, { method: 'POST', headers: demo, json: body });
 
 const cases: Case[] = [
   [
@@ -471,6 +479,163 @@ const cases: Case[] = [
     'StatusBody',
   ],
 ];
+
+cases.push(
+  [
+    'listFavorites with a file, a folder and a site',
+    async () => {
+      await favorite('file', SEED.samples.pdf.id);
+      await favorite('folder', MANY_CHILDREN_FOLDER.id);
+      await favorite('site', FIRST_SITE.guid);
+      return call(favoritesUrl('?skipCount=0&maxItems=10&include=path'), { headers: demo });
+    },
+    200,
+    'FavoritePaging',
+  ],
+  [
+    'listFavorites of files and folders',
+    () =>
+      call(favoritesUrl('?where=(EXISTS(target/file) OR EXISTS(target/folder))'), {
+        headers: demo,
+      }),
+    200,
+    'FavoritePaging',
+  ],
+  ['createFavorite', () => favorite('file', SEED.samples.png.id), 201, 'FavoriteEntry'],
+  [
+    'createFavorite of several',
+    () =>
+      call(favoritesUrl(), {
+        method: 'POST',
+        headers: demo,
+        json: [
+          { target: { file: { guid: SEED.samples.png.id } } },
+          { target: { folder: { guid: SEED.emptyFolder.id } } },
+        ],
+      }),
+    201,
+    'FavoritePaging',
+  ],
+  [
+    'createFavorite, already a favorite',
+    async () => {
+      await favorite('file', SEED.samples.png.id);
+      return favorite('file', SEED.samples.png.id);
+    },
+    409,
+    'Error',
+  ],
+  [
+    'createFavorite, unknown target',
+    () => favorite('file', '00000000-0000-4000-8000-000000000000'),
+    404,
+    'Error',
+  ],
+  ['createFavorite, a folder as a file', () => favorite('file', lib()), 404, 'Error'],
+  [
+    'createFavorite without a target',
+    () => call(favoritesUrl(), { method: 'POST', headers: demo, json: { file: {} } }),
+    400,
+    'Error',
+  ],
+  [
+    'getFavorite',
+    async () => {
+      await favorite('folder', lib());
+      return call(favoritesUrl(`/${lib()}?include=path`), { headers: demo });
+    },
+    200,
+    'FavoriteEntry',
+  ],
+  [
+    'deleteFavorite, not a favorite',
+    () => call(favoritesUrl(`/${lib()}`), { method: 'DELETE', headers: demo }),
+    404,
+    'Error',
+  ],
+  [
+    "listFavorites of another person's",
+    () => call(core('/people/renee/favorites'), { headers: demo }),
+    404,
+    'Error',
+  ],
+  [
+    'listFavorites, bad where',
+    () => call(favoritesUrl('?where=(isFile=true)'), { headers: demo }),
+    400,
+    'Error',
+  ],
+  ['listFavorites, unauthenticated', () => call(favoritesUrl()), 401, 'Error'],
+  [
+    'search for recent files',
+    async () => {
+      await call(
+        `${standIn.url}${UPLOAD_PATH}`,
+        form([
+          { name: 'filedata', fileName: 'Fresh notes.txt', data: 'x' },
+          { name: 'destination', value: `workspace://SpacesStore/${lib()}` },
+        ]),
+      );
+      return search(recentFilesQuery('demo'));
+    },
+    200,
+    'alfresco-search.yaml#/definitions/ResultSetPaging',
+  ],
+  [
+    'search, a query it does not understand',
+    () => search({ query: { query: 'cm:modified:[NOW TO' } }),
+    400,
+    'alfresco-search.yaml#/definitions/Error',
+  ],
+  [
+    'search, unauthenticated',
+    () =>
+      call(`${standIn.url}${SEARCH_API_PATH}`, { method: 'POST', json: { query: { query: '*' } } }),
+    401,
+    'alfresco-search.yaml#/definitions/Error',
+  ],
+  [
+    'listRenditions',
+    () => call(core(`/nodes/${SEED.samples.png.id}/renditions`), { headers: demo }),
+    200,
+    'RenditionPaging',
+  ],
+  [
+    'getRendition of a PDF',
+    () => call(core(`/nodes/${SEED.samples.pdf.id}/renditions/doclib`), { headers: demo }),
+    200,
+    'RenditionEntry',
+  ],
+  [
+    'getRendition not made',
+    () => call(core(`/nodes/${SEED.samples.docx.id}/renditions/doclib`), { headers: demo }),
+    200,
+    'RenditionEntry',
+  ],
+  [
+    'getRenditionContent, none',
+    () => call(core(`/nodes/${SEED.samples.text.id}/renditions/doclib/content`), { headers: demo }),
+    404,
+    'Error',
+  ],
+  [
+    'getRenditionContent of a folder',
+    () => call(core(`/nodes/${lib()}/renditions/doclib/content`), { headers: demo }),
+    400,
+    'Error',
+  ],
+  [
+    'createRendition, made already',
+    () =>
+      call(core(`/nodes/${SEED.samples.png.id}/renditions`), {
+        method: 'POST',
+        headers: demo,
+        json: { id: 'doclib' },
+      }),
+    409,
+    'Error',
+  ],
+);
 
 describe('answers match the official definitions', () => {
   it.each(cases)('%s', async (_name, send, status, schema) => {

@@ -155,7 +155,7 @@ export function renderNode(
   if (include.has('path')) out.path = pathInfo(repo, node, actor);
   if (include.has('isLocked')) out.isLocked = node.lockOwner !== undefined;
   if (include.has('isLink')) out.isLink = false;
-  if (include.has('isFavorite')) out.isFavorite = false;
+  if (include.has('isFavorite')) out.isFavorite = repo.isFavorite(actor, node.id);
   if (include.has('isDirectLinkEnabled') && node.content) out.isDirectLinkEnabled = false;
   if (include.has('allowableOperations'))
     out.allowableOperations = allowableOperations(repo, node, actor);

@@ -1,6 +1,9 @@
-/** The public REST API: `/alfresco/api/-default-/public/...` (tickets, nodes, sites). */
-import { authenticate, checkPassword, type Caller } from './auth';
-import { BodyError, readJson } from './body';
+/**
+ * The public REST API: `/alfresco/api/-default-/public/...` (tickets, nodes and their renditions,
+ * sites, favorites, search).
+ */
+import { checkPassword, type Caller } from './auth';
+import { BodyError } from './body';
 import { contentSize, sendContent } from './content-response';
 import type { AppContext, Exchange } from './context';
 import { guessMimeType } from './mimetypes';
@@ -14,15 +17,12 @@ import {
   parseWhere,
   sortNodes,
 } from './paging';
-import {
-  compactEntry,
-  parseInclude,
-  pickFields,
-  renderNode,
-  renderSite,
-  type Json,
-} from './render';
-import { REST_CHALLENGE, sendEmpty, sendJson, sendRestError } from './respond';
+import { compactEntry, pickFields, renderNode, renderSite, type Json } from './render';
+import { favorites } from './favorites';
+import { renditions } from './renditions';
+import { sendEmpty, sendJson, sendRestError } from './respond';
+import { jsonBody, objectBody, render, requireCaller, stringMember } from './rest-support';
+import { search } from './search-api';
 import { compareSiteTitles } from './seed';
 
 export const REST_PREFIX = '/alfresco/api/-default-/public/';
@@ -49,58 +49,6 @@ function decodeSegments(rest: string): string[] {
   }
 }
 
-function requireCaller(ctx: AppContext, ex: Exchange): Caller | undefined {
-  const caller = authenticate(ex.req, ex.query, ctx.repo, ctx.tickets);
-  if (!caller) {
-    // The script id in the text is the REST framework's; clients should read only the status.
-    sendRestError(
-      ex.res,
-      {
-        status: 401,
-        message: `Authentication failed for Web Script org/alfresco/api/ResourceWebScript.${ex.method.toLowerCase()}`,
-        errorKey: 'framework.exception.ApiDefault',
-      },
-      REST_CHALLENGE,
-    );
-  }
-  return caller;
-}
-
-async function jsonBody(ex: Exchange): Promise<unknown> {
-  const body = await readJson(ex.req, ex.res);
-  ex.entry.bodySummary = { kind: 'json', value: redactLogin(body) };
-  return body;
-}
-
-function redactLogin(body: unknown): unknown {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
-  const copy = { ...(body as Record<string, unknown>) };
-  if ('password' in copy) copy.password = '(hidden)';
-  return copy;
-}
-
-/** Jackson turns scalars into strings for String members and refuses objects and arrays. */
-function stringMember(body: Record<string, unknown>, key: string): string | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  throw new RepoError(
-    400,
-    `Could not read content from HTTP request body: Cannot deserialize value of type \`java.lang.String\` from ${Array.isArray(value) ? 'Array' : 'Object'} value (member "${key}")`,
-  );
-}
-
-function objectBody(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new RepoError(
-      400,
-      'Could not read content from HTTP request body: expected a JSON object',
-    );
-  }
-  return body as Record<string, unknown>;
-}
-
 export async function handleRest(ctx: AppContext, ex: Exchange, rest: string): Promise<void> {
   try {
     const segments = decodeSegments(rest);
@@ -114,6 +62,14 @@ export async function handleRest(ctx: AppContext, ex: Exchange, rest: string): P
     }
     if (segments[0] === 'alfresco' && segments[1] === 'versions' && segments[2] === '1') {
       return await core(ctx, ex, segments.slice(3));
+    }
+    if (segments[0] === 'search' && segments[1] === 'versions' && segments[2] === '1') {
+      if (segments.length !== 4 || segments[3] !== 'search')
+        throw unknownResource(segments.slice(3).join('/'));
+      if (ex.method !== 'POST') throw methodNotAllowed();
+      const caller = requireCaller(ctx, ex);
+      if (!caller) return;
+      return await search(ctx, ex, caller);
     }
     throw unknownResource(segments.join('/'));
   } catch (error) {
@@ -159,6 +115,21 @@ async function core(ctx: AppContext, ex: Exchange, rest: string[]): Promise<void
   const allow = (...methods: string[]): void => {
     if (!methods.includes(method)) throw methodNotAllowed();
   };
+  if (collection === 'nodes' && id && relation === 'renditions' && more.length <= 2) {
+    const [renditionId, content] = more;
+    if (content !== undefined && content !== 'content') throw unknownResource(content);
+    if (renditionId === undefined) allow('GET', 'POST');
+    else allow('GET');
+    const caller = requireCaller(ctx, ex);
+    if (!caller) return;
+    return renditions(ctx, ex, caller, id, renditionId, content !== undefined);
+  }
+  if (collection === 'people' && id && relation === 'favorites' && more.length <= 1) {
+    allow(...(more.length === 0 ? ['GET', 'POST'] : ['GET', 'DELETE']));
+    const caller = requireCaller(ctx, ex);
+    if (!caller) return;
+    return favorites(ctx, ex, caller, id, more[0]);
+  }
   if (more.length > 0 || collection === undefined) throw unknownResource(rest.join('/'));
   if (collection === 'nodes' && id) {
     if (relation === undefined) allow('GET', 'PUT', 'DELETE');
@@ -207,23 +178,6 @@ function resolveRelative(
     node = child;
   }
   return node;
-}
-
-function render(
-  ctx: AppContext,
-  ex: Exchange,
-  caller: Caller,
-  node: RepoNode,
-  full: boolean,
-): Json {
-  return pickFields(
-    renderNode(ctx.repo, node, caller, {
-      full,
-      include: parseInclude(ex.query.get('include')),
-      contentBytes: (n) => contentSize(ctx, n),
-    }),
-    ex.query.get('fields'),
-  );
 }
 
 async function listChildren(

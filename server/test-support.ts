@@ -65,6 +65,7 @@ export function basicTicket(text: string): Record<string, string> {
 export const AUTH_BASE = '/alfresco/api/-default-/public/authentication/versions/1';
 export const CORE_BASE = '/alfresco/api/-default-/public/alfresco/versions/1';
 export const SEARCH_PATH = '/alfresco/s/slingshot/live-search-docs';
+export const SEARCH_API_PATH = '/alfresco/api/-default-/public/search/versions/1/search';
 export const UPLOAD_PATH = '/alfresco/s/api/upload';
 export const RESET_PATH = '/share/proxy/alfresco-noauth/com/zoze-zazivide/reset-password';
 
@@ -98,5 +99,20 @@ export function multipart(
   return {
     body: Buffer.concat(chunks),
     headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** The search interface's query for what `userId` created or changed in the last 30 days. */
+export function recentFilesQuery(userId: string, maxItems = 10): Record<string, unknown> {
+  const days = '[NOW/DAY-30DAYS TO NOW/DAY+1DAY]';
+  return {
+    query: {
+      query: `(cm:creator:"${userId}" AND cm:created:${days}) OR (cm:modifier:"${userId}" AND cm:modified:${days})`,
+      language: 'afts',
+    },
+    filterQueries: [{ query: 'TYPE:"cm:content"' }],
+    include: ['path', 'isFavorite'],
+    sort: [{ type: 'FIELD', field: 'cm:modified', ascending: false }],
+    paging: { maxItems, skipCount: 0 },
   };
 }

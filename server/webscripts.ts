@@ -14,6 +14,7 @@ import type { MultipartPartSummary } from './controls';
 import { isoDateZ } from './dates';
 import { guessMimeType, OCTET_STREAM } from './mimetypes';
 import { isFolderType, RepoError, type RepoNode } from './model';
+import { hasThumbnail } from './renditions';
 import { sendJson, sendStatusError, WEBSCRIPT_CHALLENGE } from './respond';
 
 const UPLOAD_SCRIPT = 'org/alfresco/repository/upload/upload.post';
@@ -125,6 +126,7 @@ async function liveSearch(ctx: AppContext, ex: Exchange, caller: Caller): Promis
       ...(site
         ? { site: { shortName: site.id, title: site.title }, container: container?.name ?? '' }
         : {}),
+      ...(hasThumbnail(node) ? { lastThumbnailModification: `doclib:${node.modifiedAt}` } : {}),
       size:
         node.content?.source.kind === 'large' ? ctx.largeDocumentBytes : (node.content?.size ?? 0),
       mimetype: node.content?.mimeType ?? '',
