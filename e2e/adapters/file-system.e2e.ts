@@ -112,3 +112,23 @@ for (const refusal of [
     ]);
   });
 }
+
+test('lists the files and directories right inside a directory, by their names', async ({
+  page,
+}) => {
+  const result = await page.evaluate(async () => {
+    const { OpfsFileSystem, failureOf, writeFile } = window.files;
+    await writeFile('opfs:///data/k1/Plan.pdf', 'one');
+    await writeFile('opfs:///data/k1/inner/Note.txt', 'two');
+    await writeFile('opfs:///data/Notes.txt', 'three');
+    const fs = new OpfsFileSystem();
+    const entries = await fs.list({ directory: 'opfs:///data/' });
+    const missing = await failureOf(() => fs.list({ directory: 'opfs:///data/k9/' }));
+    return { entries: entries.sort((a, b) => a.name.localeCompare(b.name)), missing };
+  });
+  expect(result.entries).toEqual([
+    { name: 'k1', kind: 'directory' },
+    { name: 'Notes.txt', kind: 'file' },
+  ]);
+  expect(result.missing).toMatchObject({ name: 'FileError', code: 'not-found' });
+});

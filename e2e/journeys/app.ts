@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { DEMO_USER } from '../../server/index';
+import { DEMO_USER, FIRST_SITE, type StandIn } from '../../server/index';
 
 /** The login screen as a person sees it. */
 export function loginForm(page: Page) {
@@ -62,6 +62,16 @@ export async function signInAsDemo(page: Page, repoUrl: string): Promise<void> {
   await openApp(page);
   await signIn(page, repoUrl, DEMO_USER.userId, DEMO_USER.password);
   await expect.poll(() => stack(page)).toEqual(['page-home']);
+}
+
+/** Signs in as the demo user and opens the first department's document library. */
+export async function openFirstLibrary(page: Page, repo: StandIn) {
+  await signInAsDemo(page, repo.url);
+  await screen(page, 'page-home').row(FIRST_SITE.title).click();
+  const list = screen(page, 'page-list');
+  await expect(list.title).toHaveText('Document Library');
+  await idle(page);
+  return list;
 }
 
 export type ListScreen = 'page-home' | 'page-list' | 'page-search';

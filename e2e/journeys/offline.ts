@@ -64,6 +64,24 @@ export function storedOnDevice(page: Page, documentPath: string): Promise<boolea
   }, documentPath);
 }
 
+/** Every file in the page's private storage (OPFS), by path. */
+export function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    const walk = async (directory: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of directory as unknown as AsyncIterable<
+        [string, FileSystemHandle]
+      >) {
+        if (handle.kind === 'directory') {
+          await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        } else found.push(prefix + name);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return found.sort();
+  });
+}
+
 /** Store keys of the browser's profile, without the prefix the store gives them. */
 export function storeKeys(page: Page): Promise<string[]> {
   return page.evaluate(() =>

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { DEMO_USER, FIRST_SITE, LARGE_DOCUMENT, type StandIn } from '../../server/index';
 import { expect, LARGE_DOCUMENT_BYTES, test } from '../fixtures';
-import { idle, notice, screen, signInAsDemo, stack } from './app';
+import { idle, notice, openFirstLibrary as openLibrary, screen, stack } from './app';
+import { storedFiles } from './offline';
 import { expectReadable, type Readability } from './colours';
 
 const CONTENT = /\/nodes\/[^/]+\/content$/;
@@ -11,16 +12,6 @@ const CORE = '/alfresco/api/-default-/public/alfresco/versions/1';
 const CANCELED = 'You have canceled this operation.';
 /** How far a transfer has come, as the app writes it, against the large document's size. */
 const LARGE_PROGRESS = /^\d+(\.\d)? (B|kB|MB) of 8\.4 MB \(\d+ %\)$/;
-
-/** Signs in and opens the first department's document library. */
-async function openLibrary(page: Page, repo: StandIn) {
-  await signInAsDemo(page, repo.url);
-  await screen(page, 'page-home').row(FIRST_SITE.title).click();
-  const list = screen(page, 'page-list');
-  await expect(list.title).toHaveText('Document Library');
-  await idle(page);
-  return list;
-}
 
 /** The busy indicator as a person sees it. */
 function indicator(page: Page) {
@@ -41,26 +32,6 @@ function barDetail(page: Page) {
     text: detail.locator('.transfer-text'),
     cancel: detail.getByRole('button', { name: 'Cancel' }),
   };
-}
-
-/** Every file in the page's private storage (OPFS), by path. */
-function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const found: string[] = [];
-    const walk = async (directory: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, handle] of directory as unknown as AsyncIterable<
-        [string, FileSystemHandle]
-      >) {
-        if (handle.kind === 'directory') {
-          await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        } else {
-          found.push(prefix + name);
-        }
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return found.sort();
-  });
 }
 
 /** The offline records in the page's store, by key. */

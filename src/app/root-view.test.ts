@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   deferred,
+  fakeSession,
   FakeDevice,
   FakeErrorReporter,
   FakeNavigation,
@@ -13,6 +14,7 @@ import {
   type ScreenFactory,
 } from '../../test/fakes';
 import type { ScreenSelector } from '../platform/navigation';
+import { signedInAccount } from '../session/app-session';
 import { RootView } from './root-view';
 
 const RECORD = { hostname: 'http://h', userId: 'Demo', password: 'x', ticket: 'T', login_at: 1 };
@@ -266,6 +268,19 @@ describe('logout', () => {
     expect(t.menu.isOpen).toBe(false);
     expect([...t.store.entries.keys()].sort()).toEqual(['currentNodeId', 'f'.repeat(64)]);
     expect(t.nav.selectors).toEqual(['page-login']);
+  });
+
+  it("stops the account's transfers before its record goes", async () => {
+    const session = fakeSession(t.store);
+    session.signIn();
+    const account = await signedInAccount();
+    t.store.pause();
+    const done = t.root.doLogout();
+    expect(account.signedOut.aborted).toBe(true);
+    t.store.resume();
+    await done;
+    session.signIn();
+    expect((await signedInAccount()).signedOut.aborted).toBe(false);
   });
 
   it('removes the record before the shared files, and waits for each', async () => {

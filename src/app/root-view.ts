@@ -9,6 +9,7 @@ import type { SplashScreen } from '../platform/splash-screen';
 import type { StatusBar } from '../platform/status-bar';
 import type { TimerHandle, Timers } from '../platform/timers';
 import { INTENT_CLIP_ITEMS_KEY } from '../browse/store-keys';
+import { endAccountWork } from '../session/app-session';
 import { asSessionRecord, SESSION_KEY } from '../session/session-record';
 
 const POLL_PERIOD_MS = 2000;
@@ -92,8 +93,13 @@ export class RootView extends Observable {
     });
   }
 
+  /**
+   * Signs out: the account's downloads and uploads under way stop (keeping no file and showing
+   * nothing), its session record and the waiting shared files go, and a login screen is the root.
+   */
   async doLogout(): Promise<void> {
     const { store, nav, reporter } = this.services;
+    endAccountWork();
     try {
       await store.remove(SESSION_KEY);
       await store.remove(INTENT_CLIP_ITEMS_KEY);

@@ -144,6 +144,10 @@ export async function start(
       platform
         .sweepLeftovers()
         .catch((error: unknown) => console.log('Leftovers of cut transfers stay', error));
+      services
+        .documentsProvider()
+        .then((documents) => documents.sweepUnrecorded())
+        .catch((error: unknown) => console.log('Unrecorded local copies stay', error));
     }),
   );
   root.initializeApp();

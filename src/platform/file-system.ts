@@ -22,6 +22,13 @@ export class FileError extends Error {
   }
 }
 
+/** One entry of a directory. */
+export interface DirectoryEntry {
+  /** Its name, as it stands in the directory (not encoded). */
+  readonly name: string;
+  readonly kind: 'file' | 'directory';
+}
+
 /** The app's private files. Paths are URLs as the platform reports them. */
 export interface FileSystem {
   /** URL of the app's private data directory, ending in "/". */
@@ -37,4 +44,9 @@ export interface FileSystem {
    * is missing, "invalid-path" for the data directory or a place outside it).
    */
   removeDirectory(options: { readonly directory: string }): Promise<void>;
+  /**
+   * The entries of the directory `directory` (a URL ending in "/"), in no set order; fails with
+   * a `FileError` ("not-found" when it is missing).
+   */
+  list(options: { readonly directory: string }): Promise<DirectoryEntry[]>;
 }

@@ -9,7 +9,9 @@ import {
   isCanceledDownload,
   isHandledByCache,
   isStorageUnavailable,
+  SignedOutError,
 } from './document-errors';
+import { endAccountWork } from '../session/app-session';
 import { deferred, type FakeHttp, flush, httpError, openerError } from '../../test/fakes';
 import {
   BASIC,
@@ -633,5 +635,220 @@ describe('DocumentCache: a download the person cancels', () => {
     const loading = cache.loadOrDownloadFile(node(), undefined, cancel.signal);
     cancel.abort();
     await expect(loading).resolves.toEqual(record);
+  });
+});
+
+describe('DocumentCache: a download belongs to the account that started it', () => {
+  const OTHER_HOST = 'https://other.example';
+  const OTHER_USER = 'renee';
+
+  function arrange() {
+    const context = setup();
+    context.http.on('GET', new RegExp(`/nodes/${NODE_ID}\\?include=path$`), { entry: node() });
+    return context;
+  }
+
+  /** The sign-out as the side menu's "Logout" does it, then, if given, another account's sign-in. */
+  function signOut(context: ReturnType<typeof setup>, next?: { host: string; user: string }) {
+    endAccountWork();
+    context.store.entries.delete('login');
+    if (next) signIn(context.store, context.device, next.host, next.user);
+  }
+
+  async function signedOut(loading: Promise<unknown>) {
+    const failure = await rejection(loading);
+    expect(failure).toBeInstanceOf(DocumentUnavailableError);
+    expect((failure as Error).cause).toBeInstanceOf(SignedOutError);
+    expect(isHandledByCache(failure)).toBe(true);
+  }
+
+  it.each([
+    ['before the first byte', 'details'],
+    ['half-way', 'transfer'],
+    ['at the last byte, as the file is put in place', 'last byte'],
+  ] as const)(
+    'a sign-out %s stops it: no file, no record, no notice, whoever signs in next',
+    async (_case, moment) => {
+      for (const next of [
+        undefined,
+        { host: HOST, user: OTHER_USER },
+        { host: OTHER_HOST, user: OTHER_USER },
+      ]) {
+        const context = setup();
+        const { cache, http, fileTransfer, fileSystem, store, notices } = context;
+        if (moment !== 'details') {
+          http.on('GET', new RegExp(`/nodes/${NODE_ID}\\?include=path$`), { entry: node() });
+        }
+        // The transfer has put its file in place as the sign-out comes.
+        fileTransfer.abortIgnored = moment === 'last byte';
+        const heard: number[] = [];
+        const loading = cache.loadOrDownloadFile(node(), (p) => heard.push(p.transferred));
+        await flush();
+        fileTransfer.downloads[0]?.progress(100, 400);
+        signOut(context, next);
+        if (moment === 'last byte') fileTransfer.downloads[0]?.complete('%PDF');
+        await signedOut(loading);
+        // A server that keeps answering after the abort is heard no more.
+        if (moment === 'transfer') fileTransfer.downloads[0]?.progress(300, 400);
+        await flush();
+        if (moment === 'details') expect(http.requests.map((r) => r.aborted)).toEqual([true]);
+        else expect(fileTransfer.downloads[0]?.signal?.aborted).toBe(true);
+        expect(heard).toEqual(moment === 'details' ? [] : [100]);
+        expect(fileSystem.files.size).toBe(0);
+        expect([...store.entries.keys()].filter((key) => key !== 'login')).toEqual([]);
+        expect(notices.messages).toEqual([]);
+      }
+    },
+  );
+
+  it('keys and tags the record from the session read when it started, whoever signs in meanwhile', async () => {
+    const context = arrange();
+    const { cache, fileTransfer, store, device } = context;
+    const loading = cache.loadOrDownloadFile(node());
+    await flush();
+    // The record changes under the download without a sign-out (a second tab, say).
+    signIn(store, device, OTHER_HOST, OTHER_USER);
+    fileTransfer.downloads[0]?.complete('%PDF');
+    const record = await loading;
+    await flush();
+    const key = await recordKey();
+    expect(record.userHash).toBe(await crypto.sha256Hex(HOST + USER));
+    expect(record.documentPath).toBe(`${DATA}${key}/Q3_report__final_.pdf`);
+    expect(store.peek(key)).toEqual(record);
+    expect(store.peek(await recordKey(NODE_ID, OTHER_HOST, OTHER_USER))).toBeNull();
+    expect(fileTransfer.downloads[0]?.headers).toEqual({ Authorization: BASIC });
+  });
+
+  it('a download started after the sign-out and a new sign-in is the new account own', async () => {
+    const context = arrange();
+    const { cache, fileTransfer, store } = context;
+    signOut(context, { host: OTHER_HOST, user: OTHER_USER });
+    fileTransfer.autoComplete = '%PDF';
+    context.http.on('GET', new RegExp(`/nodes/${NODE_ID}\\?include=path$`), { entry: node() });
+    const record = await cache.loadOrDownloadFile(node());
+    await flush();
+    expect(record.userHash).toBe(await crypto.sha256Hex(OTHER_HOST + OTHER_USER));
+    expect(store.peek(await recordKey(NODE_ID, OTHER_HOST, OTHER_USER))).toEqual(record);
+  });
+
+  it('a sign-out leaves the copy that the account had stored before', async () => {
+    const context = arrange();
+    const { cache, fileTransfer, fileSystem, store } = context;
+    fileTransfer.abortIgnored = true;
+    const first = cache.loadOrDownloadFile(node());
+    const second = cache.loadOrDownloadFile(searchItem());
+    await flush();
+    fileTransfer.downloads[0]?.complete('%PDF');
+    const record = await first;
+    await flush();
+    signOut(context);
+    fileTransfer.downloads[1]?.complete('%PDF');
+    await signedOut(second);
+    await flush();
+    expect(fileSystem.files.get(record.documentPath)).toBe('%PDF');
+    expect(store.peek(await recordKey())).toEqual(record);
+  });
+
+  it('removes the file of a download that failed after it was written', async () => {
+    const { cache, fileTransfer, fileSystem, notices } = arrange();
+    // The transfer yields its file, then the download is found to be deleted meanwhile.
+    fileTransfer.download = async (options) => {
+      fileSystem.files.set(options.path, '%PDF');
+      cache.forget(NODE_ID);
+      return { path: options.path };
+    };
+    await expect(cache.loadOrDownloadFile(node())).rejects.toBeInstanceOf(DocumentUnavailableError);
+    expect(fileSystem.files.size).toBe(0);
+    expect(notices.messages).toEqual([]);
+  });
+});
+
+describe('DocumentCache.sweepUnrecorded', () => {
+  async function arrange() {
+    const context = setup();
+    const { store, fileSystem } = context;
+    const key = await recordKey();
+    const otherKey = await recordKey(NODE_ID, 'https://other.example', 'renee');
+    const legacy = storedRecord({
+      documentPath: `${DATA}Old_plan.pdf`,
+      documentName: 'Old_plan.pdf',
+    });
+    store.entries.set(key, JSON.stringify(storedRecord({ documentPath: `${DATA}${key}/a.pdf` })));
+    store.entries.set(
+      otherKey,
+      JSON.stringify(storedRecord({ documentPath: `${DATA}${otherKey}/b.pdf` })),
+    );
+    store.entries.set('c'.repeat(64), JSON.stringify(legacy));
+    store.entries.set('currentNodeId', JSON.stringify('f'));
+    fileSystem.files.set(`${DATA}${key}/a.pdf`, 'a');
+    fileSystem.files.set(`${DATA}${otherKey}/b.pdf`, 'b');
+    fileSystem.files.set(`${DATA}Old_plan.pdf`, 'old');
+    fileSystem.files.set(`${DATA}${'d'.repeat(64)}/orphan.pdf`, 'orphan');
+    fileSystem.files.set(`${DATA}stray.txt`, 'stray');
+    return { ...context, key, otherKey };
+  }
+
+  it('removes what no record of any account names, and keeps every recorded copy', async () => {
+    const { cache, fileSystem, key, otherKey } = await arrange();
+    await cache.sweepUnrecorded();
+    expect([...fileSystem.files.keys()].sort()).toEqual(
+      [`${DATA}${key}/a.pdf`, `${DATA}${otherKey}/b.pdf`, `${DATA}Old_plan.pdf`].sort(),
+    );
+  });
+
+  it.each([
+    ['listing the keys', 'keys' as const],
+    ['reading a value', 'get' as const],
+  ])('removes nothing when %s fails', async (_case, op) => {
+    const { cache, fileSystem, store, logger } = await arrange();
+    store.failNext(op);
+    await cache.sweepUnrecorded();
+    expect(fileSystem.files.size).toBe(5);
+    expect(logger.texts).toContain(
+      'The offline documents could not be read: no local copy is removed',
+    );
+  });
+
+  it.each([
+    ['under way as it starts', true],
+    ['begun while it reads the store', false],
+  ])(
+    'leaves the copy of a download %s, recorded only after it read the store',
+    async (_case, before) => {
+      const { cache, fileSystem, fileTransfer, http, store } = await arrange();
+      http.on('GET', new RegExp(`/nodes/other-1\\?include=path$`), {
+        entry: node({ id: 'other-1', name: 'New.pdf' }),
+      });
+      let loading: Promise<unknown> | undefined;
+      if (before) {
+        loading = cache.loadOrDownloadFile(node({ id: 'other-1' }));
+        await flush();
+      }
+      store.pause();
+      const sweeping = cache.sweepUnrecorded();
+      if (!before) {
+        loading = cache.loadOrDownloadFile(node({ id: 'other-1' }));
+        store.resume();
+        await flush();
+        store.pause();
+      }
+      // The file is in place and its download over; its record is stored after the sweep's read.
+      fileTransfer.downloads[0]?.complete('%PDF');
+      await flush();
+      store.resume();
+      await loading;
+      await sweeping;
+      const key = await recordKey('other-1');
+      expect(fileSystem.files.get(`${DATA}${key}/New.pdf`)).toBe('%PDF');
+      expect(fileSystem.files.has(`${DATA}stray.txt`)).toBe(false);
+    },
+  );
+
+  it('never fails, whatever cannot be listed or removed', async () => {
+    const { cache, fileSystem } = await arrange();
+    fileSystem.failRemoveDirectory = new Error('refused');
+    await expect(cache.sweepUnrecorded()).resolves.toBeUndefined();
+    fileSystem.failList = new Error('listing refused');
+    await expect(cache.sweepUnrecorded()).resolves.toBeUndefined();
   });
 });

@@ -10,12 +10,13 @@ import type { FileTransfer, ProgressListener } from '../platform/file-transfer';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { NoticeButton, Notices } from '../platform/notices';
 import { ShareNeedsTapError, type ShareSheet } from '../platform/share-sheet';
-import { generateHash } from '../session/app-session';
+import { generateHash, signedInAccount, type SignedInAccount } from '../session/app-session';
 import {
   DocumentDeletedError,
   DocumentUnavailableError,
   DownloadCanceledError,
   isStorageFailure,
+  SignedOutError,
 } from './document-errors';
 import { nodeIdOf, toDocumentName, toServerPath } from './local-names';
 import type { NodeService } from './node-service';
@@ -59,14 +60,24 @@ type DownloadOutcome =
   | { readonly record: OfflineDocumentRecord; readonly failure?: undefined }
   | { readonly record?: undefined; readonly failure: unknown };
 
+/** A download under way: `forget` aborts it; `key` is its record's, once read. */
+interface Run {
+  readonly controller: AbortController;
+  key: string | undefined;
+}
+
 /**
  * The local document cache: one downloaded copy per document and account, in a directory of its
  * own named by the record key, and described by a record in the store under that key. It opens
- * and shares the copies and removes them.
+ * and shares the copies and removes them. A download belongs to the account that started it:
+ * its key, its record's tag, its address and its credentials come from one read of the session,
+ * and it stops, keeping nothing, when that account signs out.
  */
 export class DocumentCache implements RecordChanges {
   /** The downloads under way, by node: `forget` stops them. */
-  private readonly running = new Map<string, Set<AbortController>>();
+  private readonly running = new Map<string, Set<Run>>();
+  /** The record keys of the downloads begun since each sweep under way started. */
+  private readonly sweeps = new Set<Set<string>>();
   private readonly recordListeners = new Set<(change: RecordChange) => void>();
 
   constructor(
@@ -77,17 +88,17 @@ export class DocumentCache implements RecordChanges {
 
   /**
    * Downloads the document into a directory of its own (named by its record key) and yields
-   * its record, not stored. A failure after the credentials were read shows "Could not connect
-   * to the remote host" and yields nothing; a session that cannot be read fails.
+   * its record, not stored. A failure after the session was read shows "Could not connect to
+   * the remote host" and yields nothing; a session that cannot be read fails.
    */
   async downloadDocument(
     nodeId: string,
     onProgress?: ProgressListener,
   ): Promise<OfflineDocumentRecord | undefined> {
-    return this.whileRunning(
-      nodeId,
-      async (run) => (await this.download(nodeId, run, undefined, onProgress)).record,
-    );
+    return this.whileRunning(nodeId, async (run) => {
+      const { account, key } = await this.account(nodeId, run);
+      return (await this.download(nodeId, account, key, run, undefined, onProgress)).record;
+    });
   }
 
   /**
@@ -95,7 +106,7 @@ export class DocumentCache implements RecordChanges {
    * record or a file, and their callers hear `DocumentDeletedError`, without a notice.
    */
   forget(nodeId: string): void {
-    for (const run of this.running.get(nodeId) ?? []) run.abort();
+    for (const run of this.running.get(nodeId) ?? []) run.controller.abort();
   }
 
   /**
@@ -105,6 +116,64 @@ export class DocumentCache implements RecordChanges {
   onRecordChange(listener: (change: RecordChange) => void): () => void {
     this.recordListeners.add(listener);
     return () => this.recordListeners.delete(listener);
+  }
+
+  /**
+   * Removes what lies in the data directory that no stored record names, of any account: the
+   * copies of downloads cut before they were recorded, by an earlier run's end, say. It first
+   * reads the whole store; when any of that fails, nothing is removed. What a download begun
+   * meanwhile writes stays. Never fails: what cannot be removed is logged.
+   */
+  async sweepUnrecorded(): Promise<void> {
+    // The keys of the downloads under way now, and of those begun from now on.
+    const begun = new Set<string>();
+    for (const runs of this.running.values()) {
+      for (const { key } of runs) if (key !== undefined) begun.add(key);
+    }
+    this.sweeps.add(begun);
+    try {
+      const kept = await this.recordedNames();
+      if (!kept) return;
+      const data = await this.ports.fileSystem.dataDirectory();
+      for (const entry of await this.ports.fileSystem.list({ directory: data })) {
+        const { name, kind } = entry;
+        if (kept.has(name) || begun.has(name)) continue;
+        try {
+          if (kind === 'directory') await this.removeDirectoryIfThere(`${data}${name}/`);
+          else await this.ports.fileSystem.removeFile({ directory: data, name });
+          this.ports.logger.log('Removed a local copy that no offline document names', name);
+        } catch (error) {
+          this.ports.logger.error('Failed to delete file on local disk', error);
+        }
+      }
+    } catch (error) {
+      this.ports.logger.error('The local copies could not be checked against their records', error);
+    } finally {
+      this.sweeps.delete(begun);
+    }
+  }
+
+  /**
+   * The names in the data directory that the stored records need: each record's key (its
+   * directory), and the last two names of its file's path (the file and the directory holding
+   * it, for copies from before each had a directory of its own). Undefined when the store could
+   * not be read whole.
+   */
+  private async recordedNames(): Promise<Set<string> | undefined> {
+    const { store, logger } = this.ports;
+    const kept = new Set<string>();
+    try {
+      for (const key of await store.keys()) {
+        const record = asOfflineDocumentRecord(await store.get(key));
+        if (!record) continue;
+        kept.add(key);
+        for (const name of record.documentPath.split('/').slice(-2)) kept.add(decoded(name));
+      }
+    } catch (error) {
+      logger.error('The offline documents could not be read: no local copy is removed', error);
+      return undefined;
+    }
+    return kept;
   }
 
   private recordChanged(change: RecordChange): void {
@@ -118,43 +187,56 @@ export class DocumentCache implements RecordChanges {
   }
 
   /** Runs `work` as a download of the node that `forget` can stop. */
-  private async whileRunning<T>(
-    nodeId: string,
-    work: (run: AbortSignal) => Promise<T>,
-  ): Promise<T> {
-    const run = new AbortController();
+  private async whileRunning<T>(nodeId: string, work: (run: Run) => Promise<T>): Promise<T> {
+    const run: Run = { controller: new AbortController(), key: undefined };
     const runs = this.running.get(nodeId) ?? new Set();
     runs.add(run);
     this.running.set(nodeId, runs);
     try {
-      return await work(run.signal);
+      return await work(run);
     } finally {
       runs.delete(run);
       if (runs.size === 0) this.running.delete(nodeId);
     }
   }
 
+  /** The signed-in account and the node's record key under it, from one read of the session. */
+  private async account(
+    nodeId: string,
+    run: Run,
+  ): Promise<{ account: SignedInAccount; key: string }> {
+    const account = await signedInAccount();
+    const key = await account.keyOf(nodeId);
+    run.key = key;
+    for (const begun of this.sweeps) begun.add(key);
+    return { account, key };
+  }
+
   /**
-   * Downloads the node's copy. `run` aborts when the node is deleted meanwhile, `cancel` when
-   * the person cancels: either way the download stops and keeps no file, without a notice.
+   * Downloads the node's copy for `account` into the directory named `key`. `run` aborts when
+   * the node is deleted meanwhile, `cancel` when the person cancels, the account's `signedOut`
+   * when it signs out: either way the download stops and keeps no file, without a notice.
    */
   private async download(
     nodeId: string,
-    run: AbortSignal,
+    account: SignedInAccount,
+    key: string,
+    run: Run,
     cancel: AbortSignal | undefined,
     onProgress?: ProgressListener,
   ): Promise<DownloadOutcome> {
-    const content = await this.nodes.contentRequest(nodeId);
-    const stopped = cancel ? AbortSignal.any([run, cancel]) : run;
+    const content = this.nodes.contentRequest(nodeId, account);
+    const deleted = run.controller.signal;
+    const stopped = AbortSignal.any([deleted, account.signedOut, ...(cancel ? [cancel] : [])]);
     let directory: string | undefined;
     try {
       const { entry } = await this.nodes.getFileDetails(nodeId, { signal: stopped });
-      directory = await this.directoryOf(nodeId);
+      directory = (await this.ports.fileSystem.dataDirectory()) + key + '/';
       if (stopped.aborted) throw new DocumentDeletedError(nodeId);
       const serverPath = toServerPath(entry.path.name);
       const documentName = toDocumentName(entry.name);
       const size = sizeOf(entry.content);
-      const written = await this.ports.fileTransfer.download({
+      const file = await this.ports.fileTransfer.download({
         url: content.url,
         path: directory + documentName,
         headers: content.headers,
@@ -163,30 +245,38 @@ export class DocumentCache implements RecordChanges {
         ...(size === undefined ? {} : { expectedBytes: size }),
         ...(onProgress ? { onProgress } : {}),
       });
+      // Checked in the same task as the record's storing begins: no sign-out comes between.
+      if (stopped.aborted) throw new DocumentDeletedError(nodeId);
       const record: OfflineDocumentRecord = {
         nodeId,
-        userHash: await generateHash(),
+        userHash: account.tag,
         documentName,
-        documentPath: written.path,
+        documentPath: file.path,
         mimeType: entry.content.mimeType,
         ...(serverPath === undefined ? {} : { serverPath }),
         modifiedAt: entry.modifiedAt,
         name: entry.name,
       };
-      if (stopped.aborted) throw new DocumentDeletedError(nodeId);
       return { record };
     } catch (failure) {
-      if (run.aborted) {
+      if (deleted.aborted) {
         // Whatever the transfer put in place belongs to a document that is gone.
         if (directory !== undefined) await this.removeQuietly(directory);
         return { failure: new DocumentDeletedError(nodeId) };
       }
-      if (cancel?.aborted) {
-        // A transfer that ended as the person cancelled may have put its file in place: it
-        // goes, unless another download of the node or a stored record now owns it.
-        if (directory !== undefined && !(await this.ownedElsewhere(nodeId, run))) {
+      // A transfer that ended as it was stopped may have put its file in place: it goes, unless
+      // another download of the node or a stored record now owns it.
+      const leave = async () => {
+        if (directory !== undefined && !(await this.ownedElsewhere(nodeId, key, run))) {
           await this.removeQuietly(directory);
         }
+      };
+      if (account.signedOut.aborted) {
+        await leave();
+        return { failure: new SignedOutError() };
+      }
+      if (cancel?.aborted) {
+        await leave();
         return { failure: new DownloadCanceledError(nodeId) };
       }
       // A device that cannot keep the file (a browser on a plain-http address, a full storage)
@@ -202,7 +292,8 @@ export class DocumentCache implements RecordChanges {
    * `DocumentUnavailableError` when the download failed, storing nothing. `onProgress` hears how
    * far a download has come; a stored record needs none. Once `cancel` aborts, a download under
    * way stops: it keeps no file and no record, shows nothing, and fails with a
-   * `DownloadCanceledError` as its cause.
+   * `DownloadCanceledError` as its cause; a sign-out of its account likewise, with a
+   * `SignedOutError`.
    */
   async loadOrDownloadFile(
     item: NodeEntry | SearchItem,
@@ -211,10 +302,17 @@ export class DocumentCache implements RecordChanges {
   ): Promise<OfflineDocumentRecord> {
     const nodeId = nodeIdOf(item);
     return this.whileRunning(nodeId, async (run) => {
-      const key = await generateHash(nodeId);
+      const { account, key } = await this.account(nodeId, run);
       const stored = asOfflineDocumentRecord(await this.ports.store.get(key));
       if (stored) return stored;
-      const { record, failure } = await this.download(nodeId, run, cancel, onProgress);
+      const { record, failure } = await this.download(
+        nodeId,
+        account,
+        key,
+        run,
+        cancel,
+        onProgress,
+      );
       if (!record) throw new DocumentUnavailableError(failure);
       this.ports.store.set(key, record).then(
         () => this.recordChanged({ kind: 'stored', key, record }),
@@ -322,16 +420,17 @@ export class DocumentCache implements RecordChanges {
     }
   }
 
-  /** Whether the node's copy now belongs to another download under way or a stored record. */
-  private async ownedElsewhere(nodeId: string, run: AbortSignal): Promise<boolean> {
-    const others = [...(this.running.get(nodeId) ?? [])].some((other) => other.signal !== run);
+  /** Whether the copy under `key` now belongs to another download under way or a stored record. */
+  private async ownedElsewhere(nodeId: string, key: string, run: Run): Promise<boolean> {
+    const others = [...(this.running.get(nodeId) ?? [])].some(
+      (other) => other !== run && other.key === key,
+    );
     if (others) return true;
     try {
-      const stored = await this.ports.store.get(await generateHash(nodeId));
-      return asOfflineDocumentRecord(stored) !== null;
+      return asOfflineDocumentRecord(await this.ports.store.get(key)) !== null;
     } catch {
       // A store that cannot be read says nothing of a record: the file stays, as a record may
-      // need it (an unrecorded file only costs space).
+      // need it (an unrecorded file only costs space, and the next start's sweep removes it).
       return true;
     }
   }
@@ -390,6 +489,15 @@ function messageOf(failure: unknown): string {
       ? (failure as { message?: unknown }).message
       : undefined;
   return typeof message === 'string' ? message : '';
+}
+
+/** A name of a URL, percent-decoded where it is encoded (a native file URL's are). */
+function decoded(name: string): string {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
 }
 
 function nonEmptyText(value: unknown): string | undefined {

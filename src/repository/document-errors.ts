@@ -24,6 +24,14 @@ export class DownloadCanceledError extends Error {
   }
 }
 
+/** Why a download ended without a copy: the account that started it signed out. */
+export class SignedOutError extends Error {
+  override readonly name = 'SignedOutError';
+  constructor() {
+    super('The account signed out while the document was being downloaded');
+  }
+}
+
 /** Whether `loadOrDownloadFile` failed because the person cancelled its download. */
 export function isCanceledDownload(failure: unknown): boolean {
   return (
@@ -52,13 +60,14 @@ export function isStorageUnavailable(failure: unknown): boolean {
 /**
  * Whether the cache has dealt with a failure of `loadOrDownloadFile` itself: it told the
  * person why (the device cannot keep the file), or there is nothing to tell (the document was
- * deleted meanwhile, or the person cancelled the download). Screens then add no notice or
- * connection-loss prompt of their own.
+ * deleted meanwhile, the person cancelled the download, or the account signed out). Screens
+ * then add no notice or connection-loss prompt of their own.
  */
 export function isHandledByCache(failure: unknown): boolean {
   return (
     isStorageUnavailable(failure) ||
     isCanceledDownload(failure) ||
-    (failure instanceof DocumentUnavailableError && failure.cause instanceof DocumentDeletedError)
+    (failure instanceof DocumentUnavailableError &&
+      (failure.cause instanceof DocumentDeletedError || failure.cause instanceof SignedOutError))
   );
 }

@@ -34,6 +34,7 @@ export {
   isCanceledDownload,
   isHandledByCache,
   isStorageUnavailable,
+  SignedOutError,
 } from './document-errors';
 
 /**
@@ -125,6 +126,14 @@ export class DocumentsProvider {
 
   shareVia(documentName: string, documentPath: string, title?: string): void {
     this.cache.shareVia(documentName, documentPath, title);
+  }
+
+  /**
+   * Removes the local copies that no stored record names, once the whole store was read (a
+   * store that cannot be read leaves everything); never fails.
+   */
+  sweepUnrecorded(): Promise<void> {
+    return this.cache.sweepUnrecorded();
   }
 
   /**

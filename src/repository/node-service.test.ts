@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../platform/http';
+import { endAccountWork } from '../session/app-session';
 import { NoSessionError } from '../session/session-record';
 import { UnexpectedAnswerError } from '../common/errors';
 import type { NodeService, RenameOutcome } from './node-service';
@@ -157,14 +158,35 @@ describe('NodeService requests', () => {
       (p: NodeService, signal: AbortSignal) =>
         p.uploadDocumentAsString('x.txt', 'file:///x', 'f', undefined, signal),
     ],
-  ])('%s stops once its signal aborts', async (_name, call) => {
-    const { nodes, fileTransfer } = setup();
-    const stop = new AbortController();
-    const done = call(nodes, stop.signal);
+  ])('%s stops once its signal aborts, or once its account signs out', async (_name, call) => {
+    for (const stopping of ['signal', 'sign-out'] as const) {
+      const { nodes, fileTransfer, store, device } = setup();
+      const stop = new AbortController();
+      const done = call(nodes, stop.signal);
+      await flush();
+      // Whoever signs in meanwhile, the upload goes on with the account that started it.
+      if (stopping === 'sign-out') {
+        endAccountWork();
+        signIn(store, device, 'http://other.example', 'admin');
+      } else stop.abort();
+      await expect(done).rejects.toMatchObject({ name: 'RequestAbortedError' });
+      expect(fileTransfer.uploads[0]).toMatchObject({
+        url: `${HOST}/alfresco/s/api/upload`,
+        headers: { Authorization: BASIC },
+      });
+    }
+  });
+
+  it('an upload started after a sign-out and a new sign-in goes on for the new account', async () => {
+    const { nodes, fileTransfer, store, device } = setup();
+    endAccountWork();
+    signIn(store, device, 'http://other.example', 'admin');
+    const done = nodes.uploadDocumentAsString('x.txt', 'file:///x', 'f');
     await flush();
-    expect(fileTransfer.uploads[0]?.signal).toBe(stop.signal);
-    stop.abort();
-    await expect(done).rejects.toMatchObject({ name: 'RequestAbortedError' });
+    expect(fileTransfer.uploads[0]?.signal?.aborted).toBe(false);
+    expect(fileTransfer.uploads[0]?.url).toBe('http://other.example/alfresco/s/api/upload');
+    fileTransfer.uploads[0]?.answer.resolve({ status: 200, body: '' });
+    await expect(done).resolves.toEqual({ status: 200, body: '' });
   });
 
   it('uploadDocumentAsString has the file transfer send the local file with the destination and no overwrite', async () => {
@@ -186,6 +208,7 @@ describe('NodeService requests', () => {
       fileName: 'scan.pdf',
       headers: { Authorization: BASIC },
       params: { destination: 'workspace://SpacesStore/folder-1' },
+      signal: expect.any(AbortSignal),
     });
   });
 

@@ -7,7 +7,8 @@ import {
   getCoreEndpoint,
   getEncodedUserCredentials,
   getSearchEndpoint,
-  getUploadEndpoint,
+  signedInAccount,
+  type SignedInAccount,
 } from '../session/app-session';
 import { NODE_REF_PREFIX } from './local-names';
 import { nodePath } from './paths';
@@ -90,18 +91,20 @@ export class NodeService {
     return asDocumentDetails(await this.get(await detailsUrl(nodeId), options));
   }
 
-  /** The request that fetches the document's content. */
-  async contentRequest(nodeId: string): Promise<ContentRequest> {
+  /** The request that fetches the document's content for `account`. */
+  contentRequest(nodeId: string, account: SignedInAccount): ContentRequest {
     return {
-      url: (await getCoreEndpoint()) + nodePath(nodeId) + '/content?attachment=false',
-      headers: await authorizationHeader(),
+      url: account.coreEndpoint + nodePath(nodeId) + '/content?attachment=false',
+      headers: { Authorization: `Basic ${account.credentials}` },
     };
   }
 
   /**
    * Uploads a picked file into the folder; a clash of names gives the new file another name.
-   * Yields the server's answer, parsed. Once `signal` aborts the upload stops, unless all of it
-   * has gone out (see `UploadOptions.signal`), and fails with `RequestAbortedError`.
+   * Yields the server's answer, parsed. Once `signal` aborts, or the account that started it
+   * signs out, the upload stops, unless all of it has gone out (see `UploadOptions.signal`), and
+   * fails with `RequestAbortedError`. Its address and credentials come from one read of the
+   * session.
    */
   async uploadDocumentAsBlob(
     fileData: PickedFile,
@@ -109,17 +112,17 @@ export class NodeService {
     onProgress?: ProgressListener,
     signal?: AbortSignal,
   ): Promise<unknown> {
-    const headers = await authorizationHeader();
-    const url = await getUploadEndpoint();
+    const account = await signedInAccount();
+    const url = account.uploadEndpoint;
     const answer = await this.ports.fileTransfer.upload({
       url,
       blob: fileData,
       fileKey: 'filedata',
       fileName: fileData.name,
-      headers,
+      headers: { Authorization: `Basic ${account.credentials}` },
       params: { overwrite: 'false', destination: NODE_REF_PREFIX + nodeId },
       ...(onProgress ? { onProgress } : {}),
-      ...(signal ? { signal } : {}),
+      signal: withSignOut(account, signal),
     });
     return parseJsonAnswer(answer, url);
   }
@@ -135,16 +138,16 @@ export class NodeService {
     onProgress?: ProgressListener,
     signal?: AbortSignal,
   ): Promise<{ readonly status: number; readonly body: string }> {
-    const headers = await authorizationHeader();
+    const account = await signedInAccount();
     return this.ports.fileTransfer.upload({
-      url: await getUploadEndpoint(),
+      url: account.uploadEndpoint,
       path: fileData,
       fileKey: 'filedata',
       fileName,
-      headers,
+      headers: { Authorization: `Basic ${account.credentials}` },
       params: { destination: NODE_REF_PREFIX + nodeId },
       ...(onProgress ? { onProgress } : {}),
-      ...(signal ? { signal } : {}),
+      signal: withSignOut(account, signal),
     });
   }
 
@@ -211,6 +214,11 @@ export class NodeService {
     const headers = await jsonHeaders();
     return this.ports.http.request({ method: 'GET', url, headers, ...(signal ? { signal } : {}) });
   }
+}
+
+/** An upload's signal: it also stops when its account signs out. */
+function withSignOut(account: SignedInAccount, signal: AbortSignal | undefined): AbortSignal {
+  return signal ? AbortSignal.any([signal, account.signedOut]) : account.signedOut;
 }
 
 async function detailsUrl(nodeId: string): Promise<string> {

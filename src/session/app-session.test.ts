@@ -3,6 +3,7 @@ import { fakeSession } from '../../test/fakes';
 import {
   accountHashes,
   decrypt,
+  endAccountWork,
   encrypt,
   generateHash,
   getAuthEndpoint,
@@ -12,6 +13,7 @@ import {
   getSearchEndpoint,
   getUploadEndpoint,
   getUserId,
+  signedInAccount,
 } from './app-session';
 import { NoSessionError } from './session-record';
 
@@ -151,5 +153,39 @@ describe('without a session record', () => {
   it('still builds addresses given one, and enciphers', async () => {
     expect(await getAuthEndpoint('http://h')).toMatch(/^http:\/\/h\/alfresco/);
     expect(decrypt(encrypt('secret'))).toBe('secret');
+  });
+});
+
+describe('signedInAccount', () => {
+  it('reads the record once: hashes, addresses and credentials of one account', async () => {
+    session.signIn({ hostname: 'https://one', userId: 'ann', clearPassword: 'pw' });
+    session.store.pause();
+    const reading = signedInAccount();
+    session.store.resume();
+    const account = await reading;
+    expect(session.store.log.filter((entry) => entry.key === 'login')).toHaveLength(1);
+    session.signIn({ hostname: 'https://two', userId: 'bob' });
+    expect(account).toMatchObject({
+      tag: await session.crypto.sha256Hex('https://oneann'),
+      coreEndpoint: 'https://one/alfresco/api/-default-/public/alfresco/versions/1',
+      uploadEndpoint: 'https://one/alfresco/s/api/upload',
+      credentials: btoa('ann:pw'),
+    });
+    expect(await account.keyOf('n1')).toBe(await session.crypto.sha256Hex('https://oneannn1'));
+  });
+
+  it("aborts its signal at the account's sign-out, and gives the next account a new one", async () => {
+    session.signIn();
+    const first = await signedInAccount();
+    // Asked before the sign-out, answered after it: the work still stops.
+    const pending = signedInAccount();
+    endAccountWork();
+    expect(first.signedOut.aborted).toBe(true);
+    expect((await pending).signedOut.aborted).toBe(true);
+    expect((await signedInAccount()).signedOut.aborted).toBe(false);
+  });
+
+  it('fails when nobody is signed in', async () => {
+    await expect(signedInAccount()).rejects.toBeInstanceOf(NoSessionError);
   });
 });

@@ -81,7 +81,10 @@ export async function getUserId(): Promise<string> {
  * 7617's charset parameter offers) understands, instead of no request at all.
  */
 export async function getEncodedUserCredentials(): Promise<string> {
-  const record = await readRecord();
+  return credentialsOf(await readRecord());
+}
+
+async function credentialsOf(record: SessionRecord): Promise<string> {
   await whenReady();
   let password: string;
   try {
@@ -142,4 +145,53 @@ export async function accountHashes(): Promise<AccountHashes> {
     tag: await crypto.sha256Hex(account),
     keyOf: (nodeId) => crypto.sha256Hex(account + nodeId),
   };
+}
+
+/**
+ * The signed-in account as one read of the session record gives it, for work that belongs to
+ * that account from its start to its end (a download, an upload): its hashes, addresses and
+ * credentials never mix with those of an account that signs in meanwhile.
+ */
+export interface SignedInAccount extends AccountHashes {
+  /** `getCoreEndpoint()` of the account. */
+  readonly coreEndpoint: string;
+  /** `getUploadEndpoint()` of the account. */
+  readonly uploadEndpoint: string;
+  /** `getEncodedUserCredentials()` of the account: what follows "Basic ". */
+  readonly credentials: string;
+  /** Aborts when the account signs out: its work stops. */
+  readonly signedOut: AbortSignal;
+}
+
+/** Aborted at each sign-out, then replaced for the next account. */
+let accountRun = new AbortController();
+
+/**
+ * The signed-in account, from one read of the session record. Its `signedOut` is taken before
+ * the read, so a sign-out at any moment after the call aborts it. Fails as `generateHash` and
+ * `getEncodedUserCredentials` do.
+ */
+export async function signedInAccount(): Promise<SignedInAccount> {
+  const signedOut = accountRun.signal;
+  const record = await readRecord();
+  const { crypto } = platform();
+  const account = record.hostname + record.userId;
+  const [tag, credentials] = await Promise.all([crypto.sha256Hex(account), credentialsOf(record)]);
+  return {
+    tag,
+    keyOf: (nodeId) => crypto.sha256Hex(account + nodeId),
+    coreEndpoint: record.hostname + CORE_PATH,
+    uploadEndpoint: record.hostname + UPLOAD_PATH,
+    credentials,
+    signedOut,
+  };
+}
+
+/**
+ * The signed-in account signs out: every piece of work it started through `signedInAccount`
+ * stops. Call it before the session record is removed.
+ */
+export function endAccountWork(): void {
+  accountRun.abort();
+  accountRun = new AbortController();
 }

@@ -4,7 +4,7 @@ import {
   type DocumentOpener,
   type OpenOptions,
 } from '../../src/platform/document-opener';
-import { FileError, type FileSystem } from '../../src/platform/file-system';
+import { FileError, type DirectoryEntry, type FileSystem } from '../../src/platform/file-system';
 import type {
   DownloadOptions,
   FileTransfer,
@@ -55,6 +55,25 @@ export class FakeFileSystem implements FileSystem {
       throw new FileError('not-found', `Directory does not exist: ${directory}`);
     }
     for (const path of inside) this.files.delete(path);
+  }
+
+  /** While set, listing a directory fails with it. */
+  failList: unknown = undefined;
+
+  async list(options: { readonly directory: string }): Promise<DirectoryEntry[]> {
+    const { directory } = options;
+    if (this.failList !== undefined) throw this.failList;
+    const found = new Map<string, DirectoryEntry['kind']>();
+    for (const path of this.files.keys()) {
+      if (!path.startsWith(directory)) continue;
+      const rest = path.slice(directory.length);
+      const slash = rest.indexOf('/');
+      found.set(slash < 0 ? rest : rest.slice(0, slash), slash < 0 ? 'file' : 'directory');
+    }
+    if (found.size === 0 && directory !== this.root) {
+      throw new FileError('not-found', `Directory does not exist: ${directory}`);
+    }
+    return [...found].map(([name, kind]) => ({ name, kind }));
   }
 }
 

@@ -83,10 +83,18 @@ export class FakeFilesystem implements FilesystemPlugin {
     this.enter('readdir', options);
     const base = options.path.endsWith('/') ? options.path : options.path + '/';
     if (!this.directories.has(base)) throw pluginError(NOT_FOUND, 'Folder does not exist');
-    const files = [...this.files.keys()]
-      .filter((url) => url.startsWith(base) && !url.slice(base.length).includes('/'))
-      .map((url) => ({ name: decodeURIComponent(url.slice(base.length)), type: 'file' }));
-    return { files };
+    // As the plugin lists them: the files and the directories right inside, by their names.
+    const found = new Map<string, string>();
+    for (const url of [...this.files.keys(), ...this.directories]) {
+      if (!url.startsWith(base) || url === base) continue;
+      const rest = url.slice(base.length);
+      const slash = rest.indexOf('/');
+      found.set(
+        decodeURIComponent(slash < 0 ? rest : rest.slice(0, slash)),
+        slash < 0 ? 'file' : 'directory',
+      );
+    }
+    return { files: [...found].map(([name, type]) => ({ name, type })) };
   }
 
   async rename(options: { from: string; to: string }): Promise<void> {

@@ -1,4 +1,4 @@
-import { FileError, type FileSystem } from '../file-system';
+import { FileError, type DirectoryEntry, type FileSystem } from '../file-system';
 import {
   checkFileUrl,
   DOCUMENTS,
@@ -157,6 +157,21 @@ export class NativeFileSystem implements FileSystem {
       await this.directories.plugin.rmdir({ path: directory, recursive: true });
     } catch (error) {
       throw toFileError(error, `Removing ${directory}`);
+    }
+  }
+
+  async list(options: { readonly directory: string }): Promise<DirectoryEntry[]> {
+    const directory = checkFileUrl(await this.directories.locate(options.directory), {
+      directory: true,
+    });
+    try {
+      const { files } = await this.directories.plugin.readdir({ path: directory });
+      return files.map(({ name, type }) => ({
+        name,
+        kind: type === 'directory' ? 'directory' : 'file',
+      }));
+    } catch (error) {
+      throw toFileError(error, `Listing ${directory}`);
     }
   }
 }

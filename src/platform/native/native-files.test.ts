@@ -113,6 +113,21 @@ describe('NativeFileSystem', () => {
     expect(fs.directories.has(DOCS)).toBe(true);
   });
 
+  it('lists the files and directories of the documents directory by their names', async () => {
+    const { fs, fileSystem } = setUp();
+    await fileSystem.dataDirectory();
+    fs.files.set(`${DOCS}k/a.pdf`, Buffer.from('x'));
+    fs.files.set(`${DOCS}na%C3%AFve.txt`, Buffer.from('y'));
+    const entries = await fileSystem.list({ directory: DOCS });
+    expect(entries.sort((a, b) => a.name.localeCompare(b.name))).toEqual([
+      { name: 'k', kind: 'directory' },
+      { name: 'naïve.txt', kind: 'file' },
+    ]);
+    await expect(fileSystem.list({ directory: `${DOCS}gone/` })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+
   it('translates plugin failures into file errors', async () => {
     const { fs, fileSystem } = setUp();
     fs.failNext.set('getUri', pluginError('UNIMPLEMENTED', 'Filesystem is not implemented'));

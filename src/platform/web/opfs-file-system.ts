@@ -1,4 +1,4 @@
-import { FileError, type FileSystem } from '../file-system';
+import { FileError, type DirectoryEntry, type FileSystem } from '../file-system';
 import {
   checkName,
   DATA_DIRECTORY_URL,
@@ -69,5 +69,25 @@ export class OpfsFileSystem implements FileSystem {
         throw toFileError(error, missing);
       }
     });
+  }
+
+  async list(options: { readonly directory: string }): Promise<DirectoryEntry[]> {
+    const { directory } = options;
+    const location = parseOpfsUrl(directory);
+    if (location.name !== '') {
+      throw new FileError('invalid-path', `Not a directory (no "/" at its end): ${directory}`);
+    }
+    const handle = await openDirectory(location.directories, false);
+    const entries: DirectoryEntry[] = [];
+    try {
+      for await (const [name, entry] of handle as unknown as AsyncIterable<
+        [string, FileSystemHandle]
+      >) {
+        entries.push({ name, kind: entry.kind === 'directory' ? 'directory' : 'file' });
+      }
+    } catch (error) {
+      throw toFileError(error, `Listing ${directory}`);
+    }
+    return entries;
   }
 }
