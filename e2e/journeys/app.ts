@@ -183,7 +183,20 @@ export async function scrollUntilTheEnd(
   }
 }
 
-/** The sizes `10`, `20`, ... up to `last`, as the growing list asks for them. */
-export function growingSizes(last: number): string[] {
-  return Array.from({ length: last / 10 }, (_, i) => String(10 * (i + 1)));
+/**
+ * The page a list request asked for: its size alone when it starts at the first row, otherwise
+ * "<skip>+<size>" (`skipCount` and `maxItems`, or the search's `startIndex` and `maxResults`).
+ */
+export function pageAsked(query: Readonly<Record<string, string>>): string {
+  const skip = query.skipCount ?? query.startIndex ?? '0';
+  const size = query.maxItems ?? query.maxResults ?? '';
+  return skip === '0' ? size : `${skip}+${size}`;
+}
+
+/**
+ * The pages a list asks for while it is scrolled to `last` rows: the first 10, then the next 10
+ * each time, each asked from the last row held.
+ */
+export function growingPages(last: number): string[] {
+  return ['10', ...Array.from({ length: last / 10 - 1 }, (_, i) => `${10 * (i + 1) - 1}+11`)];
 }

@@ -1,5 +1,6 @@
 import {
   DEEP_FOLDER,
+  DEMO_USER,
   DEMO_VISIBLE_SITES,
   FIRST_SITE,
   MANY_CHILDREN_FOLDER,
@@ -16,7 +17,8 @@ import {
   pullToRefresh,
   recordOverlays,
   screen,
-  growingSizes,
+  growingPages,
+  pageAsked,
   scrollToEnd,
   scrollUntilTheEnd,
   signInAsDemo,
@@ -25,16 +27,22 @@ import {
   type ListScreen,
 } from './app';
 
+/** A listed node, as far as these journeys read it. */
+interface NodeIdName {
+  readonly id: string;
+  readonly name: string;
+}
+
 const SITES_PATH = '/alfresco/api/-default-/public/alfresco/versions/1/sites';
 
 function sizesAsked(log: LoggedRequest[], path: (p: string) => boolean): string[] {
-  return log.filter((r) => r.method === 'GET' && path(r.path)).map((r) => r.query.maxItems ?? '');
+  return log.filter((r) => r.method === 'GET' && path(r.path)).map((r) => pageAsked(r.query));
 }
 
 test.describe('departments', () => {
   test.use({ viewport: { width: 390, height: 520 } });
 
-  test('show the first 10, then 20 and 30 on scrolling, and stop at the end', async ({
+  test('show the first 10, then the next 10 at each scroll to the end, and stop at the end', async ({
     page,
     repo,
   }) => {
@@ -49,9 +57,9 @@ test.describe('departments', () => {
 
     await scrollUntilTheEnd(page, 'page-home', sites);
     // The answer for the first size beyond the number of sites says nothing more exists.
-    const expected = growingSizes(Math.ceil(DEMO_VISIBLE_SITES.length / 10) * 10);
+    const expected = growingPages(Math.ceil(DEMO_VISIBLE_SITES.length / 10) * 10);
     expect(sites()).toEqual(expected);
-    expect(expected.slice(0, 4)).toEqual(['10', '20', '30', '40']);
+    expect(expected.slice(0, 4)).toEqual(['10', '9+11', '19+11', '29+11']);
     await scrollToEnd(page, 'page-home');
     const last = DEMO_VISIBLE_SITES.at(-1)?.title ?? '';
     await expect(home.row(last)).toBeVisible();
@@ -303,9 +311,9 @@ test.describe('search', () => {
         repo.controls
           .requestLog()
           .filter((r) => r.method === 'GET' && r.path.endsWith('/live-search-docs'))
-          .map((r) => r.query.maxResults ?? '');
+          .map((r) => pageAsked(r.query));
       await scrollUntilTheEnd(page, 'page-search', sizes);
-      expect(sizes()).toEqual(growingSizes(50));
+      expect(sizes()).toEqual(growingPages(50));
       // All 45 invoices are listed now.
       expect(
         await results.root.evaluate(
@@ -426,7 +434,7 @@ test.describe('a load that fails', () => {
     await signInAsDemo(page, repo.url);
     const sites = () => sizesAsked(repo.controls.requestLog(), (p) => p === SITES_PATH);
     // Ten rows do not fill this screen: the next ten follow at once.
-    await expect.poll(sites).toEqual(['10', '20']);
+    await expect.poll(sites).toEqual(['10', '9+11']);
     await idle(page);
     repo.controls.clearLog();
     const home = screen(page, 'page-home');
@@ -455,8 +463,14 @@ test.describe('long lists', () => {
     const asked = () =>
       sizesAsked(repo.controls.requestLog(), (p) => p.endsWith(`/nodes/${folder.id}/children`));
     await scrollUntilTheEnd(page, 'page-list', asked);
-    // From the size the library left, up to 1,000, whose answer says nothing more exists.
-    expect(asked().at(-1)).toBe('1000');
+    // From the size the library left, the next 10 at each scroll, up to the 1,000th, whose
+    // answer says nothing more exists.
+    expect(
+      asked()
+        .slice(1)
+        .every((pageSize) => /^\d+\+11$/.test(pageSize)),
+    ).toBe(true);
+    expect(asked().at(-1)).toBe('989+11');
     await scrollToEnd(page, 'page-list');
     const last = await list.root.evaluate(
       (view) =>
@@ -485,6 +499,72 @@ test.describe('long lists', () => {
     expect(new Set(asked()).size).toBe(asked().length);
   });
 
+  test('a folder that grows and shrinks while it is scrolled ends with the rows the server holds, each once', async ({
+    page,
+    repo,
+  }) => {
+    const folder = MANY_CHILDREN_FOLDER;
+    const core = `${repo.url}/alfresco/api/-default-/public/alfresco/versions/1`;
+    const headers = {
+      Authorization:
+        'Basic ' + Buffer.from(`${DEMO_USER.userId}:${DEMO_USER.password}`).toString('base64'),
+      'Content-Type': 'application/json',
+    };
+    const listed = async () => {
+      const answer = await fetch(
+        `${core}/nodes/${folder.id}/children?skipCount=0&maxItems=1000&orderBy=modifiedAt%20DESC`,
+        { headers },
+      );
+      const body = (await answer.json()) as { list: { entries: Array<{ entry: NodeIdName }> } };
+      return body.list.entries.map(({ entry }) => entry.name);
+    };
+    const held = () =>
+      list.root.evaluate((view) =>
+        (
+          view as unknown as {
+            page: { documents?: { list: { entries: Array<{ entry: NodeIdName }> } } };
+          }
+        ).page.documents?.list.entries.map(({ entry }) => entry.name),
+      );
+    await signInAsDemo(page, repo.url);
+    await screen(page, 'page-home').row(FIRST_SITE.title).click();
+    const list = screen(page, 'page-list');
+    await idle(page);
+    await list.row(folder.name).locator('.row-name').click();
+    await expect(list.title).toHaveText(folder.name);
+    await idle(page);
+    const asked = () =>
+      sizesAsked(repo.controls.requestLog(), (p) => p.endsWith(`/nodes/${folder.id}/children`));
+    await scrollToEnd(page, 'page-list');
+    await expect.poll(async () => (await held())?.length ?? 0).toBeGreaterThanOrEqual(30);
+
+    // Another client adds two folders (at the top: the newest change) and removes a row held.
+    for (const name of ['Added while scrolled 1', 'Added while scrolled 2']) {
+      const made = await fetch(`${core}/nodes/${folder.id}/children`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ name, nodeType: 'cm:folder' }),
+      });
+      expect(made.status).toBe(201);
+    }
+    const removed = (await held())?.[5] ?? '';
+    const children = await fetch(`${core}/nodes/${folder.id}/children?skipCount=0&maxItems=1000`, {
+      headers,
+    });
+    const victim = (
+      (await children.json()) as { list: { entries: Array<{ entry: NodeIdName }> } }
+    ).list.entries.find(({ entry }) => entry.name === removed)?.entry.id;
+    expect((await fetch(`${core}/nodes/${victim}`, { method: 'DELETE', headers })).status).toBe(
+      204,
+    );
+
+    await scrollUntilTheEnd(page, 'page-list', asked);
+    const rows = await held();
+    expect(rows).toEqual(await listed());
+    expect(rows).toContain('Added while scrolled 2');
+    expect(rows).not.toContain(removed);
+  });
+
   test.describe('on a tall screen', () => {
     test.use({ viewport: { width: 390, height: 1800 } });
 
@@ -494,7 +574,7 @@ test.describe('long lists', () => {
     }) => {
       await signInAsDemo(page, repo.url);
       const sites = () => sizesAsked(repo.controls.requestLog(), (p) => p === SITES_PATH);
-      await expect.poll(sites).toEqual(['10', '20', '30', '40']);
+      await expect.poll(sites).toEqual(['10', '9+11', '19+11', '29+11']);
       const home = screen(page, 'page-home');
       await expect(home.infinite).toHaveAttribute('disabled', '');
       await home.row(FIRST_SITE.title).click();
@@ -509,9 +589,9 @@ test.describe('long lists', () => {
         );
       // The library grew the screen's size to 20; the folder starts there, and 20 rows do not
       // fill this screen either.
-      await expect.poll(children).toEqual(['20', '30']);
+      await expect.poll(children).toEqual(['20', '19+11']);
       await page.waitForTimeout(500);
-      expect(children()).toEqual(['20', '30']);
+      expect(children()).toEqual(['20', '19+11']);
       const viewport = page.viewportSize()?.height ?? 0;
       const contentHeight = await list.root
         .locator('ion-content')

@@ -1,7 +1,7 @@
 import { SEED } from '../../server/index';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { idle, screen, scrollToEnd, scrollUntilTheEnd, signInAsDemo } from './app';
+import { idle, pageAsked, screen, scrollToEnd, scrollUntilTheEnd, signInAsDemo } from './app';
 
 const SHELF = SEED.shelfFolder;
 
@@ -54,7 +54,7 @@ test.describe('rows that belong to the folder in the title', () => {
       repo.controls
         .requestLog()
         .filter((r) => r.method === 'GET' && r.path.endsWith(`/nodes/${SHELF.id}/children`))
-        .map((r) => r.query.maxItems ?? '');
+        .map((r) => pageAsked(r.query));
 
     await test.step('open the shelf of 15 children', async () => {
       await screen(page, 'page-home').row(SHELF.siteTitle).click();

@@ -3,14 +3,14 @@
 import { FIRST_SITE, MANY_CHILDREN_FOLDER } from '../../server/index';
 import type { LoggedRequest } from '../../server/controls';
 import { expect, test } from '../fixtures';
-import { idle, pullToRefresh, screen, scrollUntilTheEnd, signInAsDemo } from './app';
+import { idle, pageAsked, pullToRefresh, screen, scrollUntilTheEnd, signInAsDemo } from './app';
 
 const childrenAsked = (log: LoggedRequest[]) =>
   log
     .filter(
       (r) => r.method === 'GET' && r.path.endsWith(`/nodes/${MANY_CHILDREN_FOLDER.id}/children`),
     )
-    .map((r) => r.query.maxItems ?? '');
+    .map((r) => pageAsked(r.query));
 
 test('a jump to the top of a long folder lands on its first row, and pull-to-refresh works from there', async ({
   page,

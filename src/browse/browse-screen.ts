@@ -20,8 +20,17 @@ export interface BrowseServices extends MenuScreenServices {
 export abstract class BrowseScreen extends MenuScreen {
   /** This screen's own keyword field. */
   readonly searchBar: SearchBar;
-  /** How many rows every list load asks for, from the first; raised by 10 per infinite scroll. */
+  /**
+   * How many rows the list loads hold: a reload asks for them from the first (in pages of at
+   * most `PAGE_LIMIT`), and each infinite scroll raises it by 10 and asks for the rows after
+   * those shown, up to it.
+   */
   maxItems = 10;
+  /**
+   * Which list the rows belong to: it changes when the screen shows another list (another
+   * folder), not when the list it shows grows or is reloaded.
+   */
+  listNumber = 0;
   /** Whether the infinite scroll still runs; once off, it stays off for the list it ended. */
   infiniteEnabled = true;
   /**
@@ -49,8 +58,9 @@ export abstract class BrowseScreen extends MenuScreen {
   protected abstract get rowCount(): number;
 
   /**
-   * Loads `maxItems` rows from the first within `run` and shows them; yields whether they were
-   * shown (not when the run was superseded, or the answer is about a list the screen left).
+   * Loads the rows after those shown, up to `maxItems`, within `run`, and shows them; yields
+   * whether they were shown (not when the run was superseded, or the answer is about a list the
+   * screen left).
    */
   protected abstract loadList(run: AbortSignal): Promise<boolean>;
 
@@ -73,8 +83,8 @@ export abstract class BrowseScreen extends MenuScreen {
   }
 
   /**
-   * The end of the list reached: the whole list again, 10 longer, with no indicator. Once an
-   * answer says nothing more exists, the infinite scroll stays off for that list.
+   * The end of the list reached: the next rows, 10 more, with no indicator. Once an answer says
+   * nothing more exists, the infinite scroll stays off for that list.
    */
   async doInfinite(scroll: ListControl): Promise<void> {
     const ran = await this.infiniteLoads.run(async () => {

@@ -22,11 +22,12 @@ function site(i: number): SiteEntry {
   return { title: `Site ${i}`, guid: `guid-${i}`, id: `site-${i}` } as SiteEntry;
 }
 
-function sitePage(count: number, hasMoreItems: boolean) {
+/** `count` sites after the first `skipCount`. */
+function sitePage(count: number, hasMoreItems: boolean, skipCount = 0) {
   return {
     list: {
-      pagination: { count, hasMoreItems, skipCount: 0, maxItems: count },
-      entries: Array.from({ length: count }, (_, i) => ({ entry: site(i + 1) })),
+      pagination: { count, hasMoreItems, skipCount, maxItems: count },
+      entries: Array.from({ length: count }, (_, i) => ({ entry: site(skipCount + i + 1) })),
     },
   };
 }
@@ -98,19 +99,19 @@ describe('HomePage: loading the departments', () => {
     expect(s.busy.up).toEqual([]);
   });
 
-  it('pages by asking for the whole list again, 10 longer each time, and stops for good', async () => {
+  it('pages by asking for the next 10 from the last site held, and stops for good', async () => {
     const s = setup();
     await shown(s);
-    for (const [size, more] of [
-      [20, true],
-      [30, false],
+    for (const [held, more] of [
+      [10, true],
+      [20, false],
     ] as const) {
       const scroll = new FakeListControl();
       const load = s.page.doInfinite(scroll);
       await flush();
-      expect(s.urls().at(-1)).toBe(`/sites?skipCount=0&maxItems=${size}`);
+      expect(s.urls().at(-1)).toBe(`/sites?skipCount=${held - 1}&maxItems=11`);
       expect(s.busy.opened).toHaveLength(1);
-      s.http.last().respond(sitePage(size - (more ? 0 : 5), more));
+      s.http.last().respond(sitePage(more ? 11 : 6, more, held - 1));
       await load;
       expect(scroll.completed).toBe(1);
       expect(s.page.infiniteEnabled).toBe(more);
@@ -132,10 +133,10 @@ describe('HomePage: loading the departments', () => {
   it('shows the first 10 again when it becomes visible again; a refresh then asks for the grown size', async () => {
     const s = setup();
     await shown(s);
-    for (const size of [20, 30]) {
+    for (const held of [10, 20]) {
       const load = s.page.doInfinite(new FakeListControl());
       await flush();
-      s.http.last().respond(sitePage(size, true));
+      s.http.last().respond(sitePage(11, true, held - 1));
       await load;
     }
     s.page.viewWillEnter();
@@ -164,8 +165,8 @@ describe('HomePage: loading the departments', () => {
     await s.page.doInfinite(second);
     expect(second.completed).toBe(1);
     await flush();
-    expect(s.urls()).toEqual(['/sites?skipCount=0&maxItems=10', '/sites?skipCount=0&maxItems=20']);
-    s.http.last().respond(sitePage(20, true));
+    expect(s.urls()).toEqual(['/sites?skipCount=0&maxItems=10', '/sites?skipCount=9&maxItems=11']);
+    s.http.last().respond(sitePage(11, true, 9));
     await load;
     expect(s.page.maxItems).toBe(20);
     expect(first.completed).toBe(1);
@@ -185,9 +186,9 @@ describe('HomePage: loading the departments', () => {
       const refreshRequest = s.http.last();
       // The infinite scroll's request is abandoned: its answer, early or late, is never shown.
       expect(moreRequest.aborted).toBe(true);
-      if (order === 'first') moreRequest.respond(sitePage(15, true));
+      if (order === 'first') moreRequest.respond(sitePage(11, true, 9));
       refreshRequest.respond(sitePage(20, true));
-      if (order === 'last') moreRequest.respond(sitePage(15, true));
+      if (order === 'last') moreRequest.respond(sitePage(11, true, 9));
       await Promise.all([more, refresh]);
       expect(s.page.sites?.list.entries).toHaveLength(20);
       expect(scroll.completed).toBe(1);

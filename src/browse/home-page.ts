@@ -4,6 +4,7 @@ import type { SiteProvider } from '../repository/site-provider';
 import type { SiteEntry, SiteList } from '../repository/types';
 import { BrowseScreen, type BrowseServices, type ListControl } from './browse-screen';
 import { writeCurrentNodeId } from './current-folder';
+import { loadEntries } from './paged-rows';
 import type { ShareIntake } from './share-intake';
 import { CANNOT_REACH_HOST } from '../base/texts/screens';
 
@@ -73,12 +74,12 @@ export class HomePage extends BrowseScreen {
     return this.home.siteProvider.getSites(0, 10, signal ? { signal } : {});
   }
 
-  /** Pull-to-refresh: `maxItems` sites again, without a busy indicator. */
+  /** Pull-to-refresh: `maxItems` sites again from the first, without a busy indicator. */
   async doRefresh(refresher: ListControl): Promise<void> {
     const run = this.loads.begin();
     let failure: { error: unknown } | undefined;
     try {
-      if (await this.loadList(run)) this.listReloaded();
+      if (this.show(await this.loadSites([], run), run)) this.listReloaded();
     } catch (error) {
       if (!run.aborted) failure = { error };
     }
@@ -86,8 +87,20 @@ export class HomePage extends BrowseScreen {
     if (failure) await this.reportFailure(CANNOT_REACH_HOST, failure.error);
   }
 
+  /** The end of the list reached: the sites after those shown, up to `maxItems`. */
   protected override async loadList(run: AbortSignal): Promise<boolean> {
-    return this.show(await this.home.siteProvider.getSites(0, this.maxItems, { signal: run }), run);
+    return this.show(await this.loadSites(this.sites?.list.entries ?? [], run), run);
+  }
+
+  /** The sites after `shown`, up to `maxItems`, as one list. */
+  private loadSites(shown: SiteList['list']['entries'], run: AbortSignal): Promise<SiteList> {
+    return loadEntries(
+      (skip, count) => this.home.siteProvider.getSites(skip, count, { signal: run }),
+      ({ entry }) => entry.guid,
+      shown,
+      this.maxItems,
+      run,
+    );
   }
 
   /** A department's row: finds its document library and opens it in a folder screen. */

@@ -70,14 +70,18 @@ const FOLDERS: Record<string, Folder> = {
   deep: folder('deep', '2024', '/Company Home/Sites/hr/documentLibrary/Policies', 'sub', 3),
 };
 
-function childrenOf(id: string, maxItems: number) {
+function childrenOf(id: string, maxItems: number, skipCount = 0) {
   const total = FOLDERS[id]?.children ?? 0;
-  const count = Math.min(total, maxItems);
+  const count = Math.max(0, Math.min(total - skipCount, maxItems));
   return {
     list: {
-      pagination: { count, hasMoreItems: total > maxItems, skipCount: 0, maxItems },
+      pagination: { count, hasMoreItems: total > skipCount + count, skipCount, maxItems },
       entries: Array.from({ length: count }, (_, i) => ({
-        entry: node({ id: `${id}-child-${i}`, name: `Child ${i}.pdf`, parentId: id }),
+        entry: node({
+          id: `${id}-child-${skipCount + i}`,
+          name: `Child ${skipCount + i}.pdf`,
+          parentId: id,
+        }),
       })),
     },
   };
@@ -86,9 +90,9 @@ function childrenOf(id: string, maxItems: number) {
 /** Answers every list and details request from FOLDERS; an unknown folder is a 404. */
 function serveFolders(http: FakeHttp): void {
   http.on('GET', /\/children\?/, (request: HttpRequest) => {
-    const [, id = '', max = '0'] =
-      /\/nodes\/([^/]*)\/children\?skipCount=0&maxItems=(\d+)/.exec(request.url) ?? [];
-    return FOLDERS[id] ? childrenOf(id, Number(max)) : httpError(404);
+    const [, id = '', skip = '0', max = '0'] =
+      /\/nodes\/([^/]*)\/children\?skipCount=(\d+)&maxItems=(\d+)/.exec(request.url) ?? [];
+    return FOLDERS[id] ? childrenOf(id, Number(max), Number(skip)) : httpError(404);
   });
   http.on('GET', /\?include=path$/, (request: HttpRequest) => {
     const [, id = ''] = /\/nodes\/([^/?]*)\?include=path$/.exec(request.url) ?? [];
@@ -142,15 +146,15 @@ function setup({
   const make = (id: string) =>
     new ListPage(services, { nodeId: id, site: { title: 'HR', guid: 'site-hr' } });
   const page = make(nodeId);
-  /** Requests sent, as "children <id> <max>" or "details <id>". */
+  /** Requests sent, as "children <id> <max>" (from the first), "children <id> <skip>+<max>" or "details <id>". */
   const sent = () =>
     http.requests.map((r) => {
       const url = r.url.replace(CORE, '');
       const list =
-        /^\/nodes\/([^/]*)\/children\?skipCount=0&maxItems=(\d+)&include=path&orderBy=modifiedAt%20DESC$/.exec(
+        /^\/nodes\/([^/]*)\/children\?skipCount=(\d+)&maxItems=(\d+)&include=path&orderBy=modifiedAt%20DESC$/.exec(
           url,
         );
-      if (list) return `children ${list[1]} ${list[2]}`;
+      if (list) return `children ${list[1]} ${list[2] === '0' ? '' : `${list[2]}+`}${list[3]}`;
       const details = /^\/nodes\/([^/?]*)\?include=path$/.exec(url);
       return details ? `details ${details[1]}` : url;
     });
@@ -368,7 +372,7 @@ describe('ListPage: the back button', () => {
 });
 
 describe('ListPage: paging', () => {
-  it('asks for 10 more each time, from the first, without indicator, details or a stored folder', async () => {
+  it('asks for the next 10 after the last row held, without indicator, details or a stored folder', async () => {
     const s = setup();
     await shown(s);
     const writes = s.store.log.filter((o) => o.op === 'set').length;
@@ -376,7 +380,7 @@ describe('ListPage: paging', () => {
     const scroll = new FakeListControl();
     await s.page.doInfinite(scroll);
     await flush();
-    expect(s.sent().slice(sentBefore)).toEqual(['children lib 20']);
+    expect(s.sent().slice(sentBefore)).toEqual(['children lib 9+11']);
     expect(s.busy.opened).toHaveLength(1);
     expect(s.store.log.filter((o) => o.op === 'set')).toHaveLength(writes);
     expect(scroll.completed).toBe(1);
@@ -408,8 +412,8 @@ describe('ListPage: paging', () => {
     await s.page.doRefresh(refresher);
     expect(s.sent().filter((r) => r.startsWith('children'))).toEqual([
       'children lib 10',
-      'children lib 20',
-      'children lib 30',
+      'children lib 9+11',
+      'children lib 19+11',
       'children sub 30',
       'children sub 30',
     ]);
@@ -430,8 +434,25 @@ describe('ListPage: paging', () => {
     ]);
     expect(s.page.documents?.list.entries).toHaveLength(10);
     await s.page.doInfinite(new FakeListControl());
-    expect(s.sent().at(-1)).toBe('children lib 30');
+    expect(s.sent().at(-1)).toBe('children lib 9+21');
     expect(s.page.documents?.list.entries).toHaveLength(30);
+  });
+
+  it('loads the rows shown again from the first when the folder changed before the last row held', async () => {
+    const s = setup();
+    await shown(s);
+    // A child was added at the top meanwhile: the tenth child held now comes eleventh.
+    const shifted = childrenOf('lib', 11, 8);
+    s.http.once('GET', /\/children\?skipCount=9&/, shifted);
+    await s.page.doInfinite(new FakeListControl());
+    expect(
+      s
+        .sent()
+        .filter((r) => r.startsWith('children'))
+        .slice(1),
+    ).toEqual(['children lib 9+11', 'children lib 20']);
+    const shownIds = s.page.documents?.list.entries.map(({ entry }) => entry.id);
+    expect(shownIds).toEqual(childrenOf('lib', 20).list.entries.map(({ entry }) => entry.id));
   });
 
   it('sends no second request while an infinite-scroll load is out', async () => {
@@ -445,7 +466,7 @@ describe('ListPage: paging', () => {
     await flush();
     expect(second.completed).toBe(1);
     expect(first.completed).toBe(0);
-    expect(s.sent().filter((r) => r === 'children lib 20')).toHaveLength(1);
+    expect(s.sent().filter((r) => r === 'children lib 9+11')).toHaveLength(1);
     expect(s.page.maxItems).toBe(20);
   });
 
@@ -475,7 +496,7 @@ describe('ListPage: paging', () => {
   });
   it.each([
     ['fails', httpError(0)],
-    ['brings no new rows though it says more exist', childrenOf('sub', 10)],
+    ['brings no new rows though it says more exist', childrenOf('sub', 1, 9)],
   ])(
     'stops fetching by itself after an infinite-scroll load that %s, until the next reload',
     async (_name, answer) => {

@@ -8,6 +8,7 @@ import type { NodeDetails, NodeEntry, NodeList, SiteEntry } from '../repository/
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
 import { readCurrentNodeId, writeCurrentNodeId } from './current-folder';
 import { localCopy } from './local-copy';
+import { loadEntries } from './paged-rows';
 import { asClipItems, type ClipItem, type ShareIntake } from './share-intake';
 import { INTENT_CLIP_ITEMS_KEY } from './store-keys';
 import {
@@ -160,11 +161,12 @@ export class ListPage extends BrowseScreen {
 
   /**
    * Loads `maxItems` children of the folder (the one in "currentNodeId" when none is given)
-   * behind "Please wait...", then its details. It supersedes the list load under way.
+   * from the first, behind "Please wait...", then its details. It supersedes the list load
+   * under way.
    */
   async getDocuments(folderId?: string): Promise<void> {
     if (this.gone) return;
-    const { documentsProvider, store, console: log } = this.folder;
+    const { store, console: log } = this.folder;
     const indicator = await this.openIndicator();
     const run = this.loads.begin();
     this.detailsLoads.cancel();
@@ -175,9 +177,7 @@ export class ListPage extends BrowseScreen {
         // A screen that has left the stack must not move the folder the others show.
         if (run.aborted) return;
         writeCurrentNodeId(store, id, log);
-        const documents = await documentsProvider.getDocuments(id, 0, this.maxItems, {
-          signal: run,
-        });
+        const documents = await this.loadChildren(id, [], run);
         if (this.showDocuments(id, documents, run)) this.listReloaded();
       } catch (error) {
         if (!run.aborted) failure = { error };
@@ -224,12 +224,30 @@ export class ListPage extends BrowseScreen {
     }
   }
 
-  /** The end of the list reached (`doInfinite`): the folder in "currentNodeId", 10 longer. */
+  /**
+   * The end of the list reached (`doInfinite`): the children of the folder in "currentNodeId"
+   * after those shown, up to `maxItems` (from the first, if the rows shown are another folder's).
+   */
   protected override async loadList(run: AbortSignal): Promise<boolean> {
-    const { documentsProvider, store } = this.folder;
-    const id = await readCurrentNodeId(store);
-    const documents = await documentsProvider.getDocuments(id, 0, this.maxItems, { signal: run });
-    return this.showDocuments(id, documents, run);
+    const id = await readCurrentNodeId(this.folder.store);
+    const shown = id === this.folderShown ? (this.documents?.list.entries ?? []) : [];
+    return this.showDocuments(id, await this.loadChildren(id, shown, run), run);
+  }
+
+  /** The folder's children after `shown`, up to `maxItems`, as one list. */
+  private loadChildren(
+    folderId: string,
+    shown: NodeList['list']['entries'],
+    run: AbortSignal,
+  ): Promise<NodeList> {
+    return loadEntries(
+      (skip, count) =>
+        this.folder.documentsProvider.getDocuments(folderId, skip, count, { signal: run }),
+      ({ entry }) => entry.id,
+      shown,
+      this.maxItems,
+      run,
+    );
   }
 
   /** A row's tap: a folder opens in this screen, a document in another application. */
@@ -320,7 +338,10 @@ export class ListPage extends BrowseScreen {
     if (run.aborted) return false;
     // The end of one folder is no end of the next: another folder pages again. (Kept off for
     // good, it would leave every child past the current size of a sub-folder out of reach.)
-    if (folderId !== this.folderShown) this.infiniteEnabled = true;
+    if (folderId !== this.folderShown) {
+      this.infiniteEnabled = true;
+      this.listNumber++;
+    }
     this.folderShown = folderId;
     this.documents = documents;
     this.changed();

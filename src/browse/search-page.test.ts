@@ -28,19 +28,21 @@ function item(i: number): SearchItem {
   };
 }
 
-/** `total` documents match; each answer holds the first `maxResults`. */
+/** `total` documents match; each answer holds `maxResults` of them from `startIndex`. */
 function serveSearch(http: FakeHttp, total: number): void {
   http.on(
     'GET',
     (url) => url.startsWith(SEARCH),
     (request: HttpRequest) => {
-      const max = Number(new URL(request.url).searchParams.get('maxResults'));
-      const count = Math.min(total, max);
+      const query = new URL(request.url).searchParams;
+      const max = Number(query.get('maxResults'));
+      const start = Number(query.get('startIndex'));
+      const count = Math.max(0, Math.min(total - start, max));
       return {
         totalRecords: total,
-        startIndex: 0,
-        hasMoreRecords: total > max,
-        items: Array.from({ length: count }, (_, i) => item(i + 1)),
+        startIndex: start,
+        hasMoreRecords: total > start + count,
+        items: Array.from({ length: count }, (_, i) => item(start + i + 1)),
       };
     },
   );
@@ -119,7 +121,7 @@ describe('SearchPage: loading results', () => {
     expect([...url.searchParams.keys()]).toEqual(['t', 'maxResults', 'startIndex']);
   });
 
-  it('pages 20, 30, ... from the first result and stops for good once nothing more matches', async () => {
+  it('pages from the last result held, 10 more each time, and stops for good once nothing more matches', async () => {
     const s = setup({ total: 25 });
     await shown(s);
     for (const more of [true, false]) {
@@ -128,11 +130,12 @@ describe('SearchPage: loading results', () => {
       expect(scroll.completed).toBe(1);
       expect(s.page.infiniteEnabled).toBe(more);
     }
-    expect(s.searches().map((q) => new URLSearchParams(q).get('maxResults'))).toEqual([
-      '10',
-      '20',
-      '30',
-    ]);
+    expect(
+      s.searches().map((q) => {
+        const query = new URLSearchParams(q);
+        return `${query.get('startIndex')}+${query.get('maxResults')}`;
+      }),
+    ).toEqual(['0+10', '9+11', '19+11']);
     expect(s.page.documents?.items).toHaveLength(25);
     expect(s.busy.opened).toHaveLength(1);
   });

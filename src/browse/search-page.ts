@@ -7,6 +7,7 @@ import type { SearchItem, SearchResult } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
 import type { TransferIndicator } from '../common/menu-screen';
 import { localCopy, shareLocalCopy } from './local-copy';
+import { loadRows } from './paged-rows';
 import { RowMarks } from './row-marks';
 import { TransferBar } from './transfer-bar';
 import {
@@ -86,11 +87,11 @@ export class SearchPage extends BrowseScreen {
     }
   }
 
-  /** Loads the results at the current size; a failure is reported. */
+  /** Loads the results at the current size, from the first; a failure is reported. */
   private async reload(): Promise<void> {
     const run = this.loads.begin();
     try {
-      if (await this.loadList(run)) this.listReloaded();
+      if (this.show(await this.loadResults([], run), run)) this.listReloaded();
     } catch (error) {
       if (!run.aborted) await this.reportFailure(CANNOT_CONNECT_HOST, error);
     }
@@ -102,12 +103,31 @@ export class SearchPage extends BrowseScreen {
     await this.complete(scroll);
   }
 
+  /** The end of the list reached: the results after those shown, up to `maxItems`. */
   protected override async loadList(run: AbortSignal): Promise<boolean> {
-    const result = await this.search.documentsProvider.getSearchResults(
-      this.keyword,
+    return this.show(await this.loadResults(this.documents?.items ?? [], run), run);
+  }
+
+  /** The results after `shown`, up to `maxItems`, as one result. */
+  private async loadResults(shown: readonly SearchItem[], run: AbortSignal): Promise<SearchResult> {
+    const loaded = await loadRows(
+      async (startIndex, count) => {
+        const result = await this.search.documentsProvider.getSearchResults(this.keyword, count, {
+          startIndex,
+          signal: run,
+        });
+        return { rows: result.items, hasMore: result.hasMoreRecords };
+      },
+      (item) => item.nodeRef,
+      shown,
       this.maxItems,
-      { signal: run },
+      run,
     );
+    return { items: loaded.rows, hasMoreRecords: loaded.hasMore };
+  }
+
+  /** Shows results unless their run was superseded; says whether it did. */
+  private show(result: SearchResult, run: AbortSignal): boolean {
     if (run.aborted) return false;
     this.documents = result;
     this.changed();

@@ -1,4 +1,5 @@
 import type { ProgressListener } from '../platform/file-transfer';
+import type { SearchOptions } from './node-service';
 import { DocumentCache, itemId, requireId, type DocumentCachePorts } from './document-cache';
 import {
   NodeService,
@@ -25,7 +26,7 @@ export interface DocumentsProviderSettings {
   readonly productWebAddress: string;
 }
 
-export type { PickedFile, RenameOutcome } from './node-service';
+export type { PickedFile, RenameOutcome, SearchOptions } from './node-service';
 export type { OfflineMarks } from './offline-marks';
 export {
   DocumentDeletedError,
@@ -69,7 +70,7 @@ export class DocumentsProvider {
   getSearchResults(
     keyword: string,
     maxResults?: number,
-    options?: RequestOptions,
+    options?: SearchOptions,
   ): Promise<SearchResult> {
     return this.nodes.getSearchResults(keyword, maxResults, options);
   }

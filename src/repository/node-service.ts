@@ -36,6 +36,11 @@ export interface NodeServicePorts {
 }
 
 /** A file the user picked on the device: its content, name and type. */
+/** A search request's options: where the results start (from 0), and its abort signal. */
+export interface SearchOptions extends RequestOptions {
+  readonly startIndex?: number;
+}
+
 export type PickedFile = Blob & { readonly name: string };
 
 /** What the rename dialog reports to its caller. */
@@ -69,15 +74,15 @@ export class NodeService {
     return asNodeList(await this.get(url, options));
   }
 
-  /** The documents matching a keyword, from the first on. */
+  /** The documents matching a keyword, from the `startIndex`-th on (the first unless given). */
   async getSearchResults(
     keyword: string,
     maxResults = 10,
-    options: RequestOptions = {},
+    { startIndex = 0, ...options }: SearchOptions = {},
   ): Promise<SearchResult> {
     const url =
       (await getSearchEndpoint()) +
-      `?t=${encodeURIComponent(keyword)}&maxResults=${maxResults}&startIndex=0`;
+      `?t=${encodeURIComponent(keyword)}&maxResults=${maxResults}&startIndex=${startIndex}`;
     return asSearchResult(await this.get(url, options));
   }
 

@@ -32,8 +32,7 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
   private scrollElement: HTMLElement | undefined;
   private resizeObserver: ResizeObserver | undefined;
   private fillPending = false;
-  /** The keys of the rows last rendered, and the number of the list they belong to. */
-  private shownKeys: readonly string[] = [];
+  /** The number of the list last rendered (see `BrowseScreen.listNumber`). */
   private listNumber = 0;
   private toTop = false;
 
@@ -65,8 +64,6 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
   protected override updated(): void {
     if (this.toTop && this.scrollElement) this.scrollElement.scrollTop = 0;
     this.toTop = false;
-    // No rows shown (an empty folder's card, say): the next list is compared with none.
-    if (!this.querySelector('lit-virtualizer')) this.shownKeys = [];
     this.fillScreen();
   }
 
@@ -129,22 +126,19 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
   }
 
   /**
-   * The rows, keyed so that rows already shown are kept when the list grows (the infinite
-   * scroll). Any other change (another folder, a list that shrank or changed order) is another
-   * list: a virtualizer of its own, scrolled to its first row, so no row of the list before can
-   * stay in view or be asked for past the new list's end.
+   * The rows, keyed so that rows already shown are kept when the list grows or is reloaded.
+   * Another list (another folder) gets a virtualizer of its own, scrolled to its first row, so no
+   * row of the list before can stay in view or be asked for past the new list's end.
    */
   protected rows<T>(
     items: readonly T[],
     key: (item: T) => string,
     row: (item: T) => TemplateResult,
   ): TemplateResult {
-    const keys = items.map(key);
-    if (!continues(keys, this.shownKeys)) {
-      this.listNumber++;
+    if (this.page.listNumber !== this.listNumber) {
+      this.listNumber = this.page.listNumber;
       this.toTop = true;
     }
-    this.shownKeys = keys;
     return html`
       <ion-list class="browse-list" lines="full">
         ${
@@ -189,12 +183,6 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
       }
     })();
   }
-}
-
-/** Whether `keys` holds `before` as its start: the same list, grown or as it was. */
-function continues(keys: readonly string[], before: readonly string[]): boolean {
-  if (keys.length < before.length) return false;
-  return before.every((k, i) => keys[i] === k);
 }
 
 /** The Ionic control an event came from, as the screen completes it. */
