@@ -1,6 +1,6 @@
 // The folder both sides of the folder view benchmark show: the same children, and the same
 // rows written as plain elements for the baselines.
-import { AVAILABLE_OFFLINE } from '../../src/base/texts/screens';
+import { AVAILABLE_OFFLINE, moreOptionsFor } from '../../src/base/texts/screens';
 import { modifiedLine, pathBelowSites } from '../../src/browse/rows';
 import type { NodeDetails, NodeEntry, NodeList } from '../../src/repository/types';
 
@@ -64,9 +64,13 @@ export function plainRows(count: number): DocumentFragment {
   children(count).list.entries.forEach(({ entry }, i) => {
     const row = document.createElement('div');
     row.className = 'node-row';
+    row.setAttribute('role', 'listitem');
+    row.setAttribute('aria-posinset', String(i + 1));
+    row.setAttribute('aria-setsize', String(count));
     const open = document.createElement('button');
     open.type = 'button';
     open.className = 'row-open';
+    open.setAttribute('data-row-target', '');
     let heading = span('row-name', entry.name);
     if (keptOffline(i)) {
       const mark = span('mask-icon row-mark');
@@ -84,7 +88,7 @@ export function plainRows(count: number): DocumentFragment {
     const more = document.createElement('button');
     more.type = 'button';
     more.className = 'row-more';
-    more.setAttribute('aria-label', 'More options');
+    more.setAttribute('aria-label', moreOptionsFor(entry.name));
     more.append(span('mask-icon icon-more'));
     row.append(open, more);
     rows.append(row);

@@ -98,3 +98,67 @@ test.describe('the offline files view', () => {
     expect(left).toEqual({ loaded: true, lists: 0, rows: 0 });
   });
 });
+
+test.describe('the offline files list by keyboard and to assistive technology', () => {
+  test('10,000 rows: each tells its place, and the arrows, Page Down and Up, Home and End keep the focus on a row', async ({
+    page,
+  }) => {
+    await page.evaluate(async () => {
+      const w = window as unknown as Window;
+      w.shown = w.harness.show(10_000);
+      await w.harness.settled(w.shown.element);
+    });
+    const view = page.locator('page-offline');
+    const first = view.getByRole('listitem').first();
+    await expect(first).toHaveAttribute('aria-posinset', '1');
+    await expect(first).toHaveAttribute('aria-setsize', '10000');
+    await expect(
+      first.getByRole('button', { name: 'More options for Report 0000.pdf' }),
+    ).toBeVisible();
+
+    /** The place of the row whose control has the focus, and how many rows are in the page. */
+    const focused = () =>
+      page.evaluate(() => {
+        const row = document.activeElement?.closest('[aria-posinset]');
+        return {
+          at: row?.getAttribute('aria-posinset') ?? null,
+          target: document.activeElement?.hasAttribute('data-row-target') ?? false,
+          inView: (() => {
+            const box = row?.getBoundingClientRect();
+            return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
+          })(),
+        };
+      });
+    await view.locator('.row-open').first().focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focused).toEqual({ at: '2', target: true, inView: true });
+    // A screenful on: as many rows as the screen shows, less one that stays in sight.
+    const perScreen = await page.evaluate(() => {
+      const scroller = document.querySelector('page-offline ion-content')?.shadowRoot;
+      const height = scroller?.querySelector('.inner-scroll')?.clientHeight ?? 0;
+      const row = document.querySelector<HTMLElement>('page-offline .offline-row');
+      return Math.floor(height / (row?.offsetHeight ?? 1));
+    });
+    expect(perScreen).toBeGreaterThan(5);
+    await page.keyboard.press('PageDown');
+    await expect
+      .poll(focused)
+      .toEqual({ at: String(2 + perScreen - 1), target: true, inView: true });
+    await page.keyboard.press('End');
+    await expect.poll(focused).toEqual({ at: '10000', target: true, inView: true });
+    await expect(page.locator(':focus')).toContainText('Report 9999.pdf');
+    await page.keyboard.press('PageUp');
+    await expect
+      .poll(focused)
+      .toEqual({ at: String(10_000 - perScreen + 1), target: true, inView: true });
+    await page.keyboard.press('Home');
+    await expect.poll(focused).toEqual({ at: '1', target: true, inView: true });
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(focused).toEqual({ at: '1', target: true, inView: true });
+    // From a row's checkbox the arrows go on to the next row's document.
+    await view.getByRole('checkbox', { name: 'Report 0000.pdf' }).focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focused).toEqual({ at: '2', target: true, inView: true });
+    expect(await view.locator('.offline-row').count()).toBeLessThan(60);
+  });
+});

@@ -2,10 +2,16 @@
 // scheme, and the check itself: it sees what is wrong in the app's own page, under the app's
 // Content-Security-Policy, and lets a rule off for one node only.
 import type { Page } from '@playwright/test';
-import { DEMO_USER, FIRST_SITE } from '../../server/index';
+import {
+  DEMO_USER,
+  DEMO_VISIBLE_SITES,
+  FIRST_SITE,
+  MANY_CHILDREN_FOLDER,
+  SEED,
+} from '../../server/index';
 import { expect, test } from '../fixtures';
 import { accessibilityViolations, expectAccessible } from './accessibility';
-import { answerDialog, idle, loginForm, openApp, screen, signIn, stack } from './app';
+import { answerDialog, idle, loginForm, openApp, screen, signIn, signInAsDemo, stack } from './app';
 import { offlineScreen } from './offline';
 
 /** Waits for the overlays' entrances to end, so that the rules see what stays on screen. */
@@ -81,10 +87,12 @@ for (const scheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'password recovery');
     });
 
-    test('the departments and the side menu break no rule', async ({ page, repo }) => {
-      await openApp(page);
-      await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
-      await expect.poll(() => stack(page)).toEqual(['page-home']);
+    test('the departments, the menu, a folder with its sheet and floating button, the viewer and the search results break no rule', async ({
+      page,
+      repo,
+    }) => {
+      test.setTimeout(60_000);
+      await signInAsDemo(page, repo.url);
       const home = screen(page, 'page-home');
       await expect(home.row(FIRST_SITE.title)).toBeVisible();
       await idle(page);
@@ -95,6 +103,48 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(menu.locator('.profile-name')).toHaveText(DEMO_USER.userId, { timeout: 5000 });
       await settled(page);
       await expectAccessible(page, 'the side menu');
+      await menu.locator('ion-item.menu-entry').filter({ hasText: 'Departments' }).click();
+      await expect(menu).not.toHaveClass(/show-menu/);
+      await idle(page);
+
+      await home.row(FIRST_SITE.title).click();
+      const list = screen(page, 'page-list');
+      await expect(list.title).toHaveText('Document Library');
+      await idle(page);
+      await settled(page);
+      await expectAccessible(page, 'a folder');
+
+      const row = list.row(SEED.samples.pdf.name);
+      await row.getByRole('button', { name: 'More options' }).click();
+      const sheet = page.locator('ion-action-sheet');
+      await expect(sheet.getByRole('button', { name: 'Rename' })).toBeVisible();
+      await settled(page);
+      await expectAccessible(page, 'the item action sheet');
+      await sheet.getByRole('button', { name: 'Cancel' }).click();
+      await expect(sheet).toHaveCount(0);
+
+      const fab = list.root.getByRole('button', { name: 'Upload', exact: true });
+      await fab.click();
+      await expect(list.root.getByRole('button', { name: 'New folder' })).toBeVisible();
+      await settled(page);
+      await expectAccessible(page, 'the open floating button');
+      await fab.click();
+
+      await row.locator('.row-name').click();
+      const viewer = page.getByRole('dialog', { name: SEED.samples.pdf.name });
+      await expect(viewer).toBeVisible({ timeout: 15_000 });
+      await settled(page);
+      await expectAccessible(page, 'the viewer');
+      await viewer.getByRole('button', { name: 'Close' }).click();
+      await expect(viewer).toHaveCount(0);
+
+      await list.search.fill('Welcome');
+      await list.search.press('Enter');
+      const results = screen(page, 'page-search');
+      await expect(results.rows.first()).toBeVisible();
+      await idle(page);
+      await settled(page);
+      await expectAccessible(page, 'search results');
     });
 
     test('the connection-loss prompt and the offline files break no rule', async ({
@@ -118,4 +168,72 @@ for (const scheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'the offline files');
     });
   });
+}
+
+test.describe('lists as lists', () => {
+  test('rows are list items that tell their place among all, each menu is named for its row, a mark is heard with its row, and the keys go row to row', async ({
+    page,
+    repo,
+  }) => {
+    await signInAsDemo(page, repo.url);
+    const home = screen(page, 'page-home');
+    const first = home.root.getByRole('listitem').first();
+    await expect(first).toContainText(FIRST_SITE.title);
+    // The server counts them all, though the screen has only the first pages of them.
+    await expect(first).toHaveAttribute('aria-setsize', String(DEMO_VISIBLE_SITES.length));
+    await expect(first).toHaveAttribute('aria-posinset', '1');
+    await idle(page);
+    // The item's own button, in its shadow root, is what Tab reaches.
+    await first.locator('button.item-native').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedPlace(page)).toBe('2');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => focusedPlace(page)).toBe('1');
+    await page.keyboard.press('Enter');
+
+    const list = screen(page, 'page-list');
+    await expect(list.title).toHaveText('Document Library');
+    await idle(page);
+    // A document kept on the device: its mark is part of what its row's button says.
+    const pdf = SEED.samples.pdf.name;
+    await list.row(pdf).locator('.row-name').click();
+    const viewer = page.getByRole('dialog', { name: pdf });
+    await expect(viewer).toBeVisible({ timeout: 15_000 });
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(
+      list.row(pdf).getByRole('button', { name: `${pdf} Available offline`, exact: false }),
+    ).toBeVisible();
+
+    await list.row(MANY_CHILDREN_FOLDER.name).locator('.row-name').click();
+    await expect(list.title).toHaveText(MANY_CHILDREN_FOLDER.name);
+    await idle(page);
+    const rows = list.root.getByRole('listitem');
+    await expect(rows.first()).toHaveAttribute(
+      'aria-setsize',
+      String(MANY_CHILDREN_FOLDER.childCount),
+    );
+    const menus = await list.rows.evaluateAll((all) =>
+      all.map((row) => ({
+        name: row.querySelector('.row-name')?.textContent ?? '',
+        menu: row.querySelector('.row-more')?.getAttribute('aria-label') ?? '',
+      })),
+    );
+    expect(menus.length).toBeGreaterThan(5);
+    for (const { name, menu } of menus) expect(menu).toBe(`More options for ${name}`);
+    expect(new Set(menus.map(({ menu }) => menu)).size).toBe(menus.length);
+
+    await list.rows.first().locator('.row-open').focus();
+    await page.keyboard.press('End');
+    const loaded = await list.rows.count();
+    await expect.poll(async () => Number(await focusedPlace(page))).toBeGreaterThanOrEqual(loaded);
+    await page.keyboard.press('Home');
+    await expect.poll(() => focusedPlace(page)).toBe('1');
+  });
+});
+
+/** The place of the row whose control has the focus (through an Ionic item's shadow root). */
+function focusedPlace(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.activeElement?.closest('[aria-posinset]')?.getAttribute('aria-posinset') ?? null,
+  );
 }

@@ -109,7 +109,11 @@ export function offlineScreen(page: Page) {
     row: (name: string) => screen.locator('.offline-row').filter({ hasText: name }),
     /** The row's name and lines: the button that opens the document. */
     open: (name: string) =>
-      screen.locator('.offline-row').filter({ hasText: name }).getByRole('button', { name }),
+      screen
+        .locator('.offline-row')
+        .filter({ hasText: name })
+        .getByRole('button', { name })
+        .and(screen.locator('.row-open')),
     /** The checkbox named by the document. */
     checkbox: (name: string) => screen.getByRole('checkbox', { name, exact: true }),
     emptyCard: screen.locator('ion-card.offline-empty'),

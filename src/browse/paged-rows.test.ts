@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadRows, type FetchRows } from './paged-rows';
+import { loadEntries, loadRows, type FetchRows } from './paged-rows';
 
 const ids = (from: number, to: number, prefix = 'r') =>
   Array.from({ length: to - from }, (_, i) => `${prefix}${from + i}`);
@@ -132,5 +132,25 @@ describe('loadRows', () => {
       throw new Error('cut');
     };
     await expect(loadRows(failing, key, ids(0, 10), 20)).rejects.toThrow('cut');
+  });
+});
+
+describe('loadEntries', () => {
+  it('keeps the count of the whole list that the last page gave, and none where no page gave one', async () => {
+    const counted = async (skip: number, count: number) => ({
+      list: {
+        entries: ids(skip, Math.min(skip + count, 27)),
+        pagination: { hasMoreItems: skip + count < 27, totalItems: 27 },
+      },
+    });
+    const grown = await loadEntries(counted, key, ids(0, 10), 20);
+    expect(grown.list.entries).toEqual(ids(0, 20));
+    expect(grown.list.pagination).toEqual({ hasMoreItems: true, totalItems: 27 });
+
+    const uncounted = async (skip: number, count: number) => ({
+      list: { entries: ids(skip, skip + count), pagination: { hasMoreItems: true } },
+    });
+    const page = await loadEntries(uncounted, key, [], 10);
+    expect(page.list.pagination).toEqual({ hasMoreItems: true });
   });
 });

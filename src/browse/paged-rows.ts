@@ -6,15 +6,18 @@ export interface RowsPage<T> {
   readonly rows: readonly T[];
   /** Whether the server holds rows past these. */
   readonly hasMore: boolean;
+  /** How many rows the whole list has, where the server counts them (not checked). */
+  readonly total?: unknown;
 }
 
 /** Asks the server for `count` rows from the `skip`-th (counted from 0). */
 export type FetchRows<T> = (skip: number, count: number) => Promise<RowsPage<T>>;
 
-/** The rows a load ended with. */
+/** The rows a load ended with, and the count of the whole list that its last page gave. */
 export interface LoadedRows<T> {
   readonly rows: readonly T[];
   readonly hasMore: boolean;
+  readonly total?: unknown;
 }
 
 /** The most rows one request asks for. */
@@ -47,6 +50,7 @@ export async function loadRows<T>(
   let rows: T[] = [...shown];
   let keys = new Set(rows.map(key));
   let hasMore = true;
+  let total: unknown;
   let restarts = 0;
   while (rows.length < target && hasMore && !signal?.aborted) {
     const last = rows.at(-1);
@@ -54,6 +58,7 @@ export async function loadRows<T>(
     const count = Math.min(PAGE_LIMIT, target - rows.length + overlap);
     const page = await fetch(rows.length - overlap, count);
     hasMore = page.hasMore;
+    total = page.total;
     let fresh = page.rows;
     if (last !== undefined) {
       const first = fresh[0];
@@ -76,14 +81,14 @@ export async function loadRows<T>(
     // A short page is the list's end, whatever it says; a page of nothing new ends the load too.
     if (page.rows.length < count || rows.length === before) break;
   }
-  return { rows, hasMore };
+  return total === undefined ? { rows, hasMore } : { rows, hasMore, total };
 }
 
 /** A list as the repository's REST interfaces page it: `list.entries` and whether more exist. */
 export interface EntryList<E> {
   readonly list: {
     readonly entries: readonly E[];
-    readonly pagination: { readonly hasMoreItems: boolean };
+    readonly pagination: { readonly hasMoreItems: boolean; readonly totalItems?: unknown };
   };
 }
 
@@ -98,12 +103,17 @@ export async function loadEntries<E>(
   const loaded = await loadRows(
     async (skip, count) => {
       const { list } = await fetch(skip, count);
-      return { rows: list.entries, hasMore: list.pagination.hasMoreItems };
+      const { hasMoreItems, totalItems } = list.pagination;
+      return { rows: list.entries, hasMore: hasMoreItems, total: totalItems };
     },
     key,
     shown,
     target,
     signal,
   );
-  return { list: { entries: loaded.rows, pagination: { hasMoreItems: loaded.hasMore } } };
+  const pagination =
+    loaded.total === undefined
+      ? { hasMoreItems: loaded.hasMore }
+      : { hasMoreItems: loaded.hasMore, totalItems: loaded.total };
+  return { list: { entries: loaded.rows, pagination } };
 }

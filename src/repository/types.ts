@@ -37,7 +37,8 @@ export interface NodeEntry {
 export interface NodeList {
   readonly list: {
     readonly entries: ReadonlyArray<{ readonly entry: NodeEntry }>;
-    readonly pagination: { readonly hasMoreItems: boolean };
+    /** `totalItems`: how many there are in all, where the server counts them (not checked). */
+    readonly pagination: { readonly hasMoreItems: boolean; readonly totalItems?: unknown };
   };
 }
 
@@ -77,7 +78,8 @@ export interface SiteEntry {
 export interface SiteList {
   readonly list: {
     readonly entries: ReadonlyArray<{ readonly entry: SiteEntry }>;
-    readonly pagination: { readonly hasMoreItems: boolean };
+    /** `totalItems`: how many there are in all, where the server counts them (not checked). */
+    readonly pagination: { readonly hasMoreItems: boolean; readonly totalItems?: unknown };
   };
 }
 

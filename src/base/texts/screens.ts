@@ -19,6 +19,8 @@ export const YES = 'Yes';
 export const NO = 'No';
 export const MENU = 'Menu';
 export const MORE_OPTIONS = 'More options';
+/** A row's more-options button, named for its item (speech reads it in logical order). */
+export const moreOptionsFor = (name: string): string => `${MORE_OPTIONS} for ${name}`;
 export const PULL_TO_REFRESH = 'Pull to refresh';
 export const REFRESHING = 'Refreshing...';
 export const LOADING_MORE = 'Loading more data...';

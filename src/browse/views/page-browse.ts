@@ -6,15 +6,15 @@ import type { LitVirtualizer } from '@lit-labs/virtualizer';
 import { html, nothing, type TemplateResult } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import { refresher } from '../../common/views/list-refresher';
+import { rowKeys, rowPlace, type RowPlace } from '../../common/views/list-rows';
 import { PageElement } from '../../common/views/page-element';
 import type { BrowseScreen, ListControl } from '../browse-screen';
 import '../../common/views/rows.css';
 import './browse.css';
 import './search-bar';
 import type { TransferBar } from '../transfer-bar';
-import { AVAILABLE_OFFLINE } from '../../base/texts/screens';
 import './transfer-progress';
-import { LOADING_MORE, MENU, MORE_OPTIONS } from '../../base/texts/screens';
+import { AVAILABLE_OFFLINE, LOADING_MORE, MENU, moreOptionsFor } from '../../base/texts/screens';
 
 /**
  * Base of the list screens' views. The rows are rendered by a virtualizer in light DOM inside
@@ -128,19 +128,24 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
   /**
    * The rows, keyed so that rows already shown are kept when the list grows or is reloaded.
    * Another list (another folder) gets a virtualizer of its own, scrolled to its first row, so no
-   * row of the list before can stay in view or be asked for past the new list's end.
+   * row of the list before can stay in view or be asked for past the new list's end. Each row is
+   * told its place in the whole list of `size` (-1 while unknown), which assistive technology
+   * announces, as only the rows near the viewport are in the page; the arrows, Page Up and Down,
+   * Home and End move from row to row.
    */
   protected rows<T>(
     items: readonly T[],
+    size: number,
     key: (item: T) => string,
-    row: (item: T) => TemplateResult,
+    row: (item: T, place: RowPlace) => TemplateResult,
   ): TemplateResult {
     if (this.page.listNumber !== this.listNumber) {
       this.listNumber = this.page.listNumber;
       this.toTop = true;
     }
+    this.rowCount = items.length;
     return html`
-      <ion-list class="browse-list" lines="full">
+      <ion-list class="browse-list" lines="full" @keydown=${this.onRowKey}>
         ${
           this.scrollerReady
             ? keyed(
@@ -148,7 +153,7 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
                 html`<lit-virtualizer
                   .items=${items}
                   .keyFunction=${key}
-                  .renderItem=${row}
+                  .renderItem=${(item: T, index: number) => row(item, rowPlace(index, size))}
                 ></lit-virtualizer>`,
               )
             : nothing
@@ -156,6 +161,10 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
       </ion-list>
     `;
   }
+
+  /** How many rows the list has, for the row keys. */
+  private rowCount = 0;
+  private readonly onRowKey = rowKeys(() => this.rowCount);
 
   private observeSize(element: HTMLElement): void {
     this.resizeObserver?.disconnect();
@@ -202,11 +211,15 @@ export interface DocumentRow {
   readonly open: () => void;
   /** The more-options icon at the end; no icon without it. */
   readonly more?: () => void;
+  /** Where the row stands in its list. */
+  readonly place: RowPlace;
 }
 
 /**
- * A folder or document row. The icon, the name and the lines form one button, reachable by
- * keyboard; the more-options icon is a button of its own; the rest of the row does nothing.
+ * A folder or document row, a list item that knows its place in the list. The icon, the name
+ * and the lines form one button, reachable by keyboard, which announces them all, the marks
+ * included; the more-options icon is a button of its own, named for the row's item; the rest of
+ * the row does nothing.
  * Server texts are bound as text, with their own direction. A document kept on the device has
  * the "Available offline" mark after its name, which a long name never pushes out of the line:
  * the name is cut short instead.
@@ -216,8 +229,13 @@ export function documentRow(row: DocumentRow): TemplateResult {
   // row stands in the page once for each item near the viewport, and those bring some twenty
   // shadow elements each time.
   return html`
-    <div class="node-row">
-      <button class="row-open" type="button" @click=${row.open}>
+    <div
+      class="node-row"
+      role="listitem"
+      aria-posinset=${row.place.position}
+      aria-setsize=${row.place.size}
+    >
+      <button class="row-open" type="button" data-row-target @click=${row.open}>
         <span class="mask-icon row-icon icon-${row.icon}" aria-hidden="true"></span>
         ${
           row.offline
@@ -244,7 +262,7 @@ export function documentRow(row: DocumentRow): TemplateResult {
           ? html`<button
               class="row-more"
               type="button"
-              aria-label=${MORE_OPTIONS}
+              aria-label=${moreOptionsFor(row.name)}
               @click=${row.more}
             >
               <span class="mask-icon icon-more" aria-hidden="true"></span>

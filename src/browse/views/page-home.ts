@@ -1,6 +1,8 @@
 import { html } from 'lit';
 import type { SiteEntry } from '../../repository/types';
 import type { HomePage } from '../home-page';
+import type { RowPlace } from '../../common/views/list-rows';
+import { listSize } from '../../common/views/list-rows';
 import { BrowseListElement } from './page-browse';
 import { DEPARTMENTS } from '../../base/texts/start';
 
@@ -8,7 +10,8 @@ import { DEPARTMENTS } from '../../base/texts/start';
 export class PageHomeElement extends BrowseListElement<HomePage> {
   override render() {
     const page = this.page;
-    const entries = page.sites?.list.entries;
+    const list = page.sites?.list;
+    const entries = list?.entries;
     return html`
       ${this.header(DEPARTMENTS)}
       <ion-content>
@@ -17,8 +20,9 @@ export class PageHomeElement extends BrowseListElement<HomePage> {
           entries
             ? this.rows(
                 entries,
+                listSize(entries.length, list.pagination.hasMoreItems, list.pagination.totalItems),
                 ({ entry }) => entry.guid,
-                ({ entry }) => siteRow(page, entry),
+                ({ entry }, place) => siteRow(page, entry, place),
               )
             : null
         }
@@ -29,12 +33,15 @@ export class PageHomeElement extends BrowseListElement<HomePage> {
 }
 
 /** A department: a briefcase and the site's title; the whole row opens its library. */
-function siteRow(page: HomePage, site: SiteEntry) {
+function siteRow(page: HomePage, site: SiteEntry, place: RowPlace) {
   return html`
     <ion-item
       class="site-row"
       button
       detail="false"
+      data-row-target
+      aria-posinset=${place.position}
+      aria-setsize=${place.size}
       @click=${() => void page.goToDocumentList(site)}
     >
       <ion-icon slot="start" name="briefcase" aria-hidden="true"></ion-icon>

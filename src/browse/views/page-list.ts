@@ -2,6 +2,7 @@ import { html } from 'lit';
 import type { NodeEntry } from '../../repository/types';
 import type { ListPage } from '../list-page';
 import './folder-upload';
+import { listSize, type RowPlace } from '../../common/views/list-rows';
 import { BrowseListElement, documentRow } from './page-browse';
 import { modifiedLine, pathBelowSites } from '../rows';
 import { NO_DOCUMENTS } from '../../base/texts/screens';
@@ -13,22 +14,27 @@ import { NO_DOCUMENTS } from '../../base/texts/screens';
 export class PageListElement extends BrowseListElement<ListPage> {
   override render() {
     const page = this.page;
-    const entries = page.documents?.list.entries;
+    const list = page.documents?.list;
     return html`
       ${this.header(page.parentPath, { back: true, transfers: page.transfers })}
       <ion-content>
         ${this.refresher((control) => page.doRefresh(control))}
         ${
-          entries === undefined
+          list === undefined
             ? null
-            : entries.length === 0
+            : list.entries.length === 0
               ? html`<ion-card class="browse-empty">
                   <ion-card-content>${NO_DOCUMENTS}</ion-card-content>
                 </ion-card>`
               : this.rows(
-                  entries,
+                  list.entries,
+                  listSize(
+                    list.entries.length,
+                    list.pagination.hasMoreItems,
+                    list.pagination.totalItems,
+                  ),
                   ({ entry }) => entry.id,
-                  ({ entry }) => nodeRow(page, entry),
+                  ({ entry }, place) => nodeRow(page, entry, place),
                 )
         }
         ${this.infiniteScroll((control) => page.doInfinite(control))}
@@ -44,7 +50,7 @@ export class PageListElement extends BrowseListElement<ListPage> {
 }
 
 /** A child of the folder; its more-options icon opens the item action sheet. */
-function nodeRow(page: ListPage, entry: NodeEntry) {
+function nodeRow(page: ListPage, entry: NodeEntry, place: RowPlace) {
   return documentRow({
     icon: entry.isFolder === true ? 'folder' : 'document',
     name: entry.name,
@@ -53,6 +59,7 @@ function nodeRow(page: ListPage, entry: NodeEntry) {
     offline: page.offlineMarks.has(entry.id),
     open: () => void page.openDocument(entry),
     more: () => void page.moreOptions(entry),
+    place,
   });
 }
 

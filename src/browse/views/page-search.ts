@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { nodeIdOf } from '../../repository/local-names';
 import type { SearchItem } from '../../repository/types';
+import { listSize, type RowPlace } from '../../common/views/list-rows';
 import { BrowseListElement, documentRow } from './page-browse';
 import { modifiedLine } from '../rows';
 import type { SearchPage } from '../search-page';
@@ -24,8 +25,10 @@ export class PageSearchElement extends BrowseListElement<SearchPage> {
                 </ion-card>`
               : this.rows(
                   items,
+                  // The search tells whether more match, never how many.
+                  listSize(items.length, page.documents?.hasMoreRecords === true),
                   (item) => item.nodeRef,
-                  (item) => resultRow(page, item),
+                  (item, place) => resultRow(page, item, place),
                 )
         }
         ${this.infiniteScroll((control) => page.doInfinite(control))}
@@ -35,7 +38,7 @@ export class PageSearchElement extends BrowseListElement<SearchPage> {
 }
 
 /** A matching document: icon, name and date open it; the more-options icon offers open and share. */
-function resultRow(page: SearchPage, item: SearchItem) {
+function resultRow(page: SearchPage, item: SearchItem, place: RowPlace) {
   return documentRow({
     icon: 'document',
     name: item.name,
@@ -43,6 +46,7 @@ function resultRow(page: SearchPage, item: SearchItem) {
     offline: markedOffline(page, item),
     open: () => void page.openDocument(item),
     more: () => void page.moreOptions(item),
+    place,
   });
 }
 

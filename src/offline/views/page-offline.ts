@@ -6,6 +6,7 @@ import { live } from 'lit/directives/live.js';
 import { showServerDate } from '../../common/dates';
 import { componentLoaded } from '../../common/views/component-loaded';
 import { refresher } from '../../common/views/list-refresher';
+import { rowKeys, rowPlace, type RowPlace } from '../../common/views/list-rows';
 import { PageElement } from '../../common/views/page-element';
 import type { OfflinePage, OfflineRow } from '../offline-page';
 import '../../common/views/rows.css';
@@ -17,7 +18,7 @@ import {
   DELETE_SELECTED,
   MENU,
   MODIFIED,
-  MORE_OPTIONS,
+  moreOptionsFor,
   NO_OFFLINE_DOCUMENTS,
 } from '../../base/texts/screens';
 
@@ -71,14 +72,15 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
         }
         ${
           this.scrollReady && page.rows.length > 0
-            ? html`<ion-list class="offline-list">
+            ? html`<ion-list class="offline-list" @keydown=${this.onRowKey}>
                 <lit-virtualizer
                   class="offline-rows first-layout"
                   @rangeChanged=${laidOut}
                   .layout=${ROWS_LAYOUT}
                   .items=${page.rows}
                   .keyFunction=${(row: OfflineRow) => row.key}
-                  .renderItem=${(row: OfflineRow) => this.row(row)}
+                  .renderItem=${(row: OfflineRow, index: number) =>
+                    this.row(row, rowPlace(index, page.rows.length))}
                 ></lit-virtualizer>
               </ion-list>`
             : nothing
@@ -107,15 +109,23 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
     void this.waitForScroller();
   }
 
+  private readonly onRowKey = rowKeys(() => this.page.rows.length);
+
   /**
-   * A row: the checkbox, named by the document; the name and the two lines below it, one button
-   * that opens the document; the more-options button. Plain elements rather than ion-item,
+   * A row, a list item that knows its place in the list: the checkbox, named by the document;
+   * the name and the two lines below it, one button that opens the document; the more-options
+   * button, named for the document. Plain elements rather than ion-item,
    * ion-checkbox and ion-button: a row stands in the page once for each record near the
    * viewport, and those bring some thirty shadow elements each time.
    */
-  private row(row: OfflineRow) {
+  private row(row: OfflineRow, place: RowPlace) {
     const page = this.page;
-    return html`<div class="node-row offline-row">
+    return html`<div
+      class="node-row offline-row"
+      role="listitem"
+      aria-posinset=${place.position}
+      aria-setsize=${place.size}
+    >
       <label class="row-check">
         <input
           type="checkbox"
@@ -125,7 +135,12 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
         />
         <span class="mask-icon row-tick" aria-hidden="true"></span>
       </label>
-      <button class="row-open" type="button" @click=${() => void page.openDocument(row.record)}>
+      <button
+        class="row-open"
+        type="button"
+        data-row-target
+        @click=${() => void page.openDocument(row.record)}
+      >
         <span class="row-name" dir="auto">${row.title}</span>
         <span class="row-path" dir="auto">${row.serverPath}</span>
         <span class="row-modified">${MODIFIED}${showServerDate(row.modifiedAt)}</span>
@@ -133,7 +148,7 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
       <button
         class="row-more"
         type="button"
-        aria-label=${MORE_OPTIONS}
+        aria-label=${moreOptionsFor(row.title)}
         @click=${() => void page.moreOptions(row.record)}
       >
         <span class="mask-icon icon-more" aria-hidden="true"></span>
