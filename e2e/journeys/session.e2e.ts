@@ -1,7 +1,7 @@
 import { DEMO_USER, LATIN1_USER } from '../../server/index';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { loginForm, notice, openApp, signIn, stack, storedRecord } from './app';
+import { loginForm, notice, openApp, signIn, signInAsDemo, stack, storedRecord } from './app';
 
 const CANNOT_CONNECT =
   'Cannot connect to the remote server. Make sure the hostname is correct and your internet connection is working.';
@@ -139,6 +139,50 @@ test.describe('automatic sign-in', () => {
       .requestLog()
       .filter((r) => r.method === 'POST' && r.path.endsWith('/tickets'));
     expect(signIns).toHaveLength(1);
+  });
+
+  test('a signed-in start asks for the ticket and the first departments at once', async ({
+    page,
+    repo,
+  }) => {
+    await signInAsDemo(page, repo.url);
+    // Every answer (preflights too) 400 ms late: one after the other, the sites would arrive
+    // some 800 ms after the ticket.
+    repo.controls.setLatency(400);
+    repo.controls.clearLog();
+    await page.reload();
+    await expect(page.locator('page-home .site-row').first()).toBeVisible();
+    const log = repo.controls.requestLog();
+    const ticket = log.find((r) => r.method === 'POST' && r.path.endsWith('/tickets'));
+    const sites = log.find((r) => r.method === 'GET' && r.path.endsWith('/sites'));
+    expect(ticket && sites && Math.abs(sites.at - ticket.at)).toBeLessThan(300);
+    const firstPages = log.filter((r) => r.path.endsWith('/sites') && r.query.skipCount === '0');
+    expect(firstPages.filter((r) => r.method === 'GET')).toHaveLength(1);
+  });
+
+  test('a ticket refused while the first departments are out shows the form, never the departments', async ({
+    page,
+    repo,
+  }) => {
+    await signInAsDemo(page, repo.url);
+    repo.controls.setLatency(300);
+    repo.controls.failNext({ method: 'POST', path: /\/tickets$/, status: 401 });
+    repo.controls.clearLog();
+    await page.reload();
+    const form = loginForm(page);
+    await expect(form.splash).toHaveCount(0);
+    await expect(form.hostname).toHaveValue('https://');
+    await expect
+      .poll(() => repo.controls.requestLog().some((r) => r.path.endsWith('/sites')))
+      .toBe(true);
+    await page.waitForTimeout(1000);
+    expect(await stack(page)).toEqual(['page-login']);
+    await expect(page.locator('page-home')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    // The form signs in as ever.
+    repo.controls.setLatency(0);
+    await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
+    await expect(page.locator('page-home .site-row').first()).toBeVisible();
   });
 
   test('a reload with the server down makes the offline files screen the root, without a notice', async ({

@@ -5,7 +5,7 @@ import '../browse/views/page-home';
 import '../browse/views/page-list';
 import '../browse/views/page-search';
 import type { BrowseServices } from '../browse/browse-screen';
-import { HomePage } from '../browse/home-page';
+import { HomePage, type HomePageServices } from '../browse/home-page';
 import { ListPage } from '../browse/list-page';
 import { SearchPage } from '../browse/search-page';
 import { ShareIntake } from '../browse/share-intake';
@@ -13,10 +13,16 @@ import type { NavParams, Navigation } from '../platform/navigation';
 import type { ScreenView } from '../platform/web/ionic-navigation';
 import { screenView, type AppServices, type PlatformServices } from './composition';
 
+/** First loads started before their screen was made, for the screen to take. */
+export interface LoadedAhead {
+  readonly firstSites: HomePageServices['firstSitesAhead'];
+}
+
 export function browseScreenFactories(
   platform: PlatformServices,
   services: AppServices,
   nav: () => Navigation,
+  ahead: LoadedAhead,
 ) {
   // One for the run: the platform keeps one handler, and uploads count the intents it stored.
   const intake = new ShareIntake({
@@ -44,6 +50,7 @@ export function browseScreenFactories(
       const screen = new HomePage({
         ...base,
         siteProvider,
+        firstSitesAhead: ahead.firstSites,
         store: platform.store,
         device: platform.device,
         shareIntake: shareIntake(),

@@ -24,7 +24,9 @@ import type { ShareSheet } from '../platform/share-sheet';
 import type { ScreenView } from '../platform/web/ionic-navigation';
 import type { OfflineProvider } from '../offline/offline-provider';
 import type { DocumentsProvider } from '../repository/documents-provider';
-import type { SiteProvider } from '../repository/site-provider';
+import { SiteProvider } from '../repository/site-provider';
+import type { SiteList } from '../repository/types';
+import { AheadLoad } from './ahead-load';
 import { lazy } from '../base/lazy';
 import { LoginPage } from '../session/login-page';
 import { LoginProvider } from '../session/login-provider';
@@ -106,10 +108,8 @@ export function once<T>(make: () => T): () => T {
 export function registerServices(platform: PlatformServices, settings: AppSettings) {
   return {
     loginProvider: once(() => new LoginProvider(platform.http)),
-    siteProvider: lazy(async (): Promise<SiteProvider> => {
-      const { SiteProvider } = await import('../repository/site-provider');
-      return new SiteProvider(platform.http);
-    }),
+    // In the start's code: a signed-in start asks for the first sites beside its ticket.
+    siteProvider: once(async (): Promise<SiteProvider> => new SiteProvider(platform.http)),
     offlineProvider: lazy(async (): Promise<OfflineProvider> => {
       const { OfflineProvider } = await import('../offline/offline-provider');
       return new OfflineProvider(platform.dialogs);
@@ -136,6 +136,8 @@ export interface AppScreens {
   readonly factories: Partial<Record<ScreenSelector, ScreenFactory>>;
   /** Loads a screen's code without building the screen; fails as its factory would. */
   readonly code: Partial<Record<ScreenSelector, () => Promise<unknown>>>;
+  /** Starts a screen's first load ahead of it, until the signal is aborted (`AheadLoad`). */
+  readonly firstLoads: Partial<Record<ScreenSelector, (until: AbortSignal) => void>>;
 }
 
 /** The selectors whose views are defined, with the logic each renders. */
@@ -161,10 +163,16 @@ export function screenFactories(
   services: AppServices,
   nav: () => Navigation,
 ): AppScreens {
+  // The departments' first page, asked for beside a signed-in start's ticket.
+  const firstSites = new AheadLoad<SiteList>(async (signal) =>
+    (await services.siteProvider()).getSites(0, 10, { signal }),
+  );
   // Built once, so that what the list screens share (the share intake) is one for the run.
   const browseScreens = lazy(async () => {
     const { browseScreenFactories } = await import('./browse-screens');
-    return browseScreenFactories(platform, services, nav);
+    return browseScreenFactories(platform, services, nav, {
+      firstSites: (signal) => firstSites.take(signal),
+    });
   });
   // The departments screen's services too: its first load needs them at once.
   const departments = () =>
@@ -198,7 +206,11 @@ export function screenFactories(
     'page-offline': async (params) =>
       (await import('./offline-screens')).offlineScreen(platform, services, nav(), params),
   };
-  return { factories, code: { 'page-home': departments } };
+  return {
+    factories,
+    code: { 'page-home': departments },
+    firstLoads: { 'page-home': (until) => firstSites.start(until) },
+  };
 }
 
 /**
@@ -208,8 +220,10 @@ export function screenFactories(
 export function screenPreparer(
   code: AppScreens['code'],
   console: Console,
-): (selector: ScreenSelector) => void {
-  return (selector) => {
+  firstLoads: AppScreens['firstLoads'] = {},
+): (selector: ScreenSelector, options?: { readonly firstLoad?: AbortSignal }) => void {
+  return (selector, options) => {
+    if (options?.firstLoad) firstLoads[selector]?.(options.firstLoad);
     code[selector]?.().catch((error: unknown) =>
       console.log(`The ${selector} screen's code could not be loaded ahead`, error),
     );

@@ -130,7 +130,11 @@ export async function start(
   await rootElement.updateComplete;
   const host = rootElement.querySelector('ion-nav');
   if (!host) throw new Error('The root view has no navigation host');
-  hosted.nav = new IonicNavigation(host, builder, screenPreparer(screens.code, console));
+  hosted.nav = new IonicNavigation(
+    host,
+    builder,
+    screenPreparer(screens.code, console, screens.firstLoads),
+  );
   // What later screens and overlays need, loaded once the first screen is up.
   host.addEventListener('ionNavDidChange', () => firstScreenUp(), { once: true });
   void Promise.all([firstScreenShown, device.ready()]).then(() =>
@@ -238,6 +242,6 @@ function lazyNavigation(nav: () => Navigation): Navigation {
     popToRoot: () => nav().popToRoot(),
     setBackButtonAction: (screen, action) => nav().setBackButtonAction(screen, action),
     onScreenWillEnter: (listener) => nav().onScreenWillEnter(listener),
-    prepare: (selector) => nav().prepare(selector),
+    prepare: (selector, options) => nav().prepare(selector, options),
   };
 }

@@ -6,13 +6,15 @@ import {
   FakeShareIntents,
   FakeStore,
   fakeScreenServices,
+  deferred,
   fakeSession,
   flush,
+  httpError,
 } from '../../test/fakes';
 import type { PlatformName } from '../platform/device-info';
 import { SiteProvider } from '../repository/site-provider';
-import type { SiteEntry } from '../repository/types';
-import { HomePage } from './home-page';
+import type { SiteEntry, SiteList } from '../repository/types';
+import { HomePage, type HomePageServices } from './home-page';
 import { ShareIntake } from './share-intake';
 
 const CORE = 'http://127.0.0.1:8080/alfresco/api/-default-/public/alfresco/versions/1';
@@ -53,6 +55,7 @@ function setup({
   platform = 'web' as PlatformName,
   deviceReady = true,
   store = new FakeStore(),
+  firstSitesAhead = undefined as HomePageServices['firstSitesAhead'],
 } = {}) {
   const device = new FakeDevice(platform, 'device-1111', { ready: deviceReady });
   const session = fakeSession(store, device);
@@ -69,6 +72,7 @@ function setup({
   const page = new HomePage({
     ...ui,
     siteProvider: new SiteProvider(http),
+    ...(firstSitesAhead ? { firstSitesAhead } : {}),
     store,
     device,
     shareIntake,
@@ -196,6 +200,45 @@ describe('HomePage: loading the departments', () => {
       expect(s.dialogs.shown).toEqual([]);
     },
   );
+});
+
+describe('HomePage: the first sites asked for ahead of the screen', () => {
+  it('are taken instead of a request of its own, behind "Please wait...", with the screen\'s load as their end', async () => {
+    const answer = deferred<SiteList>();
+    const taken: AbortSignal[] = [];
+    const s = setup({
+      firstSitesAhead: (signal) => {
+        taken.push(signal);
+        return taken.length === 1 ? answer.promise : undefined;
+      },
+    });
+    s.page.viewWillEnter();
+    await flush();
+    expect(s.busy.up.map((b) => b.message)).toEqual(['Please wait...']);
+    expect(s.urls()).toEqual([]);
+    answer.resolve(sitePage(10, true) as SiteList);
+    await flush();
+    expect(s.page.sites?.list.entries).toHaveLength(10);
+    expect(s.busy.up).toEqual([]);
+    // A refresh supersedes the first load: its signal says so. The next visit asks by itself.
+    const refresh = s.page.doRefresh(new FakeListControl());
+    expect(taken[0]?.aborted).toBe(true);
+    await flush();
+    s.http.last().respond(sitePage(10, true));
+    await refresh;
+    s.page.viewWillEnter();
+    await flush();
+    expect(s.urls()).toContain('/sites?skipCount=0&maxItems=10');
+  });
+
+  it('that failed are reported as a first load that failed', async () => {
+    const s = setup({ firstSitesAhead: () => Promise.reject(httpError(0)) });
+    s.page.viewWillEnter();
+    await flush();
+    expect(s.notices.shown.map((n) => n.message)).toEqual([CONNECT]);
+    expect(s.busy.up).toEqual([]);
+    expect(s.page.sites).toBeUndefined();
+  });
 });
 
 describe('HomePage: failures', () => {

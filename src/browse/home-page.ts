@@ -12,6 +12,11 @@ const DOCUMENT_LIBRARY = 'documentLibrary';
 
 export interface HomePageServices extends BrowseServices {
   readonly siteProvider: Pick<SiteProvider, 'getSites' | 'getDocumentLibrary'>;
+  /**
+   * The first page of sites when it was asked for ahead of this screen (beside the sign-in's
+   * ticket): taken once, abandoned when `signal` is aborted; undefined when none was.
+   */
+  readonly firstSitesAhead?: (signal: AbortSignal) => Promise<SiteList> | undefined;
   readonly store: KeyValueStore;
   readonly device: DeviceInfo;
   readonly shareIntake: ShareIntake;
@@ -49,18 +54,20 @@ export class HomePage extends BrowseScreen {
 
   /**
    * Each time the screen is about to be visible: the first 10 departments, behind "Please
-   * wait...". A new screen asks as soon as it is in the page, while its components get ready.
+   * wait...". A new screen asks as soon as it is in the page, while its components get ready,
+   * or takes the answer asked for beside a signed-in start's ticket.
    */
   viewWillEnter(): void {
     void this.firstLoad();
   }
 
   private async firstLoad(): Promise<void> {
-    const indicator = await this.openIndicator();
     const run = this.loads.begin();
+    const ahead = this.home.firstSitesAhead?.(run);
+    const indicator = await this.openIndicator();
     let failure: { error: unknown } | undefined;
     try {
-      if (this.show(await this.getSites(run), run)) this.listReloaded();
+      if (this.show(await (ahead ?? this.getSites(run)), run)) this.listReloaded();
     } catch (error) {
       if (!run.aborted) failure = { error };
     } finally {

@@ -49,7 +49,10 @@ export interface Navigation {
   onScreenWillEnter(listener: (selector: ScreenSelector) => void): () => void;
   /**
    * Starts loading the code of the screen `selector`, likely shown next, so that showing it
-   * waits less. A load that fails is logged and tried again when the screen is shown.
+   * waits less. A load that fails is logged and tried again when the screen is shown. With
+   * `firstLoad`, the screen's first load starts as well (where it has one that needs nothing
+   * the screen is given), and the screen takes its answer when it is made; once `firstLoad` is
+   * aborted, an answer not taken yet is dropped and its request abandoned.
    */
-  prepare(selector: ScreenSelector): void;
+  prepare(selector: ScreenSelector, options?: { readonly firstLoad?: AbortSignal }): void;
 }

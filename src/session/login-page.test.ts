@@ -455,6 +455,58 @@ describe("the departments' code", () => {
   });
 });
 
+describe("the departments' first load, started beside an automatic sign-in's ticket", () => {
+  const aheadSignal = () => {
+    const [ahead] = t.nav.firstLoads;
+    if (!ahead) throw new Error('No first load was started ahead');
+    return ahead.signal;
+  };
+
+  it('starts with the ticket request and is kept until the departments screen is the root', async () => {
+    t.session.signIn({ hostname: HOST, userId: 'demo' });
+    const signIn = t.page.signInAutomatically();
+    await flush();
+    expect(t.http.requests).toHaveLength(1);
+    expect(t.nav.firstLoads.map((load) => load.selector)).toEqual(['page-home']);
+    expect(aheadSignal().aborted).toBe(false);
+    t.http.last().respond({ entry: { id: 'T', userId: 'demo' } });
+    await signIn;
+    expect(t.nav.selectors).toEqual(['page-home']);
+    // The screen made took it as it was made; what is left is dropped.
+    expect(aheadSignal().aborted).toBe(true);
+  });
+
+  it.each([
+    ['the ticket is refused', () => t.http.last().fail(401), 'form'],
+    [
+      'the answer names another user',
+      () => t.http.last().respond({ entry: { id: 'T', userId: 'x' } }),
+      'form',
+    ],
+    ['no answer arrives', () => t.http.last().fail(0), 'page-offline'],
+    ['the screen is left meanwhile', () => t.page.viewDidLeave(), 'nothing'],
+  ])('is dropped once %s', async (_case, outcome, ends) => {
+    t.session.signIn({ hostname: HOST, userId: 'demo' });
+    const signIn = t.page.signInAutomatically();
+    await flush();
+    outcome();
+    await signIn;
+    expect(aheadSignal().aborted).toBe(true);
+    expect(t.nav.selectors).toEqual(ends === 'page-offline' ? ['page-offline'] : []);
+    expect(t.page.showSplash).toBe(ends !== 'form');
+  });
+
+  it('is not started when the stored password cannot be deciphered: nothing is sent', async () => {
+    t.session.signIn({ hostname: HOST });
+    const record = { ...(t.session.store.peek('login') as object), password: 'not a cipher' };
+    t.session.store.entries.set('login', JSON.stringify(record));
+    await t.page.signInAutomatically();
+    expect(t.nav.firstLoads).toEqual([]);
+    expect(t.http.requests).toEqual([]);
+    expect(t.page.showSplash).toBe(false);
+  });
+});
+
 describe('an automatic sign-in that has been superseded', () => {
   it('by a manual sign-in is abandoned, and only the manual one navigates', async () => {
     t.session.signIn({ hostname: 'http://hanging' });

@@ -82,28 +82,39 @@ export class LoginPage extends ScreenBase {
       return;
     }
     let next: 'page-home' | 'page-offline' | undefined;
+    // The departments' first load leaves with the ticket request (it authenticates by itself);
+    // its answer is dropped unless the ticket's answer confirms the account.
+    const departmentsAhead = new AbortController();
     try {
-      await whenReady();
+      try {
+        await whenReady();
+        if (run.aborted) return;
+        const password = decrypt(record.password);
+        // The departments' code loads while the server answers.
+        this.services.nav.prepare('page-home', {
+          firstLoad: AbortSignal.any([run, departmentsAhead.signal]),
+        });
+        const answer = await this.services.loginProvider.doLogin(
+          record.hostname,
+          record.userId,
+          password,
+          { signal: run },
+        );
+        if (answer && answer.entry.userId === (await getUserId())) next = 'page-home';
+      } catch (error) {
+        if (error instanceof HttpError && error.status === 0) next = 'page-offline';
+      }
       if (run.aborted) return;
-      // The departments' code loads while the server answers.
-      this.services.nav.prepare('page-home');
-      const answer = await this.services.loginProvider.doLogin(
-        record.hostname,
-        record.userId,
-        decrypt(record.password),
-        { signal: run },
-      );
-      if (answer && answer.entry.userId === (await getUserId())) next = 'page-home';
-    } catch (error) {
-      if (error instanceof HttpError && error.status === 0) next = 'page-offline';
+      // A logout or another sign-in while the answer was out makes this one's outcome stale.
+      if (next && (await this.stillStored(record)) && !run.aborted) {
+        // A screen whose code fails to load leaves the form, for the next tap to try again.
+        if (await this.show(next)) return;
+      }
+      if (!run.aborted) this.hideSplash();
+    } finally {
+      // Taken by the departments screen once it was made; otherwise dropped here.
+      departmentsAhead.abort();
     }
-    if (run.aborted) return;
-    // A logout or another sign-in while the answer was out makes this one's outcome stale.
-    if (next && (await this.stillStored(record)) && !run.aborted) {
-      // A screen whose code fails to load leaves the form, for the next tap to try again.
-      if (await this.show(next)) return;
-    }
-    if (!run.aborted) this.hideSplash();
   }
 
   /**

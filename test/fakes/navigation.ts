@@ -23,6 +23,8 @@ export class FakeNavigation implements Navigation {
   }> = [];
   /** The screens whose code was asked to load ahead, in order. */
   readonly prepared: ScreenSelector[] = [];
+  /** The first loads started ahead, each with the signal that drops it. */
+  readonly firstLoads: Array<{ selector: ScreenSelector; signal: AbortSignal }> = [];
   private backActions = new WeakMap<Screen, () => void>();
   private willEnter = new Set<(selector: ScreenSelector) => void>();
 
@@ -93,8 +95,9 @@ export class FakeNavigation implements Navigation {
     return () => this.willEnter.delete(own);
   }
 
-  prepare(selector: ScreenSelector): void {
+  prepare(selector: ScreenSelector, options?: { readonly firstLoad?: AbortSignal }): void {
     this.prepared.push(selector);
+    if (options?.firstLoad) this.firstLoads.push({ selector, signal: options.firstLoad });
   }
 
   /** Tells the listeners which screen is about to be shown, as the real host does. */

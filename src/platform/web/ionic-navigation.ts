@@ -10,8 +10,14 @@ export interface ScreenView {
 /** Builds the screen for a selector; the composition root provides it. */
 export type ScreenBuilder = (selector: ScreenSelector, params: NavParams) => Promise<ScreenView>;
 
-/** Loads the code of a screen ahead of its showing; the composition root provides it. */
-export type ScreenPreparer = (selector: ScreenSelector) => void;
+/**
+ * Loads the code of a screen ahead of its showing, and with `firstLoad` starts its first load;
+ * the composition root provides it.
+ */
+export type ScreenPreparer = (
+  selector: ScreenSelector,
+  options?: { readonly firstLoad?: AbortSignal },
+) => void;
 
 /**
  * The navigation stack over `ion-nav`. It forwards Ionic's page lifecycle to the screens' logic
@@ -64,8 +70,8 @@ export class IonicNavigation implements Navigation {
     return () => this.willEnter.delete(own);
   }
 
-  prepare(selector: ScreenSelector): void {
-    this.preparer(selector);
+  prepare(selector: ScreenSelector, options?: { readonly firstLoad?: AbortSignal }): void {
+    this.preparer(selector, options);
   }
 
   private async view(selector: ScreenSelector, params: NavParams): Promise<HTMLElement> {
