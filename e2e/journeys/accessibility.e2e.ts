@@ -14,6 +14,8 @@ import { accessibilityViolations, expectAccessible } from './accessibility';
 import { answerDialog, idle, loginForm, openApp, screen, signIn, signInAsDemo, stack } from './app';
 import { offlineScreen } from './offline';
 
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+
 /** Waits for the overlays' entrances to end, so that the rules see what stays on screen. */
 async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400);
@@ -74,6 +76,11 @@ for (const scheme of ['light', 'dark'] as const) {
       repo,
     }) => {
       await openApp(page);
+      const form = page.locator('page-login');
+      for (const name of ['Clear user name', 'Clear password']) {
+        await expect(form.getByRole('button', { name, includeHidden: true })).toHaveCount(1);
+      }
+      await expect(form.getByRole('button', { name: 'reset', includeHidden: true })).toHaveCount(0);
       await expectAccessible(page, 'login');
 
       await signIn(page, repo.url, DEMO_USER.userId, 'not the password');
@@ -82,7 +89,11 @@ for (const scheme of ['light', 'dark'] as const) {
       await expectAccessible(page, "a wrong password's notice");
 
       await loginForm(page).forgotLink.click();
-      await expect(page.locator('page-forgot-password ion-title')).toHaveText('Password Recovery');
+      const recovery = page.locator('page-forgot-password');
+      await expect(recovery.locator('ion-title')).toHaveText('Password Recovery');
+      await expect(
+        recovery.getByRole('button', { name: 'Clear user name', includeHidden: true }),
+      ).toHaveCount(1);
       await settled(page);
       await expectAccessible(page, 'password recovery');
     });
@@ -120,15 +131,36 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(sheet.getByRole('button', { name: 'Rename' })).toBeVisible();
       await settled(page);
       await expectAccessible(page, 'the item action sheet');
-      await sheet.getByRole('button', { name: 'Cancel' }).click();
-      await expect(sheet).toHaveCount(0);
+      await sheet.getByRole('button', { name: 'Rename' }).click();
+      const rename = await dialogUp(page, 'Rename Item');
+      await expect(rename.getByRole('textbox', { name: 'New name' })).toHaveValue(
+        SEED.samples.pdf.name,
+      );
+      await expectAccessible(page, 'the rename dialog');
+      await rename.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
 
       const fab = list.root.getByRole('button', { name: 'Upload', exact: true });
       await fab.click();
       await expect(list.root.getByRole('button', { name: 'New folder' })).toBeVisible();
       await settled(page);
       await expectAccessible(page, 'the open floating button');
+      await list.root.getByRole('button', { name: 'New folder' }).click();
+      const create = await dialogUp(page, 'Create New Folder');
+      await expect(create.getByRole('textbox', { name: 'Folder name' })).toHaveValue('My Folder');
+      await expectAccessible(page, 'the new-folder dialog');
+      await create.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
       await fab.click();
+      const chooser = page.waitForEvent('filechooser');
+      await list.root.getByRole('button', { name: 'Take photo' }).click();
+      await (await chooser).setFiles({ name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+      const photo = await dialogUp(page, 'Rename File');
+      await expect(photo.getByRole('textbox', { name: 'File name' })).toHaveValue('IMG_1.jpg');
+      await expectAccessible(page, "the photo's name dialog");
+      await photo.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
 
       await row.locator('.row-name').click();
       const viewer = page.getByRole('dialog', { name: SEED.samples.pdf.name });
@@ -139,6 +171,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(viewer).toHaveCount(0);
 
       await list.search.fill('Welcome');
+      await expect(list.root.getByRole('button', { name: 'Clear search' })).toBeVisible();
       await list.search.press('Enter');
       const results = screen(page, 'page-search');
       await expect(results.rows.first()).toBeVisible();

@@ -522,7 +522,9 @@ describe('the photo upload', () => {
     expect(context.dialogs.top.options).toEqual({
       title: 'Rename File',
       message: 'Enter a name for this new file.',
-      inputs: [{ name: 'title', placeholder: 'Title', value: '1704449730000.jpg' }],
+      inputs: [
+        { name: 'title', placeholder: 'Title', label: 'File name', value: '1704449730000.jpg' },
+      ],
       buttons: [
         { text: 'Cancel', handler: expect.any(Function) },
         { text: 'Save', handler: expect.any(Function) },
@@ -625,7 +627,9 @@ describe('the new folder', () => {
     expect(dialogs.top.options).toMatchObject({
       title: 'Create New Folder',
       message: 'Enter a name for the new folder.',
-      inputs: [{ name: 'title', placeholder: 'Folder name...', value: 'My Folder' }],
+      inputs: [
+        { name: 'title', placeholder: 'Folder name...', label: 'Folder name', value: 'My Folder' },
+      ],
     });
     expect(dialogs.top.options.buttons.map((b) => [b.text, b.role])).toEqual([
       ['Cancel', undefined],

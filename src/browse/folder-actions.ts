@@ -34,6 +34,8 @@ import {
   FOLDER_CREATED,
   FOLDER_FAILED,
   FOLDER_NAME,
+  FOLDER_NAME_LABEL,
+  FILE_NAME,
   NAME_NEW_FILE,
   NAME_NEW_FOLDER,
   NO_FILENAME,
@@ -253,7 +255,7 @@ export class FolderActions {
     const shown = await this.dialog({
       title: RENAME_FILE,
       message: NAME_NEW_FILE,
-      inputs: [{ name: 'title', placeholder: TITLE, value: name }],
+      inputs: [{ name: 'title', placeholder: TITLE, label: FILE_NAME, value: name }],
       buttons: [
         {
           text: CANCEL,
@@ -334,7 +336,14 @@ export class FolderActions {
     await this.dialog({
       title: CREATE_FOLDER,
       message: NAME_NEW_FOLDER,
-      inputs: [{ name: 'title', placeholder: FOLDER_NAME, value: DEFAULT_FOLDER_NAME }],
+      inputs: [
+        {
+          name: 'title',
+          placeholder: FOLDER_NAME,
+          label: FOLDER_NAME_LABEL,
+          value: DEFAULT_FOLDER_NAME,
+        },
+      ],
       buttons: [
         { text: CANCEL, handler: () => void this.notify(CANCELED, 3000) },
         {

@@ -2,6 +2,8 @@ export interface DialogInput {
   /** Key of the input's text in the values handed to the buttons. */
   readonly name: string;
   readonly placeholder?: string;
+  /** What the input holds, as assistive technology names it (the placeholder may go). */
+  readonly label?: string;
   /** The input's text when the dialog opens. */
   readonly value?: string;
 }

@@ -299,7 +299,7 @@ describe('NodeService.renameDocument', () => {
     const { options } = dialogs.top;
     expect(options.title).toBe('Rename Item');
     expect(options.message).toBe('Enter the new name for this item...');
-    expect(options.inputs).toEqual([{ name: 'name', value: 'Plans.docx' }]);
+    expect(options.inputs).toEqual([{ name: 'name', label: 'New name', value: 'Plans.docx' }]);
     expect(dialogs.top.buttonTexts).toEqual(['Cancel', 'Rename']);
     expect(http.requests).toEqual([]);
     expect(outcomes).toEqual([]);

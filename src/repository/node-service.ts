@@ -23,7 +23,7 @@ import {
   type NodeList,
   type SearchResult,
 } from './types';
-import { BLANK_NAME, NEW_NAME, RENAME, RENAME_ITEM } from '../base/texts/screens';
+import { BLANK_NAME, NEW_NAME, NEW_NAME_LABEL, RENAME, RENAME_ITEM } from '../base/texts/screens';
 import { CANCEL } from '../base/texts/start';
 
 /** The platform services the node service's requests go through. */
@@ -183,7 +183,7 @@ export class NodeService {
       await this.ports.dialogs.show({
         title: RENAME_ITEM,
         message: NEW_NAME,
-        inputs: [{ name: 'name', value: node.name }],
+        inputs: [{ name: 'name', label: NEW_NAME_LABEL, value: node.name }],
         buttons: [
           { text: CANCEL, handler: () => done('Cancel') },
           { text: RENAME, handler: (values) => this.rename(node, values.name ?? '', done) },

@@ -37,6 +37,7 @@ export const INVALID_HOSTNAME_OR_USERNAME = 'Invalid hostname or username';
 
 // The list screens and the search bar.
 export const EMPTY_KEYWORD = 'Please enter a search keyword';
+export const CLEAR_SEARCH = 'Clear search';
 export const SEARCH_RESULTS = 'Search Results';
 export const NO_RESULTS = 'No results found';
 export const NO_DOCUMENTS = 'There are currently no documents in this folder.';
@@ -49,10 +50,12 @@ export const SURE_TO_DELETE = 'Sure to delete?';
 export const RENAME_FILE = 'Rename File';
 export const NAME_NEW_FILE = 'Enter a name for this new file.';
 export const TITLE = 'Title';
+export const FILE_NAME = 'File name';
 export const SAVE = 'Save';
 export const CREATE_FOLDER = 'Create New Folder';
 export const NAME_NEW_FOLDER = 'Enter a name for the new folder.';
 export const FOLDER_NAME = 'Folder name...';
+export const FOLDER_NAME_LABEL = 'Folder name';
 export const CREATE = 'Create';
 export const DEFAULT_FOLDER_NAME = 'My Folder';
 export const CANCELED = 'You have canceled this operation.';
@@ -78,6 +81,7 @@ export const TRANSFER_PROGRESS = 'Transfer progress';
 // Renaming, opening and sharing documents.
 export const RENAME_ITEM = 'Rename Item';
 export const NEW_NAME = 'Enter the new name for this item...';
+export const NEW_NAME_LABEL = 'New name';
 export const BLANK_NAME = 'Document name cannot be blank';
 export const NO_APPLICATION =
   'Your device does not have an application that supports this type of document.';

@@ -17,6 +17,8 @@ export const FORGOT_PASSWORD = 'Forgot Password';
 export const HOSTNAME = 'Hostname';
 export const USERNAME = 'Username';
 export const PASSWORD = 'Password';
+export const CLEAR_USERNAME = 'Clear user name';
+export const CLEAR_PASSWORD = 'Clear password';
 export const MANDATORY_FIELDS = 'Hostname, Username and Password are mandatory';
 export const CANNOT_CONNECT =
   'Cannot connect to the remote server. Make sure the hostname is correct and your internet connection is working.';

@@ -1,5 +1,7 @@
 import { html } from 'lit';
+import { nameClearButtons } from '../../common/views/clear-button';
 import { inputValue, PageElement } from '../../common/views/page-element';
+import { CLEAR_SEARCH } from '../../base/texts/screens';
 import type { SearchBar } from '../search-bar';
 
 /**
@@ -16,11 +18,16 @@ export class SearchBarElement extends PageElement<SearchBar> {
         show-cancel-button="focus"
         enterkeyhint="search"
         inputmode="search"
+        data-clear-label=${CLEAR_SEARCH}
         .value=${bar.keyword}
         @ionInput=${(e: Event) => bar.typed(inputValue(e))}
         @keydown=${(e: KeyboardEvent) => this.submitted(e)}
       ></ion-searchbar>
     `;
+  }
+
+  override updated(): void {
+    void nameClearButtons(this);
   }
 
   private submitted(event: KeyboardEvent): void {

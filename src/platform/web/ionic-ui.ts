@@ -100,6 +100,7 @@ export class IonicDialogs implements Dialogs {
         type: 'text' as const,
         placeholder: input.placeholder,
         value: input.value,
+        ...(input.label ? { attributes: { 'aria-label': input.label } } : {}),
       })),
       buttons: options.buttons.map((button) => ({
         text: button.text,

@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { nameClearButtons } from '../../common/views/clear-button';
 import { PageElement } from '../../common/views/page-element';
 import { actionRows, hostnameRow, logoRow, sessionForm, usernameRow } from './page-form-fields';
 import type { ForgotPasswordPage } from '../forgot-password-page';
@@ -29,6 +30,10 @@ export class PageForgotPasswordElement extends PageElement<ForgotPasswordPage> {
         )}
       </ion-content>
     `;
+  }
+
+  override updated(): void {
+    void nameClearButtons(this);
   }
 }
 

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { inputValue } from '../../common/views/page-element';
-import { HOSTNAME, USERNAME } from '../../base/texts/start';
+import { CLEAR_USERNAME, HOSTNAME, USERNAME } from '../../base/texts/start';
 
 /**
  * A sign-in form: the rows in a centred grid. Tapping the submit button or pressing Enter runs
@@ -76,6 +76,7 @@ export function usernameRow(
       inputmode=${keyboard}
       label-placement="floating"
       clear-input
+      data-clear-label=${CLEAR_USERNAME}
       autocapitalize="off"
       autocorrect="off"
       spellcheck="false"

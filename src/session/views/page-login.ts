@@ -2,7 +2,15 @@ import { html } from 'lit';
 import { inputValue, PageElement } from '../../common/views/page-element';
 import { actionRows, hostnameRow, logoRow, sessionForm, usernameRow } from './page-form-fields';
 import type { LoginPage } from '../login-page';
-import { FORGOT_PASSWORD, LOADING, LOGIN, LOGIN_TITLE, PASSWORD } from '../../base/texts/start';
+import { nameClearButtons } from '../../common/views/clear-button';
+import {
+  CLEAR_PASSWORD,
+  FORGOT_PASSWORD,
+  LOADING,
+  LOGIN,
+  LOGIN_TITLE,
+  PASSWORD,
+} from '../../base/texts/start';
 
 /**
  * The login screen's view. While the overlay covers the screen, the form under it is not made:
@@ -36,6 +44,7 @@ export class PageLoginElement extends PageElement<LoginPage> {
                 type="password"
                 label-placement="floating"
                 clear-input
+                data-clear-label=${CLEAR_PASSWORD}
                 autocomplete="current-password"
                 .value=${page.password}
                 @ionInput=${(e: Event) => (page.password = inputValue(e))}
@@ -52,6 +61,10 @@ export class PageLoginElement extends PageElement<LoginPage> {
         )}
       </ion-content>
     `;
+  }
+
+  override updated(): void {
+    void nameClearButtons(this);
   }
 }
 
