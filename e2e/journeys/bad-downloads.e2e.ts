@@ -61,11 +61,7 @@ test('a page served with 200 in place of a document is not kept, and the next op
   const list = screen(page, 'page-list');
   await list.row(pdf.name).locator('.row-name').click();
   await expect(page.locator('ion-alert')).toBeVisible();
-  expect(await seen()).toEqual([
-    `notice ${CONNECT}`,
-    `notice ${CONNECT}`,
-    'dialog Show Offline Page?',
-  ]);
+  expect(await seen()).toEqual([`notice ${CONNECT}`, 'dialog Show Offline Page?']);
   await answerDialog(page, 'No');
   await idle(page);
   expect(await storedRecords(page)).toEqual([]);

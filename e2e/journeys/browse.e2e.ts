@@ -122,7 +122,7 @@ test.describe('a document library', () => {
     await page.screenshot({ path: test.info().outputPath('empty-folder.png') });
   });
 
-  test('a department without a document library reports both failures, each with its prompt', async ({
+  test('a department without a document library says so once, and on the screen with "Retry"', async ({
     page,
     repo,
   }) => {
@@ -131,22 +131,25 @@ test.describe('a document library', () => {
     const home = screen(page, 'page-home');
     await home.row(SITE_WITHOUT_LIBRARY.title).click();
     await expect.poll(() => stack(page)).toEqual(['page-home', 'page-list']);
-    await expect(page.locator('ion-alert')).toHaveCount(2);
+    const list = screen(page, 'page-list');
+    const failed = list.root.locator('.load-failed');
+    await expect(failed).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(await overlays()).toEqual([
-      'notice Could not connect to the remote host.',
-      'dialog Show Offline Page?',
-      'notice Cannot connect to remote host',
-      'dialog Show Offline Page?',
-    ]);
-    await expect(screen(page, 'page-list').title).toHaveText('Loading...');
-    await answerDialog(page, 'No');
-    await answerDialog(page, 'No');
+    // The server refuses the folder without an id: not a lost connection, so no prompt.
+    const told = await overlays();
+    expect(told).toHaveLength(1);
+    expect(told[0]).toMatch(
+      /^notice (The server refused this request \(\d{3}\)\.|This item is no longer on the server\.)$/,
+    );
+    await expect(failed.locator('.load-failed-text')).toHaveText(
+      told[0]?.slice('notice '.length) ?? '',
+    );
+    await expect(failed.getByRole('button', { name: 'Retry' })).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(await stack(page)).toEqual(['page-home', 'page-list']);
+    await expect(list.title).toHaveText('Loading...');
   });
 
-  test('a folder tapped with the server gone: "Yes" on the top prompt leaves the offline files screen with no prompt or notice of the screens that went', async ({
+  test('a folder tapped with the server gone: one notice, one prompt; "Yes" leaves the offline files screen with nothing of the screens that went', async ({
     page,
     repo,
   }) => {
@@ -158,21 +161,15 @@ test.describe('a document library', () => {
       await idle(page);
       repo.controls.setOffline(true);
       await list.row(SEED.emptyFolder.name).locator('.row-name').click();
-      await expect(page.locator('ion-alert')).toHaveCount(2);
-      await expect(page.locator('ion-toast')).toHaveCount(2);
+      await expect(page.locator('ion-alert')).toHaveCount(1);
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      await expect(page.locator('ion-toast')).toHaveText('Could not connect to the remote host.');
+      // Long enough for a second report of the same failure to have come, were there one.
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-alert')).toHaveCount(1);
+      await expect(page.locator('ion-toast')).toHaveCount(1);
     });
-    await test.step('the two notices stand one above the other', async () => {
-      const tops = await page.locator('ion-toast').evaluateAll((toasts) =>
-        toasts.map((t) => {
-          const box = t.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
-          return { top: box?.top ?? NaN, bottom: box?.bottom ?? NaN };
-        }),
-      );
-      const [lower, upper] = [...tops].sort((a, b) => b.top - a.top);
-      expect(upper?.bottom).toBeLessThanOrEqual(lower?.top ?? NaN);
-      await page.screenshot({ path: test.info().outputPath('two-notices.png') });
-    });
-    await test.step('"Yes" on the top prompt', async () => {
+    await test.step('"Yes" on the prompt', async () => {
       await answerDialog(page, 'Yes');
       await expect.poll(() => stack(page)).toEqual(['page-offline']);
       await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -381,24 +378,26 @@ test.describe('documents', () => {
     expect(contents()).toEqual([]);
   });
 
-  test('a failed download: the notices and the prompt', async ({ page, repo }) => {
+  test('a download the server refuses: what it answered, once, and no prompt', async ({
+    page,
+    repo,
+  }) => {
     const overlays = await recordOverlays(page);
     await signInAsDemo(page, repo.url);
     await screen(page, 'page-home').row(FIRST_SITE.title).click();
     const row = screen(page, 'page-list').row(SEED.samples.pdf.name);
     await expect(row).toBeVisible();
     await idle(page);
-    // (A dropped connection would not do: the browser sends a GET again on a new one.)
+    const before = (await overlays()).length;
     repo.controls.failNext({ method: 'GET', path: CONTENT, status: 500 });
     await row.locator('.row-name').click();
-    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await notice(page, 'The server refused this request (500).');
     await idle(page);
-    expect((await overlays()).slice(-3)).toEqual([
-      'notice Could not connect to the remote host',
-      'notice Could not connect to the remote host',
-      'dialog Show Offline Page?',
+    await page.waitForTimeout(500);
+    expect((await overlays()).slice(before)).toEqual([
+      'notice The server refused this request (500).',
     ]);
-    await answerDialog(page, 'No');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await stack(page)).toEqual(['page-home', 'page-list']);
   });
 });
@@ -415,7 +414,7 @@ test.describe('a load that fails', () => {
     await idle(page);
     const rows = await list.rows.count();
 
-    repo.controls.failNext({ method: 'GET', path: /\/children$/, status: 503 });
+    repo.controls.setOffline(true);
     await list.row('Projects').locator('.row-name').click();
     await notice(page, 'Could not connect to the remote host.');
     await answerDialog(page, 'No');
@@ -424,7 +423,6 @@ test.describe('a load that fails', () => {
     await expect(list.row('Projects')).toBeVisible();
 
     await idle(page);
-    repo.controls.failNext({ method: 'GET', path: /\/children$/, status: 502 });
     await list.row('Invoices 2023').locator('.row-name').click();
     await answerDialog(page, 'Yes');
     await expect.poll(() => stack(page)).toEqual(['page-offline']);

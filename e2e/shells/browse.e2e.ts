@@ -143,13 +143,25 @@ test.describe('browsing in the Android shell', () => {
     for (const fault of ['500', 'cut'] as const) {
       if (fault === '500') repo.controls.failNext({ method: 'GET', path: CONTENT, status: 500 });
       else repo.controls.cutContentAfter(100);
+      const before = (await overlays()).length;
       await list.row(pdf.name).locator('.row-name').click();
-      await expect(page.locator('ion-alert')).toHaveCount(1);
-      expect((await overlays()).slice(-2), fault).toEqual([
-        'notice Could not connect to the remote host',
-        'dialog Show Offline Page?',
-      ]);
-      await answerDialog(page, 'No');
+      if (fault === '500') {
+        // The server answered: it refused, no connection was lost, so no prompt.
+        await expect(page.locator('ion-toast')).toHaveText(
+          'The server refused this request (500).',
+        );
+        await idle(page);
+        expect((await overlays()).slice(before), fault).toEqual([
+          'notice The server refused this request (500).',
+        ]);
+      } else {
+        await expect(page.locator('ion-alert')).toHaveCount(1);
+        expect((await overlays()).slice(before), fault).toEqual([
+          'notice Could not connect to the remote host',
+          'dialog Show Offline Page?',
+        ]);
+        await answerDialog(page, 'No');
+      }
       await idle(page);
       expect(fileOnDevice(device, path), fault).toBeUndefined();
       expect(storedRecord(device, repo, pdf.id), fault).toBeUndefined();

@@ -2,6 +2,7 @@ import { Exclusive, Superseding } from '../common/guards';
 import { MenuScreen, type ListControl, type MenuScreenServices } from '../common/menu-screen';
 import type { Navigation } from '../platform/navigation';
 import type { OfflineProvider } from '../offline/offline-provider';
+import { failureNotice } from '../common/failures';
 import { SearchBar } from './search-bar';
 
 export type { ListControl } from '../common/menu-screen';
@@ -42,6 +43,8 @@ export abstract class BrowseScreen extends MenuScreen {
   /** Infinite-scroll loads, one at a time: a second end reached meanwhile asks for nothing. */
   private readonly infiniteLoads = new Exclusive();
   private fillStopped = false;
+  /** The last failure of a load while the screen held no list. */
+  private loadFailure: string | undefined = undefined;
 
   constructor(
     protected readonly services: BrowseServices,
@@ -117,15 +120,42 @@ export abstract class BrowseScreen extends MenuScreen {
   }
 
   /**
-   * A load that failed: the notice for 3000 ms, then the connection-loss prompt, whose "Yes"
-   * makes the offline files screen the root.
+   * A request that failed, told once: a server that could not be reached gets `message` for
+   * 3000 ms, then the connection-loss prompt, whose "Yes" makes the offline files screen the
+   * root; a server that answered with an error status gets a notice saying so, and no prompt. A
+   * screen that has shown no list yet also says it on the screen, with "Retry".
    */
   protected async reportFailure(message: string, error: unknown): Promise<void> {
     this.services.console.error(message, error);
     if (this.gone) return;
-    await this.notify(message, 3000);
-    await this.askOffline();
+    const notice = failureNotice(error, message);
+    if (!this.listLoaded) {
+      this.loadFailure = notice.message;
+      this.changed();
+    }
+    await this.notify(notice.message, 3000);
+    if (notice.unreachable) await this.askOffline();
   }
+
+  /** What the failed first load of the screen says on it, while it shows no list. */
+  get failedLoad(): string | undefined {
+    return this.listLoaded ? undefined : this.loadFailure;
+  }
+
+  /** "Retry" on a screen whose first load failed: it loads again; a second tap meanwhile does nothing. */
+  retry(): Promise<boolean> {
+    return this.tap(async () => {
+      this.loadFailure = undefined;
+      this.changed();
+      await this.loadAgain();
+    });
+  }
+
+  /** Whether the screen holds a list (rows, or the text of an empty one) from a load. */
+  protected abstract get listLoaded(): boolean;
+
+  /** The screen's first load, again, behind its busy indicator. */
+  protected abstract loadAgain(): Promise<void>;
 
   /**
    * The connection-loss prompt; "Yes" makes the offline files screen the root. The prompt goes

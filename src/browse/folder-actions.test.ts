@@ -242,18 +242,22 @@ describe('Share', () => {
     expectNothingLeftUp(context);
   });
 
-  it('a failed download shows the cache notice, then its own for 3000 ms, and no prompt', async () => {
-    const context = setup();
-    context.http.on('GET', /./, httpError(0));
-    await context.actions.share(entry());
-    expect(context.notices.shown.map((n) => [n.message, n.duration])).toEqual([
-      ['Could not connect to the remote host', 5000],
-      ['Could not connect to the remote host', 3000],
-    ]);
-    expect(context.dialogs.shown).toEqual([]);
-    expect(context.shareSheet.shared).toEqual([]);
-    expectNothingLeftUp(context);
-  });
+  it.each([
+    [0, 'Could not connect to the remote host'],
+    [500, 'The server refused this request (500).'],
+    [404, 'This item is no longer on the server.'],
+  ])(
+    'a failed download (status %d) shows one notice for 3000 ms, and no prompt',
+    async (status, message) => {
+      const context = setup();
+      context.http.on('GET', /./, httpError(status));
+      await context.actions.share(entry());
+      expect(context.notices.shown.map((n) => [n.message, n.duration])).toEqual([[message, 3000]]);
+      expect(context.dialogs.shown).toEqual([]);
+      expect(context.shareSheet.shared).toEqual([]);
+      expectNothingLeftUp(context);
+    },
+  );
 
   it('a second tap while the first share downloads asks for nothing more', async () => {
     const context = setup();

@@ -289,11 +289,33 @@ describe('HomePage: failures', () => {
     },
   );
 
+  it.each(Object.entries(failing))(
+    'of %s with an error status: what the server answered, once, and no prompt',
+    async (_name, { run }) => {
+      for (const [status, message] of [
+        [500, 'The server refused this request (500).'],
+        [503, 'The server refused this request (503).'],
+        [404, 'This item is no longer on the server.'],
+      ] as const) {
+        const s = setup();
+        await shown(s, sitePage(10, true));
+        const done = run(s);
+        await flush();
+        s.http.last().fail(status);
+        await done;
+        await flush();
+        expect(s.notices.shown).toEqual([{ message, duration: 3000, position: 'bottom' }]);
+        expect(s.dialogs.shown).toEqual([]);
+        expect(s.busy.up).toEqual([]);
+      }
+    },
+  );
+
   it('makes the offline files screen the root when the prompt is answered "Yes"', async () => {
     const s = setup();
     s.page.viewWillEnter();
     await flush();
-    s.http.last().fail(503);
+    s.http.last().fail(0);
     await flush();
     s.dialogs.top.press('Yes');
     expect(s.nav.calls).toEqual([{ op: 'setRoot', selector: 'page-offline', params: {} }]);
@@ -432,5 +454,53 @@ describe('HomePage: the menu button', () => {
     await s.page.toggleMenu();
     await s.page.toggleMenu();
     expect(s.menu.calls).toEqual(['toggle', 'toggle']);
+  });
+});
+
+describe('HomePage: a first load that failed', () => {
+  it('says so on the screen with "Retry", which loads again; a second tap meanwhile asks nothing', async () => {
+    const s = setup();
+    s.page.viewWillEnter();
+    await flush();
+    s.http.last().fail(0);
+    await flush();
+    expect(s.page.failedLoad).toBe(CONNECT);
+    s.dialogs.top.press('No');
+    const first = s.page.retry();
+    const second = s.page.retry();
+    expect(s.page.failedLoad).toBeUndefined();
+    await flush();
+    expect(s.http.requests).toHaveLength(2);
+    s.http.last().respond(sitePage(3, false));
+    expect(await Promise.all([first, second])).toEqual([true, false]);
+    await flush();
+    expect(s.page.sites?.list.entries).toHaveLength(3);
+    expect(s.page.failedLoad).toBeUndefined();
+  });
+
+  it('says it again when "Retry" fails too; once rows are shown, a failure leaves them and says nothing on the screen', async () => {
+    const s = setup();
+    s.page.viewWillEnter();
+    await flush();
+    s.http.last().fail(500);
+    await flush();
+    expect(s.page.failedLoad).toBe('The server refused this request (500).');
+    const retrying = s.page.retry();
+    await flush();
+    s.http.last().fail(0);
+    await retrying;
+    await flush();
+    expect(s.page.failedLoad).toBe(CONNECT);
+    const refresh = s.page.doRefresh(new FakeListControl());
+    await flush();
+    s.http.last().respond(sitePage(2, false));
+    await refresh;
+    expect(s.page.failedLoad).toBeUndefined();
+    const again = s.page.doRefresh(new FakeListControl());
+    await flush();
+    s.http.last().fail(0);
+    await again;
+    expect(s.page.failedLoad).toBeUndefined();
+    expect(s.page.sites?.list.entries).toHaveLength(2);
   });
 });

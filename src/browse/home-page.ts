@@ -52,6 +52,14 @@ export class HomePage extends BrowseScreen {
     return this.sites?.list.entries.length ?? 0;
   }
 
+  protected override get listLoaded(): boolean {
+    return this.sites !== undefined;
+  }
+
+  protected override loadAgain(): Promise<void> {
+    return this.firstLoad();
+  }
+
   /**
    * Each time the screen is about to be visible: the first 10 departments, behind "Please
    * wait...". A new screen asks as soon as it is in the page, while its components get ready,

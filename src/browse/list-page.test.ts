@@ -196,7 +196,7 @@ describe('ListPage: becoming visible', () => {
     expect(s.page.intentClipItems).toEqual([]);
   });
 
-  it('loads the list behind "Please wait...", reads the details inside it and once more after', async () => {
+  it('loads the list behind "Please wait...", then reads the details inside it', async () => {
     const s = setup({ serve: false });
     s.page.viewDidEnter();
     await flush();
@@ -209,9 +209,7 @@ describe('ListPage: becoming visible', () => {
     s.http.last().respond({ entry: FOLDERS.lib?.entry });
     await flush();
     expect(s.busy.up).toEqual([]);
-    expect(s.sent()).toEqual(['children lib 10', 'details lib', 'details lib']);
-    s.http.last().respond({ entry: FOLDERS.lib?.entry });
-    await flush();
+    expect(s.sent()).toEqual(['children lib 10', 'details lib']);
     expect(s.page.documents?.list.entries).toHaveLength(10);
     expect(s.page.parentPath).toBe('Document Library');
   });
@@ -231,48 +229,62 @@ describe('ListPage: becoming visible', () => {
     expect(s.page.parentPath).toBe(title);
   });
 
-  it('reports a failed list and then failed details, each with its own notice and prompt', async () => {
+  it('reports a failed list once: one notice, one prompt, and no details asked for', async () => {
     const s = setup({ serve: false });
     s.page.viewDidEnter();
     await flush();
     s.http.last().fail(0);
-    await flush();
-    s.http.last().fail(500);
     await flush();
     expect(s.timeline).toEqual([
       'busy Please wait...',
       'busy closed',
       `notice ${LIST_FAILED}`,
       'dialog Show Offline Page?',
-      `notice ${DETAILS_FAILED}`,
-      'dialog Show Offline Page?',
     ]);
-    expect(s.notices.shown.map((n) => n.duration)).toEqual([3000, 3000]);
-    expect(s.dialogs.open).toHaveLength(2);
-    s.dialogs.top.press('No');
+    expect(s.sent()).toEqual(['children lib 10']);
+    expect(s.notices.shown.map((n) => n.duration)).toEqual([3000]);
     s.dialogs.top.press('Yes');
     expect(s.nav.calls).toEqual([{ op: 'setRoot', selector: 'page-offline', params: {} }]);
     expect(s.page.documents).toBeUndefined();
     expect(s.page.parentPath).toBe('Loading...');
   });
 
-  it('once a "Yes" made the offline files the root, drops the other prompt and the notices of the screens that went', async () => {
+  it.each([
+    ['the list', /\/children\?/, LIST_FAILED],
+    ['the details', /\?include=path$/, DETAILS_FAILED],
+  ])(
+    'says what the server answered when %s is refused, once, without a prompt',
+    async (_case, request, unreachable) => {
+      for (const [status, message] of [
+        [0, unreachable],
+        [500, 'The server refused this request (500).'],
+        [404, 'This item is no longer on the server.'],
+      ] as const) {
+        const s = setup();
+        await shown(s);
+        s.http.once('GET', request, httpError(status));
+        await openFolder(s, 'sub');
+        expect(s.notices.messages).toEqual([message]);
+        expect(s.dialogs.shown).toHaveLength(status === 0 ? 1 : 0);
+        expect(s.busy.up).toEqual([]);
+      }
+    },
+  );
+
+  it('once a "Yes" made the offline files the root, drops the notices of the screens that went', async () => {
     const s = setup({ serve: false });
     await s.nav.setRoot('page-home');
     await s.nav.push('page-list', { nodeId: 'lib' });
     await flush();
     s.http.last().fail(0);
     await flush();
-    s.http.last().fail(0);
-    await flush();
-    expect(s.dialogs.open).toHaveLength(2);
-    expect(s.notices.messages).toEqual([LIST_FAILED, DETAILS_FAILED]);
+    expect(s.dialogs.open).toHaveLength(1);
+    expect(s.notices.messages).toEqual([LIST_FAILED]);
     s.dialogs.top.press('Yes');
     await flush();
     expect(s.nav.selectors).toEqual(['page-offline']);
     expect(s.dialogs.open).toEqual([]);
-    expect(s.dialogs.shown.map((d) => d.dropped)).toEqual([true, false]);
-    expect(s.notices.dropped).toEqual([LIST_FAILED, DETAILS_FAILED]);
+    expect(s.notices.dropped).toEqual([LIST_FAILED]);
     expect(s.nav.calls.filter((c) => c.op === 'setRoot')).toHaveLength(2);
   });
 
@@ -290,14 +302,15 @@ describe('ListPage: becoming visible', () => {
     expect(s.busy.up).toEqual([]);
   });
 
-  it('sends both requests for an empty folder id and reports both refusals', async () => {
+  it('asks for the list of an empty folder id and tells its refusal once', async () => {
     const s = setup({ nodeId: '' });
     expect(s.store.peek('currentNodeId')).toBe('');
     await shown(s);
-    expect(s.sent()).toEqual(['children  10', 'details ']);
-    expect(s.notices.messages).toEqual([LIST_FAILED, DETAILS_FAILED]);
-    expect(s.dialogs.open).toHaveLength(2);
+    expect(s.sent()).toEqual(['children  10']);
+    expect(s.notices.messages).toEqual(['This item is no longer on the server.']);
+    expect(s.dialogs.open).toEqual([]);
     expect(s.busy.up).toEqual([]);
+    expect(s.page.failedLoad).toBe('This item is no longer on the server.');
   });
 
   it.each([
@@ -326,8 +339,7 @@ describe('ListPage: becoming visible', () => {
     await shown(s);
     s.http.once('GET', /\/nodes\/sub\?include=path$/, httpError(0));
     await openFolder(s, 'sub');
-    expect(s.page.parentPath).toBe('Policies');
-    // The second read, after the list, succeeded; the first failure was reported.
+    expect(s.page.parentPath).toBe('Document Library');
     expect(s.notices.messages).toEqual([DETAILS_FAILED]);
   });
 });
@@ -513,15 +525,44 @@ describe('ListPage: paging', () => {
 });
 
 describe('ListPage: opening rows', () => {
-  it('opens a folder in the same screen and reads its details twice', async () => {
+  it('opens a folder in the same screen, which reads its details once', async () => {
     const s = setup();
     await shown(s);
     const before = s.sent().length;
     await openFolder(s, 'sub');
-    expect(s.sent().slice(before)).toEqual(['children sub 10', 'details sub', 'details sub']);
+    expect(s.sent().slice(before)).toEqual(['children sub 10', 'details sub']);
     expect(s.store.peek('currentNodeId')).toBe('sub');
     expect(s.nav.calls).toEqual([]);
     expect(s.page.parentPath).toBe('Policies');
+  });
+
+  it('a folder that fails to open leaves the one shown as the folder acted on', async () => {
+    const s = setup();
+    await shown(s);
+    const rows = s.page.documents;
+    s.http.once('GET', /\/nodes\/sub\/children\?/, httpError(0));
+    // The store answers the folder's reads in the order they were asked: none is left behind.
+    await openFolder(s, 'sub');
+    expect(s.store.peek('currentNodeId')).toBe('lib');
+    expect(s.page.documents).toBe(rows);
+    expect(s.page.parentPath).toBe('Document Library');
+    // Its parent fails too (a back tap from the folder shown): still the folder shown.
+    s.http.once('GET', /\/nodes\/site-hr\/children\?/, httpError(0));
+    await s.page.getDocuments('site-hr');
+    expect(s.store.peek('currentNodeId')).toBe('lib');
+    // A new folder, a refresh: both go to the folder on screen.
+    const before = s.sent().length;
+    await s.page.doRefresh(new FakeListControl());
+    expect(s.sent().slice(before)).toEqual(['children lib 10', 'details lib']);
+    s.http.on('POST', /\/children$/, { entry: { id: 'new' } });
+    const creating = s.page.promptFolderCreate();
+    await flush();
+    s.dialogs.top.press('Create', { title: 'Minutes' });
+    await creating;
+    await flush();
+    expect(s.http.requests.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([
+      `${CORE}/nodes/lib/children`,
+    ]);
   });
 
   it('opens a document from its local copy, downloading it first, behind "Please wait..."', async () => {
@@ -552,7 +593,7 @@ describe('ListPage: opening rows', () => {
     expect(s.opener.opened[1]?.title).toBe('Budget 2024.pdf');
   });
 
-  it('reports a document that cannot be had: the cache notice, its own, then the prompt', async () => {
+  it('reports a document that cannot be had once: its notice, then the prompt', async () => {
     const s = setup();
     await shown(s);
     s.timeline.length = 0;
@@ -563,13 +604,23 @@ describe('ListPage: opening rows', () => {
     expect(s.console.texts).toContain('Error occurred at openDocument');
     expect(s.timeline).toEqual([
       'busy Please wait...',
-      `notice ${CONNECT}`,
       'busy closed',
       `notice ${CONNECT}`,
       'dialog Show Offline Page?',
     ]);
-    expect(s.notices.shown.map((n) => n.duration)).toEqual([5000, 3000]);
+    expect(s.notices.shown.map((n) => n.duration)).toEqual([3000]);
     expect(s.opener.opened).toEqual([]);
+  });
+
+  it('tells of a document the server no longer has, without a prompt', async () => {
+    const s = setup();
+    await shown(s);
+    const doc = node({ id: 'doc-2' });
+    s.http.on('GET', /\/nodes\/doc-2\?include=path$/, httpError(404));
+    await s.page.openDocument(doc);
+    await flush();
+    expect(s.notices.messages).toEqual(['This item is no longer on the server.']);
+    expect(s.dialogs.shown).toEqual([]);
   });
 
   it.each([
@@ -938,7 +989,7 @@ describe('ListPage: the folder actions on the screen', () => {
     await flush();
     expect(s.nav.selectors).toEqual(['page-list']);
     expect(s.nav.calls).toEqual([{ op: 'push', selector: 'page-list', params: { nodeId: 'sub' } }]);
-    expect(s.sent().slice(-3)).toEqual(['children sub 10', 'details sub', 'details sub']);
+    expect(s.sent().slice(-2)).toEqual(['children sub 10', 'details sub']);
     expect(s.notices.messages.at(-1)).toBe('File uploaded successfully');
   });
 
@@ -1063,5 +1114,22 @@ describe('ListPage: "Available offline" marks', () => {
     await s.provider.loadOrDownloadFile(doc);
     await flush();
     expect(told).toBe(0);
+  });
+});
+
+describe('ListPage: a first load that failed', () => {
+  it('says so on the screen; "Retry" loads the folder again, its list and its details', async () => {
+    const s = setup({ serve: false });
+    s.page.viewDidEnter();
+    await flush();
+    s.http.last().fail(0);
+    await flush();
+    expect(s.page.failedLoad).toBe(LIST_FAILED);
+    serveFolders(s.http);
+    expect(await s.page.retry()).toBe(true);
+    await flush();
+    expect(s.sent().slice(1)).toEqual(['children lib 10', 'details lib']);
+    expect(s.page.failedLoad).toBeUndefined();
+    expect(s.page.parentPath).toBe('Document Library');
   });
 });

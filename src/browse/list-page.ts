@@ -126,15 +126,18 @@ export class ListPage extends BrowseScreen {
     return this.documents?.list.entries.length ?? 0;
   }
 
+  protected override get listLoaded(): boolean {
+    return this.documents !== undefined;
+  }
+
+  protected override loadAgain(): Promise<void> {
+    return this.getDocuments();
+  }
+
   /** Each time the screen becomes visible: its back button climbs, the list and details load. */
   viewDidEnter(): void {
     this.folder.nav.setBackButtonAction(this, () => void this.back());
-    void this.enter();
-  }
-
-  private async enter(): Promise<void> {
-    await this.getDocuments();
-    await this.getDocumentDetails();
+    void this.getDocuments();
   }
 
   /**
@@ -162,7 +165,9 @@ export class ListPage extends BrowseScreen {
   /**
    * Loads `maxItems` children of the folder (the one in "currentNodeId" when none is given)
    * from the first, behind "Please wait...", then its details. It supersedes the list load
-   * under way.
+   * under way. Only once its children are shown does the folder become the one in
+   * "currentNodeId", which the actions and the refresh act on: a folder that fails to open leaves
+   * the one still shown there, and its details are not read (one failure, one notice).
    */
   async getDocuments(folderId?: string): Promise<void> {
     if (this.gone) return;
@@ -174,11 +179,13 @@ export class ListPage extends BrowseScreen {
     try {
       try {
         const id = folderId ? folderId : await readCurrentNodeId(store);
-        // A screen that has left the stack must not move the folder the others show.
         if (run.aborted) return;
-        writeCurrentNodeId(store, id, log);
         const documents = await this.loadChildren(id, [], run);
-        if (this.showDocuments(id, documents, run)) this.listReloaded();
+        // A screen that has left the stack, or a load superseded, moves no folder.
+        if (this.showDocuments(id, documents, run)) {
+          writeCurrentNodeId(store, id, log);
+          this.listReloaded();
+        }
       } catch (error) {
         if (!run.aborted) failure = { error };
       }
@@ -257,9 +264,7 @@ export class ListPage extends BrowseScreen {
 
   private async open(entry: NodeEntry | undefined): Promise<void> {
     if (entry?.isFolder === true) {
-      writeCurrentNodeId(this.folder.store, entry.id, this.folder.console);
       await this.getDocuments(entry.id);
-      await this.getDocumentDetails();
       if (this.gone) return;
       if (this.onAndroid) this.folder.shareIntake.registerForFolder();
       await this.readIntentClipItems();
@@ -270,7 +275,7 @@ export class ListPage extends BrowseScreen {
 
   private async openFile(entry: NodeEntry): Promise<void> {
     const indicator = await this.openTransferIndicator();
-    const { record, failed, canceled } = await localCopy(
+    const { record, failed, canceled, error } = await localCopy(
       entry,
       this.folder,
       this.transfers,
@@ -288,8 +293,7 @@ export class ListPage extends BrowseScreen {
     } else if (canceled) {
       await this.notify(CANCELED, 3000);
     } else if (failed) {
-      await this.notify(CANNOT_REACH_HOST, 3000);
-      await this.askOffline();
+      await this.reportFailure(CANNOT_REACH_HOST, error);
     }
   }
 

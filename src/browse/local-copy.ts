@@ -1,4 +1,5 @@
 import { CANCELED, CANNOT_REACH_HOST } from '../base/texts/screens';
+import { failureNotice } from '../common/failures';
 import type { Lifetime } from '../common/guards';
 import type { TransferIndicator } from '../common/menu-screen';
 import type { Console } from '../platform/console';
@@ -16,12 +17,18 @@ export type LocalCopy =
       readonly record: OfflineDocumentRecord;
       readonly failed?: undefined;
       readonly canceled?: undefined;
+      readonly error?: undefined;
     }
   /**
-   * No copy; `failed` when the screen is to tell the failure, `canceled` when it is to tell that
-   * the person cancelled the download (never both).
+   * No copy; `failed` when the screen is to tell the failure (`error`), `canceled` when it is to
+   * tell that the person cancelled the download (never both).
    */
-  | { readonly record?: undefined; readonly failed: boolean; readonly canceled: boolean };
+  | {
+      readonly record?: undefined;
+      readonly failed: boolean;
+      readonly canceled: boolean;
+      readonly error?: unknown;
+    };
 
 export interface LocalCopyServices {
   readonly documentsProvider: Pick<DocumentsProvider, 'loadOrDownloadFile'>;
@@ -61,7 +68,7 @@ export async function localCopy(
     if (cancel.aborted) services.console.log(what, 'the download was canceled');
     else services.console.error(what, error);
     const canceled = !lifetime.ended && cancel.aborted;
-    return { failed: !lifetime.ended && !canceled && !isHandledByCache(error), canceled };
+    return { failed: !lifetime.ended && !canceled && !isHandledByCache(error), canceled, error };
   }
 }
 
@@ -80,12 +87,13 @@ export async function shareLocalCopy(
   what: string,
   notify: (message: string, duration: number) => Promise<void>,
 ): Promise<void> {
-  const { record, failed, canceled } = await localCopy(item, services, transfers, lifetime, what);
+  const copy = await localCopy(item, services, transfers, lifetime, what);
+  const { record } = copy;
   if (record) {
     const { documentName, documentPath } = record;
     services.documentsProvider.shareVia(documentName, documentPath, shownName(record));
-  } else if (canceled) await notify(CANCELED, 3000);
-  else if (failed) await notify(CANNOT_REACH_HOST, 3000);
+  } else if (copy.canceled) await notify(CANCELED, 3000);
+  else if (copy.failed) await notify(failureNotice(copy.error, CANNOT_REACH_HOST).message, 3000);
 }
 
 /** A listener that passes the progress on to both. */

@@ -194,7 +194,7 @@ describe('SearchPage: failures', () => {
     await shown(s);
     const results = s.page.documents;
     s.timeline.length = 0;
-    s.http.once('GET', (url) => url.startsWith(SEARCH), httpError(502));
+    s.http.once('GET', (url) => url.startsWith(SEARCH), httpError(0));
     await run(s);
     expect(s.timeline).toEqual([
       `notice ${LOAD_FAILED}`,
@@ -274,12 +274,7 @@ describe('SearchPage: opening and sharing', () => {
     s.timeline.length = 0;
     s.http.on('GET', /\/nodes\/doc-4\?include=path$/, httpError(0));
     await s.page.openDocument(item(4));
-    expect(s.timeline).toEqual([
-      'busy Please wait...',
-      `notice ${CONNECT}`,
-      `notice ${CONNECT}`,
-      'busy closed',
-    ]);
+    expect(s.timeline).toEqual(['busy Please wait...', `notice ${CONNECT}`, 'busy closed']);
     expect(s.dialogs.shown).toEqual([]);
   });
 
@@ -481,5 +476,20 @@ describe('SearchPage: "Available offline" marks', () => {
     later.viewDidEnter();
     await flush();
     expect(later.offlineMarks.has('doc-3')).toBe(true);
+  });
+});
+
+describe('SearchPage: a first load that failed', () => {
+  it('says so on the screen; "Retry" searches again behind "Please wait..."', async () => {
+    const s = setup();
+    s.http.once('GET', (url) => url.startsWith(SEARCH), httpError(503));
+    await shown(s);
+    expect(s.page.failedLoad).toBe('The server refused this request (503).');
+    expect(s.dialogs.shown).toEqual([]);
+    s.timeline.length = 0;
+    expect(await s.page.retry()).toBe(true);
+    expect(s.timeline).toEqual(['busy Please wait...', 'busy closed']);
+    expect(s.page.documents?.items).toHaveLength(10);
+    expect(s.page.failedLoad).toBeUndefined();
   });
 });

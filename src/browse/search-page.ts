@@ -5,6 +5,7 @@ import { shownName } from '../repository/local-names';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import type { SearchItem, SearchResult } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
+import { failureNotice } from '../common/failures';
 import type { TransferIndicator } from '../common/menu-screen';
 import { localCopy, shareLocalCopy } from './local-copy';
 import { loadRows } from './paged-rows';
@@ -61,6 +62,14 @@ export class SearchPage extends BrowseScreen {
 
   protected override get rowCount(): number {
     return this.documents?.items.length ?? 0;
+  }
+
+  protected override get listLoaded(): boolean {
+    return this.documents !== undefined;
+  }
+
+  protected override loadAgain(): Promise<void> {
+    return this.getDocuments();
   }
 
   /** Each time the screen becomes visible: the results at the current size, behind "Please wait...". */
@@ -173,7 +182,9 @@ export class SearchPage extends BrowseScreen {
           record.mimeType,
           shownName(record),
         );
-      } else if (copy.failed) await this.notify(CANNOT_REACH_HOST, 3000);
+      } else if (copy.failed) {
+        await this.notify(failureNotice(copy.error, CANNOT_REACH_HOST).message, 3000);
+      }
       canceled = copy.canceled === true;
     } finally {
       await indicator.close();

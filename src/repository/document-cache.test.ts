@@ -15,7 +15,6 @@ import { endAccountWork } from '../session/app-session';
 import { deferred, type FakeHttp, flush, httpError, openerError } from '../../test/fakes';
 import {
   BASIC,
-  CONNECT,
   CORE,
   crypto,
   DATA,
@@ -147,24 +146,25 @@ describe('DocumentCache: downloading', () => {
       (http: FakeHttp) => http.on('GET', /./, { entry: { ...node(), name: 12 } }),
     ],
   ])(
-    'after %s shows "Could not connect to the remote host" for 5000 ms and yields nothing',
+    'after %s yields nothing, and leaves the telling to the screen that asked',
     async (_case, arrange) => {
       const { cache, http, notices, fileTransfer } = setup();
       arrange(http);
       await expect(cache.downloadDocument(NODE_ID)).resolves.toBeUndefined();
-      expect(notices.shown).toEqual([{ message: CONNECT, duration: 5000, position: 'bottom' }]);
+      expect(notices.shown).toEqual([]);
       expect(fileTransfer.downloads).toEqual([]);
     },
   );
 
-  it('after a failed content download shows the notice and yields nothing', async () => {
+  it('after a failed content download yields nothing, and passes the failure on', async () => {
     const { cache, http, notices, fileTransfer } = setup();
     answerDetails(http);
-    const result = cache.downloadDocument(NODE_ID);
+    const result = cache.loadOrDownloadFile(node());
     await flush();
     fileTransfer.downloads[0]?.fail(500);
-    await expect(result).resolves.toBeUndefined();
-    expect(notices.messages).toEqual([CONNECT]);
+    const failure = await rejection(result);
+    expect((failure as Error).cause).toMatchObject({ name: 'HttpError', status: 500 });
+    expect(notices.messages).toEqual([]);
   });
 
   it.each([
@@ -182,7 +182,7 @@ describe('DocumentCache: downloading', () => {
       fileTransfer.downloads[0]?.complete(body);
       expect(await rejection(loading)).toBeInstanceOf(DocumentUnavailableError);
       await flush();
-      expect(notices.shown).toEqual([{ message: CONNECT, duration: 5000, position: 'bottom' }]);
+      expect(notices.shown).toEqual([]);
       expect([...fileSystem.files.keys()]).toEqual([]);
       expect(store.peek(await recordKey())).toBeNull();
     },
@@ -371,13 +371,13 @@ describe('DocumentCache: loadOrDownloadFile', () => {
     expect(fileTransfer.downloads).toHaveLength(2);
   });
 
-  it('fails after a failed download, after its notice, and stores nothing', async () => {
+  it('fails after a failed download, without a notice of its own, and stores nothing', async () => {
     const { cache, http, store, notices } = setup();
     http.on('GET', /./, httpError(0));
     const failure = await rejection(cache.loadOrDownloadFile(node()));
     expect(failure).toBeInstanceOf(DocumentUnavailableError);
     expect((failure as Error).cause).toBeInstanceOf(HttpError);
-    expect(notices.messages).toEqual([CONNECT]);
+    expect(notices.messages).toEqual([]);
     await flush();
     expect([...store.entries.keys()]).toEqual(['login']);
   });

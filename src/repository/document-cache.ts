@@ -29,7 +29,6 @@ import {
   type SearchItem,
 } from './types';
 import {
-  CANNOT_REACH_HOST,
   NO_APPLICATION,
   SHARED_VIA,
   SHARE_FAILED,
@@ -88,8 +87,8 @@ export class DocumentCache implements RecordChanges {
 
   /**
    * Downloads the document into a directory of its own (named by its record key) and yields
-   * its record, not stored. A failure after the session was read shows "Could not connect to
-   * the remote host" and yields nothing; a session that cannot be read fails.
+   * its record, not stored. A failure after the session was read yields nothing (a device that
+   * cannot keep the file says so); a session that cannot be read fails.
    */
   async downloadDocument(
     nodeId: string,
@@ -280,8 +279,8 @@ export class DocumentCache implements RecordChanges {
         return { failure: new DownloadCanceledError(nodeId) };
       }
       // A device that cannot keep the file (a browser on a plain-http address, a full storage)
-      // says so; any other failure is the server's.
-      this.notify(isStorageFailure(failure) ? failure.message : CANNOT_REACH_HOST, 5000);
+      // says so; any other failure is the server's, which the screen that asked tells.
+      if (isStorageFailure(failure)) this.notify(failure.message, 5000);
       return { failure };
     }
   }

@@ -8,6 +8,12 @@ export const PLEASE_WAIT = 'Please wait...';
 export const CANNOT_REACH_HOST = 'Could not connect to the remote host';
 export const CANNOT_REACH_HOST_LIST = 'Could not connect to the remote host.';
 export const CANNOT_CONNECT_HOST = 'Cannot connect to remote host';
+/** A request the server answered with an error status. */
+export const serverRefused = (status: number) => `The server refused this request (${status}).`;
+/** A request the server answered 404: what it named is gone. */
+export const NO_LONGER_ON_SERVER = 'This item is no longer on the server.';
+/** The button of a screen whose first load failed. */
+export const RETRY = 'Retry';
 export const CHOOSE_ACTION = 'Choose Action';
 export const OPEN = 'Open';
 export const SHARE = 'Share';

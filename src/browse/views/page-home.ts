@@ -3,6 +3,7 @@ import type { SiteEntry } from '../../repository/types';
 import type { HomePage } from '../home-page';
 import type { RowPlace } from '../../common/views/list-rows';
 import { listSize } from '../../common/views/list-rows';
+import { loadFailed } from '../../common/views/load-failed';
 import { BrowseListElement } from './page-browse';
 import { DEPARTMENTS } from '../../base/texts/start';
 
@@ -24,7 +25,7 @@ export class PageHomeElement extends BrowseListElement<HomePage> {
                 ({ entry }) => entry.guid,
                 ({ entry }, place) => siteRow(page, entry, place),
               )
-            : null
+            : loadFailed(page)
         }
         ${this.infiniteScroll((control) => page.doInfinite(control))}
       </ion-content>

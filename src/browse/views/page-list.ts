@@ -3,6 +3,7 @@ import type { NodeEntry } from '../../repository/types';
 import type { ListPage } from '../list-page';
 import './folder-upload';
 import { listSize, type RowPlace } from '../../common/views/list-rows';
+import { loadFailed } from '../../common/views/load-failed';
 import { BrowseListElement, documentRow } from './page-browse';
 import { modifiedLine, pathBelowSites } from '../rows';
 import { NO_DOCUMENTS } from '../../base/texts/screens';
@@ -21,7 +22,7 @@ export class PageListElement extends BrowseListElement<ListPage> {
         ${this.refresher((control) => page.doRefresh(control))}
         ${
           list === undefined
-            ? null
+            ? loadFailed(page)
             : list.entries.length === 0
               ? html`<ion-card class="browse-empty">
                   <ion-card-content>${NO_DOCUMENTS}</ion-card-content>

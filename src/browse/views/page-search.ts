@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { nodeIdOf } from '../../repository/local-names';
 import type { SearchItem } from '../../repository/types';
 import { listSize, type RowPlace } from '../../common/views/list-rows';
+import { loadFailed } from '../../common/views/load-failed';
 import { BrowseListElement, documentRow } from './page-browse';
 import { modifiedLine } from '../rows';
 import type { SearchPage } from '../search-page';
@@ -18,7 +19,7 @@ export class PageSearchElement extends BrowseListElement<SearchPage> {
         ${this.refresher((control) => page.doRefresh(control))}
         ${
           items === undefined
-            ? null
+            ? loadFailed(page)
             : items.length === 0
               ? html`<ion-card class="browse-empty">
                   <ion-card-content>${NO_RESULTS}</ion-card-content>
