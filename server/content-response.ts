@@ -37,6 +37,7 @@ export function contentChunks(
   if (!source || end < start) return [];
   switch (source.kind) {
     case 'large':
+    case 'pattern':
       return largeDocumentChunks(start, end);
     case 'generated':
       return bufferChunks(generatedContent(source), start, end);

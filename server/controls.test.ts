@@ -347,6 +347,93 @@ describe('test controls', () => {
     ).toBe(400);
   });
 
+  describe('repository edits', () => {
+    const details = async (id: string) =>
+      (
+        (await call(`${standIn.url}${CORE_BASE}/nodes/${id}`, { headers: demo })).json as {
+          entry: { modifiedAt: string; content: { sizeInBytes: number; mimeType: string } };
+        }
+      ).entry;
+    const content = (id: string) =>
+      call(`${standIn.url}${CORE_BASE}/nodes/${id}/content`, { headers: demo });
+
+    it('changes a document: new content of its own kind, a later modifiedAt, sizes that match', async () => {
+      const { id } = SEED.samples.text;
+      const before = await details(id);
+      standIn.controls.changeDocument(id, {
+        text: 'Changed on the server',
+        modifiedAt: '2030-01-02T03:04:05.000Z',
+      });
+      const after = await details(id);
+      expect(after.modifiedAt).toBe('2030-01-02T03:04:05.000+0000');
+      expect(after.modifiedAt > before.modifiedAt).toBe(true);
+      const body = await content(id);
+      expect(body.text).toBe('Changed on the server\n');
+      expect(after.content.sizeInBytes).toBe(body.body.length);
+      // A PDF stays a PDF.
+      standIn.controls.changeDocument(SEED.samples.pdf.id, { text: 'New terms' });
+      expect((await content(SEED.samples.pdf.id)).text.startsWith('%PDF')).toBe(true);
+      expect((await details(SEED.samples.pdf.id)).content.mimeType).toBe('application/pdf');
+    });
+
+    it('gives a document any size, served as a pattern of that many bytes', async () => {
+      const { id } = SEED.samples.docx;
+      standIn.controls.changeDocument(id, { bytes: 123_456 });
+      expect((await details(id)).content.sizeInBytes).toBe(123_456);
+      expect((await content(id)).body.length).toBe(123_456);
+    });
+
+    it('adds folders and documents, which the listing pages like any other', async () => {
+      const box = standIn.controls.addFolder(SEED.emptyFolder.id, 'Box');
+      const ids = ['a.txt', 'b.bin', 'c.txt'].map((name, i) =>
+        standIn.controls.addDocument(box, { name, ...(i === 1 ? { bytes: 10 } : { text: name }) }),
+      );
+      const page = await call(
+        `${standIn.url}${CORE_BASE}/nodes/${box}/children?skipCount=1&maxItems=1`,
+        { headers: demo },
+      );
+      const { list } = page.json as {
+        list: { entries: Array<{ entry: { id: string } }>; pagination: { totalItems: number } };
+      };
+      expect(list.pagination.totalItems).toBe(3);
+      expect(list.entries.map((e) => e.entry.id)).toEqual([ids[1]]);
+      expect((await content(ids[1] ?? '')).body.length).toBe(10);
+    });
+
+    it('refuses edits of what is not there or not of its kind, over HTTP too', async () => {
+      const { controls } = standIn;
+      expect(() => controls.changeDocument('no-such-node')).toThrow(TypeError);
+      expect(() => controls.changeDocument(SEED.emptyFolder.id)).toThrow(TypeError);
+      expect(() => controls.addFolder(SEED.samples.pdf.id, 'x')).toThrow(TypeError);
+      expect(() => controls.changeDocument(SEED.samples.pdf.id, { modifiedAt: 'soon' })).toThrow();
+      expect(() => controls.changeDocument(SEED.samples.pdf.id, { bytes: -1 })).toThrow();
+      controls.addFolder(SEED.emptyFolder.id, 'Twice');
+      expect(() => controls.addFolder(SEED.emptyFolder.id, 'Twice')).toThrow(TypeError);
+      const base = `${standIn.url}/__control`;
+      const post = (path: string, json: unknown) =>
+        call(`${base}/${path}`, { method: 'POST', json });
+      const added = await post('add-document', {
+        parentId: SEED.emptyFolder.id,
+        name: 'Over HTTP.txt',
+        text: 'hello',
+      });
+      expect(added.status).toBe(201);
+      const { id } = added.json as { id: string };
+      expect((await content(id)).text).toBe('hello\n');
+      expect((await post('change-document', { nodeId: id, bytes: 3 })).status).toBe(204);
+      expect((await content(id)).body.length).toBe(3);
+      expect((await post('add-folder', { parentId: id, name: 'x' })).status).toBe(400);
+      expect((await post('change-document', { nodeId: 7 })).status).toBe(400);
+      expect((await post('change-document', { nodeId: id, text: 1 })).status).toBe(400);
+    });
+
+    it('is undone by reset', async () => {
+      standIn.controls.changeDocument(SEED.samples.text.id, { text: 'gone after reset' });
+      standIn.controls.reset();
+      expect((await content(SEED.samples.text.id)).text).not.toContain('gone after reset');
+    });
+  });
+
   it('offers no control endpoints unless started with them', async () => {
     const plain = await startStandIn({ port: 0, quiet: true });
     try {

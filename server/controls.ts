@@ -6,6 +6,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { describeAuthorization } from './auth';
 import { BodyError, readJson } from './body';
+import type { DocumentChange, NewDocument, RepositoryEdits } from './edits';
+import { RepoError } from './model';
 import { sendEmpty, sendJson } from './respond';
 
 export interface FailRule {
@@ -72,6 +74,16 @@ export interface TestControls {
   requestLog(): LoggedRequest[];
   clearLog(): void;
   passwordResets(): PasswordReset[];
+  /**
+   * Changes a document as an edit on the server would: new content (`text`, in the document's
+   * own format where it was made from a text, or `bytes` of a fixed pattern; a new text when
+   * neither is given) and a new `modifiedAt` (now unless given).
+   */
+  changeDocument(nodeId: string, change?: DocumentChange): void;
+  /** Adds a document (`text`, or `bytes` of a fixed pattern) to a folder; yields its id. */
+  addDocument(parentId: string, document: NewDocument): string;
+  /** Adds a folder to a folder; yields its id. */
+  addFolder(parentId: string, name: string): string;
 }
 
 const SECRET_MEMBERS = new Set(['password', 'oldPassword', 'newPassword']);
@@ -107,7 +119,10 @@ export class ControlState implements TestControls {
   contentLengthHidden = false;
   uploadBytesPerSecond: number | null = null;
 
-  constructor(private readonly resetRepository: () => void) {}
+  constructor(
+    private readonly resetRepository: () => void,
+    private readonly edits: RepositoryEdits,
+  ) {}
 
   reset(): void {
     this.resetRepository();
@@ -184,6 +199,18 @@ export class ControlState implements TestControls {
     return this.resets.map((r) => ({ ...r }));
   }
 
+  changeDocument(nodeId: string, change?: DocumentChange): void {
+    edited(() => this.edits.changeDocument(nodeId, change));
+  }
+
+  addDocument(parentId: string, document: NewDocument): string {
+    return edited(() => this.edits.addDocument(parentId, document));
+  }
+
+  addFolder(parentId: string, name: string): string {
+    return edited(() => this.edits.addFolder(parentId, name));
+  }
+
   recordPasswordReset(reset: PasswordReset): void {
     this.resets.push(reset);
   }
@@ -226,6 +253,16 @@ export class ControlState implements TestControls {
   }
 }
 
+/** Runs an edit; a refusal of the repository's (a clashing name, say) is a bad control. */
+function edited<T>(edit: () => T): T {
+  try {
+    return edit();
+  } catch (error) {
+    if (error instanceof RepoError) throw new TypeError(error.message, { cause: error });
+    throw error;
+  }
+}
+
 function checkedRate(bytesPerSecond: number | null): number | null {
   if (bytesPerSecond !== null && (!Number.isFinite(bytesPerSecond) || bytesPerSecond <= 0)) {
     throw new TypeError('bytesPerSecond must be positive or null');
@@ -262,6 +299,17 @@ async function jsonObject(
   }
 }
 
+/** The `text` and `bytes` of a control's body, or what is wrong with them. */
+function contentMembers(body: Record<string, unknown>): { text?: string; bytes?: number } | string {
+  const { text, bytes } = body;
+  if (text !== undefined && typeof text !== 'string') return 'text must be a string';
+  if (bytes !== undefined && typeof bytes !== 'number') return 'bytes must be a number';
+  return {
+    ...(text !== undefined ? { text } : {}),
+    ...(bytes !== undefined ? { bytes } : {}),
+  };
+}
+
 /** `/__control/...`; answers 404 for anything it does not know. */
 export async function handleControlRequest(
   controls: ControlState,
@@ -275,6 +323,13 @@ export async function handleControlRequest(
     try {
       action();
       sendEmpty(res, 204);
+    } catch (error) {
+      bad(res, (error as Error).message);
+    }
+  };
+  const created = (action: () => string): void => {
+    try {
+      sendJson(res, 201, { id: action() });
     } catch (error) {
       bad(res, (error as Error).message);
     }
@@ -335,6 +390,38 @@ export async function handleControlRequest(
     case '/__control/content-length':
       if (typeof body.hide !== 'boolean') return bad(res, 'hide must be true or false');
       return run(() => controls.hideContentLength(body.hide as boolean));
+    case '/__control/change-document': {
+      const { nodeId, modifiedAt } = body;
+      if (typeof nodeId !== 'string') return bad(res, 'nodeId must be a string');
+      const change = contentMembers(body);
+      if (typeof change === 'string') return bad(res, change);
+      if (
+        modifiedAt !== undefined &&
+        typeof modifiedAt !== 'string' &&
+        typeof modifiedAt !== 'number'
+      )
+        return bad(res, 'modifiedAt must be a date or a number');
+      return run(() =>
+        controls.changeDocument(nodeId, {
+          ...change,
+          ...(modifiedAt !== undefined ? { modifiedAt } : {}),
+        }),
+      );
+    }
+    case '/__control/add-document': {
+      const { parentId, name } = body;
+      if (typeof parentId !== 'string') return bad(res, 'parentId must be a string');
+      if (typeof name !== 'string') return bad(res, 'name must be a string');
+      const change = contentMembers(body);
+      if (typeof change === 'string') return bad(res, change);
+      return created(() => controls.addDocument(parentId, { name, ...change }));
+    }
+    case '/__control/add-folder': {
+      const { parentId, name } = body;
+      if (typeof parentId !== 'string') return bad(res, 'parentId must be a string');
+      if (typeof name !== 'string') return bad(res, 'name must be a string');
+      return created(() => controls.addFolder(parentId, name));
+    }
     case '/__control/throttle-uploads':
       return run(() =>
         controls.throttleUploads(body.bytesPerSecond === null ? null : Number(body.bytesPerSecond)),

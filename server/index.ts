@@ -8,11 +8,13 @@ import { createRequestHandler } from './app';
 import { Tickets } from './auth';
 import type { AppContext } from './context';
 import { ControlState, type TestControls } from './controls';
+import { repositoryEdits } from './edits';
 import { originPolicy } from './cors';
 import { Repository, type RepoState } from './model';
 import { PEOPLE, seedState } from './seed';
 import { ContentFiles, StateFile } from './storage';
 
+export type { DocumentChange, NewDocument } from './edits';
 export type {
   BodySummary,
   FailRule,
@@ -82,14 +84,21 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   holder.repo = repository;
   const tickets = new Tickets();
   const commit = (): Promise<void> => stateFile?.commit() ?? Promise.resolve();
-  const controls = new ControlState(() => {
-    const old = repository.blobIds();
-    repository.load(seedState());
-    tickets.clear();
-    commit()
-      .then(() => files.remove(old))
-      .catch((error: unknown) => console.error('stand-in: reset could not be saved:', error));
-  });
+  const controls = new ControlState(
+    () => {
+      const old = repository.blobIds();
+      repository.load(seedState());
+      tickets.clear();
+      commit()
+        .then(() => files.remove(old))
+        .catch((error: unknown) => console.error('stand-in: reset could not be saved:', error));
+    },
+    repositoryEdits(repository, (discarded) => {
+      commit()
+        .then(() => files.remove(discarded))
+        .catch((error: unknown) => console.error('stand-in: an edit could not be saved:', error));
+    }),
+  );
   // Content files no node refers to (partial uploads of an earlier run, say) are left-overs.
   await files.prune(repository.blobIds());
   if (stateFile && !saved) await commit();

@@ -13,6 +13,8 @@ export type SiteRole = 'SiteManager' | 'SiteCollaborator' | 'SiteContributor' | 
 export type ContentSource =
   | { kind: 'generated'; format: GeneratedFormat; text: string; seed: number }
   | { kind: 'large' }
+  /** The content's `size` bytes of the large document's pattern (a test control's document). */
+  | { kind: 'pattern' }
   | { kind: 'blob'; blobId: string };
 
 export interface ContentData {

@@ -42,6 +42,7 @@ export function hasThumbnail(node: RepoNode): boolean {
   return (
     IMAGE_TYPES.has(content.mimeType) &&
     content.source.kind !== 'large' &&
+    content.source.kind !== 'pattern' &&
     content.size <= LARGEST_IMAGE
   );
 }
