@@ -3,6 +3,7 @@
 import type { KeyValueStore } from '../src/platform/key-value-store';
 import { FetchFileTransfer } from '../src/platform/web/fetch-file-transfer';
 import { FetchHttpClient } from '../src/platform/web/fetch-http-client';
+import { FetchImageLoader } from '../src/platform/web/fetch-image-loader';
 import { LocalStorageTexts } from '../src/platform/web/local-storage-texts';
 import { readOpfsFile } from '../src/platform/web/opfs';
 import { OpfsFileSystem } from '../src/platform/web/opfs-file-system';
@@ -85,6 +86,7 @@ export async function setUp(hostname: string, userId: string, password: string):
       device,
       logger: console,
       timers: new WebTimers(),
+      images: new FetchImageLoader(),
     },
     { productWebAddress: 'https://larkspire.app' },
   );

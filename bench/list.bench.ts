@@ -4,7 +4,8 @@
 // above the departments as in the app, and as the first screen of the page (every list
 // component new); the page's elements with 10,000 children; the re-render when 1,000 rows grow
 // by 10; the read of the "Available offline" marks (1,000 records of the user's among 2,000)
-// and the time to the first mark painted. Each push is paired with its baseline, taken right
+// and the time to the first mark painted; the thumbnails asked for while 1,000 rows are flung
+// from the first to the last (only those of rows that stayed on screen should be). Each push is paired with its baseline, taken right
 // after it: the same push on the same navigation host of a page that holds the first screen of
 // the same rows as plain elements.
 // The same rows put into an empty page with no Ionic give the plain DOM's own time.
@@ -109,7 +110,19 @@ export async function run(): Promise<Figure[]> {
         ),
       );
     }
+    // Counts, not times: one fling tells.
+    let flung = { asked: 0, stayed: 0, passedOver: 0, rowsPassed: 0 };
+    await inIonicPage(async (page) => {
+      await page.evaluate(() => window.listBench.showDepartments());
+      await page.evaluate(() => window.listBench.firstPaint(1000));
+      flung = await page.evaluate(() => window.listBench.fling(60));
+      return 0;
+    });
     return [
+      ['list.thumbnails_rows_passed_fling_1000', flung.rowsPassed],
+      ['list.thumbnails_asked_fling_1000', flung.asked],
+      ['list.thumbnails_stayed_fling_1000', flung.stayed],
+      ['list.thumbnails_passed_over_fling_1000', flung.passedOver],
       ['list.first_paint_ms_1000', median(paint[1000])],
       ['list.first_paint_ms_10000', median(paint[10000])],
       ['list.first_paint_ms_1000_first_screen', median(paintFirstScreen)],

@@ -1,6 +1,7 @@
 // The folder both sides of the folder view benchmark show: the same children, and the same
 // rows written as plain elements for the baselines.
 import { AVAILABLE_OFFLINE, moreOptionsFor } from '../../src/base/texts/screens';
+import { sizeText } from '../../src/base/transfer-text';
 import { modifiedLine, pathBelowSites } from '../../src/browse/rows';
 import type { NodeDetails, NodeEntry, NodeList } from '../../src/repository/types';
 
@@ -49,8 +50,8 @@ export function children(count: number): NodeList {
 }
 
 /**
- * The first `count` children as plain elements: the folder screen's row markup (icon, name,
- * path and date lines, more-options button) and its styles, built by hand with no template,
+ * The first `count` children as plain elements: the folder screen's row markup (the kind's
+ * icon, name, path and date lines, size, more-options button) and its styles, built by hand with no template,
  * no virtualizer and no screen logic.
  */
 export function plainRows(count: number): DocumentFragment {
@@ -79,11 +80,19 @@ export function plainRows(count: number): DocumentFragment {
       heading = span('row-heading');
       heading.append(span('row-name', entry.name), mark);
     }
+    let dateLine = span('row-modified', modifiedLine(entry.modifiedAt));
+    if (entry.content?.sizeInBytes !== undefined) {
+      dateLine = span('row-dateline');
+      dateLine.append(
+        span('row-modified', modifiedLine(entry.modifiedAt)),
+        span('row-size', sizeText(entry.content.sizeInBytes)),
+      );
+    }
     open.append(
-      span(`mask-icon row-icon icon-${entry.isFolder === true ? 'folder' : 'document'}`),
+      span(`mask-icon row-icon icon-${entry.isFolder === true ? 'folder' : 'pdf'}`),
       heading,
       span('row-path', pathBelowSites(entry.path)),
-      span('row-modified', modifiedLine(entry.modifiedAt)),
+      dateLine,
     );
     const more = document.createElement('button');
     more.type = 'button';

@@ -31,6 +31,8 @@ import { WebTimers } from '../../src/platform/web/web-system';
 import { configureSession } from '../../src/session/app-session';
 import { SESSION_KEY } from '../../src/session/session-record';
 import { OfflineMarks, type RecordChanges } from '../../src/repository/offline-marks';
+import { Thumbnails } from '../../src/repository/thumbnails';
+import type { ImageLoader, ImageRequest } from '../../src/platform/images';
 import type { NodeDetails, NodeList, SiteList } from '../../src/repository/types';
 import {
   FakeActionSheets,
@@ -103,11 +105,32 @@ function fillStore(records: number): void {
 const NO_CHANGES: RecordChanges = { onRecordChange: () => () => undefined };
 const marksPorts = { store: appStore, logger: new FakeConsole(), timers: new WebTimers() };
 
+/** A tiny PNG, as every thumbnail. */
+const PICTURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+/** Thumbnails as a server on the same network gives them: 30 ms each; every ask is counted. */
+class ServedImages implements ImageLoader {
+  readonly asked: string[] = [];
+  async load(request: ImageRequest): Promise<string> {
+    this.asked.push(request.url);
+    await new Promise((done) => setTimeout(done, 30));
+    return PICTURE;
+  }
+  release(): void {}
+}
+const images = new ServedImages();
+
 /** The documents provider's part the folder screen uses; lists come from `next`. */
 class ListedFolder {
   next: NodeList = children(0);
   /** The marks as the app keeps them, read from the store by the first folder screen. */
   offlineMarks = new OfflineMarks(marksPorts, NO_CHANGES);
+  /** The thumbnails as the app fetches them, from a server of `images`. */
+  thumbnails = new Thumbnails({ images, logger: new FakeConsole() }, async (nodeId) => ({
+    url: `https://repo.example/nodes/${nodeId}/renditions/doclib/content`,
+    headers: {},
+  }));
   async getDocuments(): Promise<NodeList> {
     return this.next;
   }
@@ -337,9 +360,53 @@ export function domSize(): { elements: number; rows: number } {
   return { elements, rows: rowCount() };
 }
 
+/** The ids of the rows whose thumbnail stands on screen now. */
+function rowsOnScreen(): string[] {
+  const ids: string[] = [];
+  for (const thumb of element?.querySelectorAll('row-thumbnail') ?? []) {
+    const box = thumb.getBoundingClientRect();
+    const key = (thumb as HTMLElement & { source?: { key: { nodeId: string } } }).source?.key;
+    if (key && box.bottom > 0 && box.top < window.innerHeight) ids.push(key.nodeId);
+  }
+  return ids;
+}
+
+/**
+ * The shown folder flung from its first row to its end in `frames` frames, as a person's fast
+ * swipes scroll it, then left there for a second; yields the thumbnails asked for during the
+ * fling and after it, and those of the rows that stood on screen at its start and at its end
+ * (the only ones that stayed long enough to be asked for).
+ */
+export async function fling(
+  frames: number,
+): Promise<{ asked: number; stayed: number; passedOver: number; rowsPassed: number }> {
+  const content = element?.querySelector('ion-content');
+  if (!content) throw new Error('firstPaint has not run');
+  const scroller = await content.getScrollElement();
+  await new Promise((done) => setTimeout(done, 1000));
+  const stayed = new Set(rowsOnScreen());
+  const before = images.asked.length;
+  const passed = new Set<string>();
+  for (let i = 1; i <= frames; i++) {
+    scroller.scrollTop = ((scroller.scrollHeight - scroller.clientHeight) * i) / frames;
+    await frame();
+    for (const id of rowsOnScreen()) passed.add(id);
+  }
+  await new Promise((done) => setTimeout(done, 1000));
+  for (const id of rowsOnScreen()) stayed.add(id);
+  const asked = images.asked.slice(before).map((url) => url.split('/')[4] ?? '');
+  return {
+    asked: asked.length,
+    stayed: stayed.size,
+    passedOver: asked.filter((id) => !stayed.has(id)).length,
+    rowsPassed: passed.size,
+  };
+}
+
 declare global {
   interface Window {
     listBench: {
+      fling: typeof fling;
       showDepartments: typeof showDepartments;
       firstPaint: typeof firstPaint;
       plainPaint: typeof plainPaint;
@@ -351,4 +418,13 @@ declare global {
   }
 }
 
-window.listBench = { showDepartments, firstPaint, plainPaint, grow, domSize, readMarks, markShown };
+window.listBench = {
+  showDepartments,
+  firstPaint,
+  plainPaint,
+  grow,
+  domSize,
+  readMarks,
+  markShown,
+  fling,
+};

@@ -19,6 +19,7 @@ import type { Camera } from '../platform/camera';
 import type { FilePathResolver } from '../platform/file-path-resolver';
 import type { FileSystem } from '../platform/file-system';
 import type { FileTransfer } from '../platform/file-transfer';
+import type { ImageLoader } from '../platform/images';
 import type { ShareIntents } from '../platform/share-intents';
 import type { ShareSheet } from '../platform/share-sheet';
 import type { ScreenView } from '../platform/web/ionic-navigation';
@@ -83,6 +84,8 @@ export interface FileServices {
   readonly shareSheet: ShareSheet;
   readonly camera: Camera;
   readonly filePathResolver: FilePathResolver;
+  /** Images that need the repository's credentials (thumbnails). */
+  readonly images: ImageLoader;
 }
 
 /** Build settings the services read. */

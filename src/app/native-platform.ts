@@ -20,6 +20,7 @@ import { NativeFilePathResolver } from '../platform/native/native-file-path-reso
 import { NativeDirectories, NativeFileSystem } from '../platform/native/native-file-system';
 import { NativeFileTransfer } from '../platform/native/native-file-transfer';
 import { NativeHttpClient } from '../platform/native/native-http-client';
+import { NativeImageLoader } from '../platform/native/native-image-loader';
 import { NativeNetworkStatus } from '../platform/native/native-network-status';
 import {
   NativeShareIntents,
@@ -56,6 +57,7 @@ export function nativePlatform({ console, firstScreenShown, keyValueStore, ciphe
     shareSheet: new NativeShareSheet(Share, directories),
     camera: new NativeCamera(Camera, Filesystem),
     filePathResolver: new NativeFilePathResolver(Filesystem),
+    images: new NativeImageLoader(CapacitorHttp),
   };
   const services = {
     http: new NativeHttpClient(CapacitorHttp),

@@ -190,6 +190,7 @@ function webDevice(console: Console, build: AppBuild, ahead: LoadedAhead): Devic
         { WebShareSheet },
         { WebCamera },
         { WebFilePathResolver },
+        { FetchImageLoader },
       ] = await Promise.all([
         import('../platform/web/opfs-file-system'),
         import('../platform/web/fetch-file-transfer'),
@@ -197,6 +198,7 @@ function webDevice(console: Console, build: AppBuild, ahead: LoadedAhead): Devic
         import('../platform/web/web-share-sheet'),
         import('../platform/web/web-camera'),
         import('../platform/web/web-file-path-resolver'),
+        import('../platform/web/fetch-image-loader'),
       ]);
       return {
         fileSystem: new OpfsFileSystem(),
@@ -205,6 +207,7 @@ function webDevice(console: Console, build: AppBuild, ahead: LoadedAhead): Devic
         shareSheet: new WebShareSheet(),
         camera: new WebCamera(),
         filePathResolver: new WebFilePathResolver(),
+        images: new FetchImageLoader(),
       };
     }),
   };

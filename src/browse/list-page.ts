@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { NavParams } from '../platform/navigation';
 import { Superseding } from '../common/guards';
 import { shownName } from '../repository/local-names';
-import type { DocumentsProvider } from '../repository/documents-provider';
+import type { DocumentsProvider, Thumbnails } from '../repository/documents-provider';
 import type { NodeDetails, NodeEntry, NodeList, SiteEntry } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
 import { readCurrentNodeId, writeCurrentNodeId } from './current-folder';
@@ -32,7 +32,12 @@ export interface ListPageServices
   extends BrowseServices, Omit<FolderActionsServices, 'documentsProvider' | 'sharedFiles'> {
   readonly documentsProvider: Pick<
     DocumentsProvider,
-    'getDocuments' | 'getDocumentDetails' | 'loadOrDownloadFile' | 'openDocument' | 'offlineMarks'
+    | 'getDocuments'
+    | 'getDocumentDetails'
+    | 'loadOrDownloadFile'
+    | 'openDocument'
+    | 'offlineMarks'
+    | 'thumbnails'
   > &
     FolderActionsServices['documentsProvider'];
   readonly store: KeyValueStore;
@@ -66,6 +71,8 @@ export class ListPage extends BrowseScreen {
   readonly transfers = new TransferBar();
   /** Which rows are marked "Available offline". */
   readonly offlineMarks: RowMarks;
+  /** The documents' thumbnails, for the rows on screen. */
+  readonly thumbnails: Thumbnails;
   protected readonly moreFailed = CANNOT_REACH_HOST;
   private readonly actions: FolderActions;
   /**
@@ -84,6 +91,7 @@ export class ListPage extends BrowseScreen {
     const nodeId = textParam(params.nodeId);
     this.site = params.site as SiteEntry | undefined;
     writeCurrentNodeId(folder.store, nodeId, folder.console);
+    this.thumbnails = folder.documentsProvider.thumbnails;
     this.offlineMarks = new RowMarks(folder.documentsProvider.offlineMarks, this.lifetime, () =>
       this.changed(),
     );

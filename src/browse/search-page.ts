@@ -2,7 +2,7 @@ import { showOverlay } from '../common/overlays';
 import type { ActionSheets } from '../platform/action-sheets';
 import type { NavParams } from '../platform/navigation';
 import { shownName } from '../repository/local-names';
-import type { DocumentsProvider } from '../repository/documents-provider';
+import type { DocumentsProvider, Thumbnails } from '../repository/documents-provider';
 import type { SearchItem, SearchResult } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
 import { failureNotice } from '../common/failures';
@@ -24,7 +24,12 @@ import { CANCEL } from '../base/texts/start';
 export interface SearchPageServices extends BrowseServices {
   readonly documentsProvider: Pick<
     DocumentsProvider,
-    'getSearchResults' | 'loadOrDownloadFile' | 'openDocument' | 'shareVia' | 'offlineMarks'
+    | 'getSearchResults'
+    | 'loadOrDownloadFile'
+    | 'openDocument'
+    | 'shareVia'
+    | 'offlineMarks'
+    | 'thumbnails'
   >;
   readonly actionSheets: ActionSheets;
 }
@@ -42,6 +47,8 @@ export class SearchPage extends BrowseScreen {
   readonly transfers = new TransferBar();
   /** Which rows are marked "Available offline". */
   readonly offlineMarks: RowMarks;
+  /** The documents' thumbnails, for the rows on screen. */
+  readonly thumbnails: Thumbnails;
   protected readonly moreFailed = CANNOT_CONNECT_HOST;
 
   constructor(
@@ -51,6 +58,7 @@ export class SearchPage extends BrowseScreen {
     const keyword = textParam(params.keyword);
     super(search, keyword);
     this.keyword = keyword;
+    this.thumbnails = search.documentsProvider.thumbnails;
     this.offlineMarks = new RowMarks(search.documentsProvider.offlineMarks, this.lifetime, () =>
       this.changed(),
     );

@@ -11,6 +11,7 @@ import {
   FakeFileSystem,
   FakeFileTransfer,
   FakeHttp,
+  FakeImageLoader,
   FakeNotices,
   FakeShareSheet,
   FakeStore,
@@ -56,6 +57,7 @@ export function setup({ platform = 'android' as PlatformName, signedIn = true } 
   const shareSheet = new FakeShareSheet();
   const logger = new FakeConsole();
   const timers = new FakeTimers();
+  const images = new FakeImageLoader();
   const ports = {
     http,
     dialogs,
@@ -68,6 +70,7 @@ export function setup({ platform = 'android' as PlatformName, signedIn = true } 
     device,
     logger,
     timers,
+    images,
   };
   const settings = { productWebAddress: WEB };
   const nodes = new NodeService(ports);

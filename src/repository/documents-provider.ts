@@ -9,6 +9,7 @@ import {
 } from './node-service';
 import type { RequestOptions } from '../platform/http';
 import { OfflineMarks, type OfflineMarksPorts } from './offline-marks';
+import { Thumbnails, type ThumbnailsPorts } from './thumbnails';
 import type {
   NodeDetails,
   NodeEntry,
@@ -19,7 +20,10 @@ import type {
 } from './types';
 
 /** The platform services the node service, the document cache and its marks work through. */
-export type DocumentsProviderPorts = NodeServicePorts & DocumentCachePorts & OfflineMarksPorts;
+export type DocumentsProviderPorts = NodeServicePorts &
+  DocumentCachePorts &
+  OfflineMarksPorts &
+  ThumbnailsPorts;
 
 export interface DocumentsProviderSettings {
   /** The product's web address, named at the end of every share message. */
@@ -28,6 +32,7 @@ export interface DocumentsProviderSettings {
 
 export type { PickedFile, RenameOutcome, SearchOptions } from './node-service';
 export type { OfflineMarks } from './offline-marks';
+export type { ThumbnailKey, Thumbnails } from './thumbnails';
 export {
   DocumentDeletedError,
   DocumentUnavailableError,
@@ -50,12 +55,15 @@ export class DocumentsProvider {
   private readonly logger: DocumentsProviderPorts['logger'];
   /** Which documents have an offline copy for the signed-in user, for the rows' marks. */
   readonly offlineMarks: OfflineMarks;
+  /** The documents' thumbnails, for the rows on screen. */
+  readonly thumbnails: Thumbnails;
 
   constructor(ports: DocumentsProviderPorts, settings: DocumentsProviderSettings) {
     this.nodes = new NodeService(ports);
     this.cache = new DocumentCache(ports, this.nodes, settings);
     this.logger = ports.logger;
     this.offlineMarks = new OfflineMarks(ports, this.cache);
+    this.thumbnails = new Thumbnails(ports, (nodeId) => this.nodes.thumbnailRequest(nodeId));
   }
 
   getDocuments(

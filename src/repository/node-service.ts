@@ -104,6 +104,17 @@ export class NodeService {
     };
   }
 
+  /** The request that fetches the document's thumbnail (its `doclib` rendition). */
+  async thumbnailRequest(nodeId: string): Promise<ContentRequest> {
+    return {
+      url:
+        (await getCoreEndpoint()) +
+        nodePath(nodeId) +
+        '/renditions/doclib/content?attachment=false',
+      headers: await authorizationHeader(),
+    };
+  }
+
   /**
    * Uploads a picked file into the folder; a clash of names gives the new file another name.
    * Yields the server's answer, parsed. Once `signal` aborts, or the account that started it

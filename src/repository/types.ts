@@ -31,6 +31,8 @@ export interface NodeEntry {
   readonly path?: NodePath;
   /** Present for documents. */
   readonly content?: NodeContent;
+  /** Whether it is one of the signed-in person's favorites, where the request asked. */
+  readonly isFavorite?: boolean;
 }
 
 /** A page of a folder's children. */
@@ -59,6 +61,12 @@ export interface SearchItem {
   readonly modifiedOn: string;
   /** "workspace://SpacesStore/" followed by the node's id. */
   readonly nodeRef: string;
+  /** The content's size in bytes. */
+  readonly size?: unknown;
+  /** The content's MIME type ("" when unknown). */
+  readonly mimetype?: unknown;
+  /** Present when the server has a thumbnail of it: "doclib:" and a time. */
+  readonly lastThumbnailModification?: unknown;
 }
 
 /** The answer of a keyword search. */

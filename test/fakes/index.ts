@@ -12,3 +12,4 @@ export * from './ui';
 export * from './session';
 export * from './screens';
 export * from './native-plugins';
+export * from './images';

@@ -9,6 +9,7 @@ import {
 import { FakeDocumentOpener, FakeFileSystem, FakeFileTransfer, FakeShareSheet } from './files';
 import { FakeConsole } from './console';
 import { FakeTimers } from './timers';
+import { FakeImageLoader } from './images';
 import { FakeNavigation, type ScreenFactory } from './navigation';
 import { FakeBusy, FakeDialogs, FakeNotices, FakeSideMenu, type FakeBusyHandle } from './ui';
 
@@ -82,9 +83,19 @@ export function documentsProviderOver(
   const shareSheet = new FakeShareSheet();
   // The marks' read pauses between chunks of records only; the screens' tests store few.
   const timers = new FakeTimers();
+  const images = new FakeImageLoader();
   const provider = new DocumentsProvider(
-    { ...ports, fileSystem, fileTransfer, opener, shareSheet, logger: ports.console, timers },
+    {
+      ...ports,
+      fileSystem,
+      fileTransfer,
+      opener,
+      shareSheet,
+      logger: ports.console,
+      timers,
+      images,
+    },
     { productWebAddress: 'https://larkspire.example' },
   );
-  return { provider, fileSystem, fileTransfer, opener, shareSheet, timers };
+  return { provider, fileSystem, fileTransfer, opener, shareSheet, timers, images };
 }

@@ -5,6 +5,7 @@ export { OpenerError } from '../../src/platform/document-opener';
 export { HttpError } from '../../src/platform/http';
 export { FetchFileTransfer } from '../../src/platform/web/fetch-file-transfer';
 export { FetchHttpClient } from '../../src/platform/web/fetch-http-client';
+export { FetchImageLoader } from '../../src/platform/web/fetch-image-loader';
 export { OpfsFileSystem } from '../../src/platform/web/opfs-file-system';
 export { WebDocumentOpener } from '../../src/platform/web/web-document-opener';
 export { WebShareSheet } from '../../src/platform/web/web-share-sheet';

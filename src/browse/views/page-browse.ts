@@ -14,6 +14,12 @@ import './browse.css';
 import './search-bar';
 import type { TransferBar } from '../transfer-bar';
 import './transfer-progress';
+import './row-thumbnail';
+import type { ThumbnailSource } from './row-thumbnail';
+import { hasPicture, kindOf, type ItemKind } from '../kinds';
+import type { Thumbnails } from '../../repository/documents-provider';
+import type { NodeEntry } from '../../repository/types';
+import { sizeText } from '../../base/transfer-text';
 import { AVAILABLE_OFFLINE, LOADING_MORE, MENU, moreOptionsFor } from '../../base/texts/screens';
 
 /**
@@ -200,13 +206,18 @@ function control(event: Event): ListControl {
 }
 
 export interface DocumentRow {
-  readonly icon: 'folder' | 'document';
+  /** What the item is: the icon at the row's start. */
+  readonly kind: ItemKind;
   readonly name: string;
   /** The path line; a row without one (a search result) leaves it out. */
   readonly path?: string;
   readonly modified: string;
+  /** A document's size as people read it, beside the date; folders have none. */
+  readonly size?: string;
   /** Whether the document has a copy on the device: a mark after its name. */
   readonly offline?: boolean;
+  /** Where the document's thumbnail comes from, for a kind the server has pictures of. */
+  readonly thumbnail?: ThumbnailSource;
   /** The icon, the name and the lines: they all open the item. */
   readonly open: () => void;
   /** The more-options icon at the end; no icon without it. */
@@ -222,7 +233,9 @@ export interface DocumentRow {
  * the row does nothing.
  * Server texts are bound as text, with their own direction. A document kept on the device has
  * the "Available offline" mark after its name, which a long name never pushes out of the line:
- * the name is cut short instead.
+ * the name is cut short instead. The icon says what the item is; for an image or a PDF it
+ * gives way to the server's thumbnail once that has come. A document's size stands after its
+ * date line's text, on the same line while both fit.
  */
 export function documentRow(row: DocumentRow): TemplateResult {
   // Plain elements rather than ion-item, ion-button and ion-icon (the icons are CSS masks): a
@@ -236,7 +249,15 @@ export function documentRow(row: DocumentRow): TemplateResult {
       aria-setsize=${row.place.size}
     >
       <button class="row-open" type="button" data-row-target @click=${row.open}>
-        <span class="mask-icon row-icon icon-${row.icon}" aria-hidden="true"></span>
+        ${
+          row.thumbnail
+            ? html`<row-thumbnail
+                class="row-icon"
+                .kind=${row.kind}
+                .source=${row.thumbnail}
+              ></row-thumbnail>`
+            : html`<span class="mask-icon row-icon icon-${row.kind}" aria-hidden="true"></span>`
+        }
         ${
           row.offline
             ? html`<span class="row-heading" dir="auto"
@@ -255,7 +276,14 @@ export function documentRow(row: DocumentRow): TemplateResult {
             ? nothing
             : html`<span class="row-path" dir="auto">${row.path}</span>`
         }
-        <span class="row-modified">${row.modified}</span>
+        ${
+          row.size === undefined
+            ? html`<span class="row-modified">${row.modified}</span>`
+            : html`<span class="row-dateline"
+                ><span class="row-modified">${row.modified}</span
+                ><span class="row-size">${row.size}</span></span
+              >`
+        }
       </button>
       ${
         row.more
@@ -271,4 +299,30 @@ export function documentRow(row: DocumentRow): TemplateResult {
       }
     </div>
   `;
+}
+
+/** How a node's row looks: its kind's icon, its size, and where its thumbnail comes from. */
+export function nodeLook(
+  entry: NodeEntry,
+  thumbnails: Thumbnails,
+): Pick<DocumentRow, 'kind' | 'size' | 'thumbnail'> {
+  const kind = kindOf({
+    isFolder: entry.isFolder,
+    name: entry.name,
+    mimeType: entry.content?.mimeType,
+  });
+  return {
+    kind,
+    ...(entry.isFolder ? {} : sizeOf(entry.content?.sizeInBytes)),
+    ...(hasPicture(kind)
+      ? { thumbnail: { thumbnails, key: { nodeId: entry.id, version: entry.modifiedAt } } }
+      : {}),
+  };
+}
+
+/** A size the server gave, as people read it; nothing for none, or for one that is no size. */
+export function sizeOf(bytes: unknown): { size?: string } {
+  return typeof bytes === 'number' && Number.isFinite(bytes) && bytes >= 0
+    ? { size: sizeText(bytes) }
+    : {};
 }

@@ -4,7 +4,7 @@ import type { ListPage } from '../list-page';
 import './folder-upload';
 import { listSize, type RowPlace } from '../../common/views/list-rows';
 import { loadFailed } from '../../common/views/load-failed';
-import { BrowseListElement, documentRow } from './page-browse';
+import { BrowseListElement, documentRow, nodeLook } from './page-browse';
 import { modifiedLine, pathBelowSites } from '../rows';
 import { NO_DOCUMENTS } from '../../base/texts/screens';
 
@@ -53,7 +53,7 @@ export class PageListElement extends BrowseListElement<ListPage> {
 /** A child of the folder; its more-options icon opens the item action sheet. */
 function nodeRow(page: ListPage, entry: NodeEntry, place: RowPlace) {
   return documentRow({
-    icon: entry.isFolder === true ? 'folder' : 'document',
+    ...nodeLook(entry, page.thumbnails),
     name: entry.name,
     path: pathBelowSites(entry.path),
     modified: modifiedLine(entry.modifiedAt),

@@ -3,7 +3,8 @@ import { nodeIdOf } from '../../repository/local-names';
 import type { SearchItem } from '../../repository/types';
 import { listSize, type RowPlace } from '../../common/views/list-rows';
 import { loadFailed } from '../../common/views/load-failed';
-import { BrowseListElement, documentRow } from './page-browse';
+import { BrowseListElement, documentRow, sizeOf } from './page-browse';
+import { hasPicture, kindOf } from '../kinds';
 import { modifiedLine } from '../rows';
 import type { SearchPage } from '../search-page';
 import { NO_RESULTS, SEARCH_RESULTS } from '../../base/texts/screens';
@@ -40,23 +41,35 @@ export class PageSearchElement extends BrowseListElement<SearchPage> {
 
 /** A matching document: icon, name and date open it; the more-options icon offers open and share. */
 function resultRow(page: SearchPage, item: SearchItem, place: RowPlace) {
+  const kind = kindOf({ name: item.name, mimeType: item.mimetype });
+  const nodeId = idOf(item);
+  // The search names a thumbnail where the server has one; a search that says nothing of them
+  // leaves the kind to tell.
+  const picture =
+    nodeId !== undefined &&
+    (typeof item.lastThumbnailModification === 'string' ||
+      (item.lastThumbnailModification === undefined && hasPicture(kind)));
   return documentRow({
-    icon: 'document',
+    kind,
     name: item.name,
     modified: modifiedLine(item.modifiedOn),
-    offline: markedOffline(page, item),
+    ...sizeOf(item.size),
+    ...(picture
+      ? { thumbnail: { thumbnails: page.thumbnails, key: { nodeId, version: item.modifiedOn } } }
+      : {}),
+    offline: nodeId !== undefined && page.offlineMarks.has(nodeId),
     open: () => void page.openDocument(item),
     more: () => void page.moreOptions(item),
     place,
   });
 }
 
-/** Whether the item's document is kept on the device; an item naming no node is not. */
-function markedOffline(page: SearchPage, item: SearchItem): boolean {
+/** The id of the item's node; none for an item naming no node. */
+function idOf(item: SearchItem): string | undefined {
   try {
-    return page.offlineMarks.has(nodeIdOf(item));
+    return nodeIdOf(item);
   } catch {
-    return false;
+    return undefined;
   }
 }
 

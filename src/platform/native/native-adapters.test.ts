@@ -10,6 +10,7 @@ import { NativeDocumentOpener } from './native-document-opener';
 import { NativeFilePathResolver } from './native-file-path-resolver';
 import { NativeDirectories } from './native-file-system';
 import { NativeHttpClient, type HttpPlugin } from './native-http-client';
+import { NativeImageLoader, type ImageHttpPlugin } from './native-image-loader';
 import { NativeNetworkStatus } from './native-network-status';
 import {
   NativeShareIntents,
@@ -145,6 +146,59 @@ describe('NativeHttpClient', () => {
         `--${boundary}\r\nContent-Disposition: form-data; name="overwrite"\r\n\r\nfalse\r\n` +
         `--${boundary}--\r\n`,
     );
+  });
+});
+
+describe('NativeImageLoader', () => {
+  type Answer = Awaited<ReturnType<ImageHttpPlugin['request']>>;
+  function loader(answer: Answer | Error) {
+    const calls: Array<Parameters<ImageHttpPlugin['request']>[0]> = [];
+    const images = new NativeImageLoader({
+      request: async (options) => {
+        calls.push(options);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    });
+    return { calls, images };
+  }
+  const url = 'https://r.example/nodes/n/renditions/doclib/content';
+
+  it('asks for the bytes with the credentials and yields a data: address of the image', async () => {
+    const { calls, images } = loader({
+      status: 200,
+      data: 'iVBORw0K\nGgo=',
+      headers: { 'content-type': 'image/png;charset=UTF-8' },
+    });
+    expect(await images.load({ url, headers: { Authorization: 'Basic eA==' } })).toBe(
+      'data:image/png;base64,iVBORw0KGgo=',
+    );
+    expect(calls[0]).toMatchObject({
+      method: 'GET',
+      responseType: 'blob',
+      headers: { Authorization: 'Basic eA==' },
+    });
+  });
+
+  it.each([
+    ['202 "not yet made"', { status: 202, data: '' }, 202],
+    ['a missing thumbnail', { status: 404, data: '' }, 404],
+    [
+      'an HTML page',
+      { status: 200, data: 'PGh0bWw+', headers: { 'Content-Type': 'text/html' } },
+      200,
+    ],
+    [
+      'an image type over a body that is no base64',
+      { status: 200, data: '<html>', headers: { 'Content-Type': 'image/png' } },
+      200,
+    ],
+    ['no answer', pluginError('NSURLErrorDomain', 'offline'), 0],
+  ])('fails on %s with the status', async (_case, answer, status) => {
+    await expect(loader(answer).images.load({ url, headers: {} })).rejects.toMatchObject({
+      name: 'HttpError',
+      status,
+    });
   });
 });
 
