@@ -15,9 +15,10 @@ interface TestFixtures {
   /** Content-Security-Policy violations the page reported. */
   cspViolations: string[];
   /**
-   * Texts that must never reach a console line, an uncaught error or the page's local storage:
-   * the demo accounts' passwords and their Basic values, and whatever a test adds. Every test
-   * has it (it is automatic) and fails at its end on a hit.
+   * Texts that must never reach a console line, an uncaught error or what the page stores (local
+   * storage, IndexedDB): the demo accounts' passwords and their Basic values, the sign-in
+   * tickets the stand-in issued, and whatever a test adds. Every test has it (it is automatic)
+   * and fails at its end on a hit.
    */
   secrets: Set<string>;
 }
@@ -65,9 +66,56 @@ async function consoleTexts(message: ConsoleMessage): Promise<string[]> {
   return texts;
 }
 
+/**
+ * Every key and value in the page's IndexedDB databases, as text: bytes as the text they would
+ * read as (one character per byte), keys that cannot be exported as what they say of themselves.
+ */
+export function storedInIndexedDb(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    const asText = (value: unknown): string =>
+      JSON.stringify(value, (_key, v: unknown) => {
+        if (v instanceof ArrayBuffer) v = new Uint8Array(v);
+        if (ArrayBuffer.isView(v)) {
+          return String.fromCharCode(...new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
+        }
+        if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) {
+          return { cryptoKey: v.type, extractable: v.extractable };
+        }
+        return v;
+      }) ?? '';
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error(`cannot open ${name}`));
+      });
+      try {
+        for (const store of db.objectStoreNames) {
+          const read = db.transaction(store, 'readonly').objectStore(store);
+          const [keys, values] = await Promise.all(
+            [read.getAllKeys(), read.getAll()].map(
+              (request) =>
+                new Promise<unknown[]>((resolve, reject) => {
+                  request.onsuccess = () => resolve(request.result as unknown[]);
+                  request.onerror = () => reject(request.error ?? new Error('cannot read'));
+                }),
+            ),
+          );
+          texts.push(`${name}/${store}: ${asText(keys)} ${asText(values)}`);
+        }
+      } finally {
+        db.close();
+      }
+    }
+    return texts.join('\n');
+  });
+}
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   secrets: [
-    async ({ context }, use) => {
+    async ({ context, standIn }, use) => {
       const secrets = new Set(accountSecrets());
       const seen: Array<{ where: string; text: string }> = [];
       const reading: Array<Promise<void>> = [];
@@ -84,11 +132,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         seen.push({ where: 'uncaught error', text: `${e.stack ?? e.message}` });
       });
       await use(secrets);
+      for (const ticket of standIn.issuedTickets()) secrets.add(ticket);
       await Promise.allSettled(reading);
       for (const page of context.pages()) {
         try {
           const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
           seen.push({ where: `local storage of ${page.url()}`, text: stored });
+          seen.push({ where: `IndexedDB of ${page.url()}`, text: await storedInIndexedDb(page) });
         } catch {
           // A page without storage (closed, or about:blank) holds nothing to scan.
         }
@@ -98,7 +148,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         .map(({ where, text }) => `${where}: ${text.slice(0, 300)}`);
       expect(
         hits,
-        'a password or Basic value reached a console line, an error or stored data',
+        'a password, ticket or Basic value reached a console line, an error or stored data',
       ).toEqual([]);
     },
     { auto: true },

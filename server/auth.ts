@@ -39,6 +39,11 @@ export class Tickets {
     return info.userId;
   }
 
+  /** Every ticket issued and still held, for tests that check none of them leaks. */
+  issued(): string[] {
+    return [...this.byTicket.keys()];
+  }
+
   invalidate(ticket: string): void {
     this.byTicket.delete(ticket);
   }

@@ -57,6 +57,8 @@ export interface StandIn {
   /** For example 'http://127.0.0.1:8080' (no trailing slash). */
   readonly url: string;
   readonly controls: TestControls;
+  /** The sign-in tickets issued since the last reset, still held. */
+  issuedTickets(): string[];
   /** Stops listening and ends open connections. */
   close(): Promise<void>;
 }
@@ -132,6 +134,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   return {
     url,
     controls,
+    issuedTickets: () => tickets.issued(),
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -46,19 +46,20 @@ export const test = base.extend<Fixtures & Options, WorkerFixtures>({
   ],
   baseURL: async ({ shellSite }, use) => use(shellSite.url),
   device: [
-    async ({ context, platform, shellSite, secrets }, use) => {
+    async ({ context, platform, shellSite, secrets, standIn }, use) => {
       const device = new SimulatedDevice(platform);
       await device.install(context, shellSite.url);
       await use(device);
       device.dispose();
       expect(device.bridge.problems, 'calls the shell could not have answered').toEqual([]);
-      // What the app keeps on the phone holds no password either (the HTTP plugin's calls do
-      // carry it: they sign in).
+      // What the app keeps on the phone holds no password or ticket either (the HTTP plugin's
+      // calls do carry them: they sign in).
+      for (const ticket of standIn.issuedTickets()) secrets.add(ticket);
       const kept = [...device.preferences.values.values(), ...device.secureStore.items.values()];
       const leaked = kept.filter((text) =>
         [...secrets].some((secret) => secret !== '' && text.includes(secret)),
       );
-      expect(leaked, 'a password in the stored data').toEqual([]);
+      expect(leaked, 'a password or ticket in the stored data').toEqual([]);
     },
     { auto: true },
   ],

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_USER, LARGE_DOCUMENT, LATIN1_USER } from '../../server/index';
-import { expect, LARGE_DOCUMENT_BYTES, test } from '../fixtures';
+import { accountSecrets, expect, LARGE_DOCUMENT_BYTES, storedInIndexedDb, test } from '../fixtures';
 import { idle, loginForm, openFirstLibrary, screen, signIn, signInAsDemo, stack } from './app';
 import { recordKey, storedFiles, storeKeys } from './offline';
 
@@ -112,5 +112,51 @@ test.describe('a transfer belongs to the account that started it', () => {
     await expect
       .poll(() => storedFiles(page))
       .toEqual([`data/${kept}/Plan.pdf`, `data/${others}/Plan.pdf`].sort());
+  });
+});
+
+test.describe('no secret in the clear', () => {
+  test('what the app stores holds no password, ticket or Basic value; an older record is rewritten at the start, and sign-out removes it', async ({
+    page,
+    repo,
+    secrets,
+  }) => {
+    await signInAsDemo(page, repo.url);
+    const login = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.login') ?? '');
+    const [ticket = ''] = repo.issuedTickets();
+    expect(ticket).not.toBe('');
+
+    await test.step('after a sign-in: the ticket is kept enciphered, as the password is', async () => {
+      const record = JSON.parse(await login()) as Record<string, string>;
+      expect(record.ticket).not.toContain(ticket);
+      expect(record.ticket?.length).toBeGreaterThan(0);
+      const kept = (await login()) + (await storedInIndexedDb(page));
+      for (const secret of [...accountSecrets(), ticket]) expect(kept).not.toContain(secret);
+    });
+
+    await test.step('a record of the older form (ticket in clear) is rewritten at the next start', async () => {
+      const older = 'TICKET_0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f';
+      secrets.add(older);
+      await page.evaluate((older) => {
+        const record = JSON.parse(localStorage.getItem('CapacitorStorage.login') ?? '{}') as Record<
+          string,
+          unknown
+        >;
+        localStorage.setItem(
+          'CapacitorStorage.login',
+          JSON.stringify({ ...record, ticket: older }),
+        );
+      }, older);
+      await page.reload();
+      await expect.poll(() => stack(page)).toEqual(['page-home']);
+      await expect.poll(login).not.toContain(older);
+      expect(JSON.parse(await login())).toMatchObject({ userId: DEMO_USER.userId });
+    });
+
+    await test.step('sign-out removes the record, ticket and all', async () => {
+      await openMenuEntry(page, 'page-home', 'Logout');
+      await expect.poll(() => stack(page)).toEqual(['page-login']);
+      expect(await login()).toBe('');
+    });
   });
 });

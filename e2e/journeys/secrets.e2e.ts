@@ -1,6 +1,6 @@
 import { DEMO_USER } from '../../server/index';
 import { test } from '../fixtures';
-import { openApp } from './app';
+import { openApp, signInAsDemo } from './app';
 
 // The check that every journey gets: these runs must fail, each for a secret in another place.
 test.describe('the check for secrets', () => {
@@ -35,5 +35,30 @@ test.describe('the check for secrets', () => {
       });
     }, DEMO_USER.password);
     await page.waitForTimeout(100);
+  });
+});
+
+test.describe('the check for secrets at rest', () => {
+  test.fail();
+
+  test('fails a journey whose page keeps a sign-in ticket in clear in IndexedDB', async ({
+    page,
+    repo,
+  }) => {
+    await signInAsDemo(page, repo.url);
+    const [ticket] = repo.issuedTickets();
+    await page.evaluate(async (ticket) => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const request = indexedDB.open('leaky', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('kept');
+        request.onsuccess = () => resolve(request.result);
+      });
+      await new Promise((done) => {
+        const write = db.transaction('kept', 'readwrite');
+        write.objectStore('kept').put({ ticket }, 'session');
+        write.oncomplete = done;
+      });
+      db.close();
+    }, ticket ?? 'no ticket');
   });
 });

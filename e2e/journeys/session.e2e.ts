@@ -24,7 +24,7 @@ test.describe('first start', () => {
 });
 
 test.describe('manual sign-in', () => {
-  test('stores the record with the password enciphered and makes the departments screen the root', async ({
+  test('stores the record with the password and the ticket enciphered and makes the departments screen the root', async ({
     page,
     repo,
     cspViolations,
@@ -34,7 +34,11 @@ test.describe('manual sign-in', () => {
     await expect.poll(() => stack(page)).toEqual(['page-home']);
     const record = await storedRecord(page);
     expect(record).toMatchObject({ hostname: repo.url, userId: DEMO_USER.userId });
-    expect(record?.ticket).toMatch(/^TICKET_[0-9a-f]{40}$/);
+    // The ticket the server issued is kept enciphered, as the password is.
+    const [ticket = ''] = repo.issuedTickets();
+    expect(ticket).toMatch(/^TICKET_[0-9a-f]{40}$/);
+    expect(record?.ticket).toMatch(/^v2\.[A-Za-z0-9+/=]+$/);
+    expect(record?.ticket).not.toContain(ticket);
     expect(record?.password).toMatch(/^v2\.[A-Za-z0-9+/=]+$/);
     expect(typeof record?.login_at).toBe('number');
     const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));

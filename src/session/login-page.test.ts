@@ -80,6 +80,36 @@ describe('automatic sign-in', () => {
     expect(t.busy.opened).toHaveLength(0);
   });
 
+  it.each([
+    ['accepted', { entry: { id: 'TICKET_new', userId: 'demo' } }],
+    ['without an answer', httpError(0)],
+  ])(
+    'rewrites a record of the older form with its ticket enciphered, the sign-in %s',
+    async (_case, answer) => {
+      const record = t.session.signIn({ hostname: HOST, clearTicket: 'TICKET_old' });
+      t.http.on('POST', TICKETS, answer);
+      await t.page.signInAutomatically();
+      await flush();
+      expect(t.session.store.peek('login')).toEqual({
+        ...record,
+        ticket: t.session.crypto.encrypt('TICKET_old', t.session.device.id),
+      });
+    },
+  );
+
+  it('leaves alone a record that another sign-in replaced while the older one was read', async () => {
+    t.session.signIn({ hostname: HOST, clearTicket: 'TICKET_old' });
+    t.http.on('POST', TICKETS, httpError(0));
+    t.session.store.pause();
+    const attempt = t.page.signInAutomatically();
+    // The attempt's read gives the older record; another one is written right after.
+    t.session.store.resume();
+    const other = t.session.signIn({ hostname: HOST, userId: 'renee' });
+    await attempt;
+    await flush();
+    expect(t.session.store.peek('login')).toEqual(other);
+  });
+
   it('with no answer from the server makes the offline files screen the root, without a notice', async () => {
     t.session.signIn({ hostname: HOST });
     t.http.on('POST', TICKETS, httpError(0));
@@ -194,7 +224,7 @@ describe('manual sign-in', () => {
       hostname: HOST,
       userId: 'demo',
       password: t.session.crypto.encrypt(' secret ', t.session.device.id),
-      ticket: 'TICKET_abc',
+      ticket: t.session.crypto.encrypt('TICKET_abc', t.session.device.id),
       login_at: t.timers.now(),
     });
     expect(t.busy.up).toHaveLength(0);

@@ -90,6 +90,7 @@ export class LoginPage extends ScreenBase {
         await whenReady();
         if (run.aborted) return;
         const password = decrypt(record.password);
+        void this.protectTicket(record);
         // The departments' code loads while the server answers.
         this.services.nav.prepare('page-home', {
           firstLoad: AbortSignal.any([run, departmentsAhead.signal]),
@@ -185,7 +186,8 @@ export class LoginPage extends ScreenBase {
         hostname,
         userId: answer.entry.userId,
         password: encrypt(password),
-        ticket: answer.entry.id,
+        // A bearer secret like the password, kept enciphered as it is.
+        ticket: encrypt(answer.entry.id),
         login_at: this.services.timers.now(),
       };
       // Written before the departments screen's first request reads it.
@@ -220,6 +222,20 @@ export class LoginPage extends ScreenBase {
     }
   }
 
+  /**
+   * A record written before tickets were kept enciphered holds its ticket in clear: it is
+   * written again with the ticket enciphered, unless another record has taken its place.
+   */
+  private async protectTicket(record: SessionRecord): Promise<void> {
+    if (record.ticket === '' || enciphered(record.ticket)) return;
+    try {
+      if (!(await this.stillStored(record))) return;
+      await this.services.store.set(SESSION_KEY, { ...record, ticket: encrypt(record.ticket) });
+    } catch (error) {
+      this.services.console.error('The session record could not be written again', error);
+    }
+  }
+
   /** Whether the record an attempt started from is still the stored one. */
   private async stillStored(record: SessionRecord): Promise<boolean> {
     try {
@@ -240,5 +256,15 @@ export class LoginPage extends ScreenBase {
     if (!this.showSplash) return;
     this.showSplash = false;
     this.changed();
+  }
+}
+
+/** Whether a stored text is one the cipher wrote (the ticket of an older record is not). */
+function enciphered(text: string): boolean {
+  try {
+    decrypt(text);
+    return true;
+  } catch {
+    return false;
   }
 }

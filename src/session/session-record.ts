@@ -6,7 +6,7 @@ export interface SessionRecord {
   readonly userId: string;
   /** The password as typed, enciphered. */
   readonly password: string;
-  /** The ticket the server issued at sign-in; nothing sends it. */
+  /** The ticket the server issued at sign-in, enciphered as the password is; nothing sends it. */
   readonly ticket: string;
   /** When the record was written, in milliseconds since the Unix epoch. */
   readonly login_at: number;

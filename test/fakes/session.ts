@@ -12,15 +12,23 @@ export function fakeSession(store = new FakeStore(), device = new FakeDevice()) 
     store,
     device,
     crypto,
-    /** Stores the record a manual sign-in would have written; yields it. */
+    /**
+     * Stores the record a manual sign-in would have written (the ticket enciphered, unless
+     * `clearTicket` gives the clear one an older record held); yields it.
+     */
     signIn(
-      fields: Partial<Omit<SessionRecord, 'password'>> & { clearPassword?: string } = {},
+      fields: Partial<Omit<SessionRecord, 'password' | 'ticket'>> & {
+        clearPassword?: string;
+        clearTicket?: string;
+      } = {},
     ): SessionRecord {
-      const { clearPassword = 'demo', ...rest } = fields;
+      const { clearPassword = 'demo', clearTicket, ...rest } = fields;
       const record: SessionRecord = {
         hostname: 'http://127.0.0.1:8080',
         userId: 'demo',
-        ticket: 'TICKET_0123456789abcdef0123456789abcdef01234567',
+        ticket:
+          clearTicket ??
+          crypto.encrypt('TICKET_0123456789abcdef0123456789abcdef01234567', device.id),
         login_at: 1_700_000_000_000,
         ...rest,
         password: crypto.encrypt(clearPassword, device.id),
