@@ -92,10 +92,15 @@ test.describe('an automatic sign-in that has been superseded', () => {
     repo,
   }) => {
     // Refuses the first sign-in (the form appears); the next hangs, and after 3 s gets an answer
-    // the browser cannot read (no CORS header): a request without answer, status 0.
+    // the browser cannot read (no CORS header): a request without answer, status 0. The
+    // departments' first request, sent beside each sign-in, hangs the same way.
     const abandoned: boolean[] = [];
-    bad = await startBadServer((_request, _body, response) => {
-      if ((bad?.requests.length ?? 0) === 1) return json(response, 401, {});
+    const abandonedSites: boolean[] = [];
+    bad = await startBadServer((request, _body, response) => {
+      const isTicket = request.url?.endsWith('/tickets') ?? false;
+      if (isTicket && ticketPosts(bad?.requests ?? []).length === 1) {
+        return json(response, 401, {});
+      }
       let answered = false;
       const timer = setTimeout(() => {
         answered = true;
@@ -104,7 +109,7 @@ test.describe('an automatic sign-in that has been superseded', () => {
       }, 3000);
       response.on('close', () => {
         clearTimeout(timer);
-        abandoned.push(!answered);
+        (isTicket ? abandoned : abandonedSites).push(!answered);
       });
     });
     await openApp(page);
@@ -121,14 +126,16 @@ test.describe('an automatic sign-in that has been superseded', () => {
     // Away to the recovery screen and back: a second automatic attempt, which hangs.
     await form.forgotLink.click();
     await page.locator('page-forgot-password ion-back-button').click();
-    await expect.poll(() => bad?.requests.length).toBe(2);
+    await expect.poll(() => ticketPosts(bad?.requests ?? []).length).toBe(2);
     await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
     await expect.poll(() => stack(page)).toEqual(['page-home']);
     // Past the moment the hanging attempt would have failed.
     await page.waitForTimeout(3500);
     expect(await stack(page)).toEqual(['page-home']);
-    // Its request was abandoned, not left to run out.
+    // Its request was abandoned, not left to run out, and so were the departments' requests
+    // that went beside the two attempts.
     expect(abandoned).toEqual([true]);
+    await expect.poll(() => abandonedSites).toEqual([true, true]);
   });
 });
 

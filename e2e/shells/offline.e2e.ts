@@ -42,8 +42,15 @@ test.describe('the Android shell with the network down', () => {
     );
     await idle(page);
     await page.screenshot({ path: test.info().outputPath('offline.png') });
-    // Only the automatic sign-in tried the network, and never reached the server.
-    expect(device.sent.slice(sentBefore).map((r) => new URL(r.url).pathname)).toEqual([
+    // Only the automatic sign-in and the departments' first request beside it tried the
+    // network, and neither reached the server.
+    expect(
+      device.sent
+        .slice(sentBefore)
+        .map((r) => new URL(r.url).pathname)
+        .sort(),
+    ).toEqual([
+      '/alfresco/api/-default-/public/alfresco/versions/1/sites',
       '/alfresco/api/-default-/public/authentication/versions/1/tickets',
     ]);
 

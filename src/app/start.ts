@@ -113,6 +113,21 @@ export async function start(
   const services = registerServices(platform, {
     productWebAddress: import.meta.env.VITE_PRODUCT_URL || DEFAULT_PRODUCT_URL,
   });
+  // Local copies that no record names are swept once a run, at idle once the cache is made.
+  const makeDocuments = services.documentsProvider;
+  let sweepStarted = false;
+  services.documentsProvider = () =>
+    makeDocuments().then((documents) => {
+      if (!sweepStarted) {
+        sweepStarted = true;
+        idle(() => {
+          documents
+            .sweepUnrecorded()
+            .catch((error: unknown) => console.log('Unrecorded local copies stay', error));
+        });
+      }
+      return documents;
+    });
 
   const rootElement = document.createElement('app-root') as AppRootElement;
   const hosted: { nav?: Navigation } = {};
@@ -148,9 +163,10 @@ export async function start(
       platform
         .sweepLeftovers()
         .catch((error: unknown) => console.log('Leftovers of cut transfers stay', error));
-      services
-        .documentsProvider()
-        .then((documents) => documents.sweepUnrecorded())
+      // A signed-in start opens the local copies soon anyway; the form leaves the screens'
+      // code unloaded until a sign-in needs it, and the sweep waits for that.
+      sessionStored
+        .then((stored) => (stored ? services.documentsProvider() : undefined))
         .catch((error: unknown) => console.log('Unrecorded local copies stay', error));
     }),
   );
