@@ -236,12 +236,10 @@ test.describe('the viewer', () => {
   const closings: Array<[string, (page: Page, viewer: Locator) => Promise<void>]> = [
     ['its close button', (_page, viewer) => viewer.getByRole('button', { name: 'Close' }).click()],
     ['Escape', (page) => page.keyboard.press('Escape')],
-    ['the browser’s back', (page) => page.evaluate(() => history.back())],
   ];
   for (const [how, closeWith] of closings) {
-    test(`closes with ${how}: the focus goes back, the object URL and the history entry go`, async ({
-      page,
-    }) => {
+    // (The app's back closes it too, as the topmost overlay: back.e2e.ts.)
+    test(`closes with ${how}: the focus goes back, the object URL goes`, async ({ page }) => {
       const path = 'opfs:///data/c1/Notes.txt';
       await write(page, path, 'notes');
       const entries = await page.evaluate(() => history.length);
@@ -266,13 +264,13 @@ test.describe('the viewer', () => {
       await expect(viewer).toBeHidden();
       await expect(page.locator('#row')).toBeFocused();
       await expect.poll(() => readable(page, url)).toBe(false);
-      await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
-      expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+      // The viewer keeps no history of its own: the app's back keeps the entries.
+      expect(await page.evaluate(() => history.length)).toBe(entries);
 
-      // It opens again at once, and back closes it again.
+      // It opens again at once, and closes again.
       await page.locator('#row').click();
       await expect(viewer).toBeVisible();
-      await page.evaluate(() => history.back());
+      await closeWith(page, viewer);
       await expect(viewer).toBeHidden();
     });
   }
@@ -306,10 +304,10 @@ test.describe('the viewer', () => {
     await expect(second.locator('iframe').contentFrame().locator('pre')).toHaveText('second');
     await expect(page.getByRole('dialog')).toHaveCount(1);
     await expect.poll(() => readable(page, first)).toBe(false);
-    // One back closes it: the second document made no history entry of its own.
-    await page.evaluate(() => history.back());
+    // One close closes it: the second document is no second viewer.
+    await page.keyboard.press('Escape');
     await expect(second).toBeHidden();
-    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
   test('code that fails to load once fails that open with its own message; the next one works', async ({

@@ -81,7 +81,7 @@ test('the back button pops, unless the screen took it over', async ({ page }) =>
     const h = (window as unknown as { harness: Harness }).harness;
     await h.nav.push('page-list');
     const screen = h.screens['page-list'];
-    if (screen) h.nav.setBackButtonAction(screen, () => h.events.push('back rule'));
+    if (screen) h.nav.setBackButtonAction(screen, () => void h.events.push('back rule'));
   });
   await page.locator('[data-selector="page-list"] ion-back-button').click();
   await page.waitForTimeout(300);
@@ -90,6 +90,45 @@ test('the back button pops, unless the screen took it over', async ({ page }) =>
     return { stack: h.stack(), last: h.events.at(-1) };
   });
   expect(after).toEqual({ stack: ['page-home', 'page-list'], last: 'back rule' });
+});
+
+test("the device's back: the screen's own back, else a pop, and nothing at the root", async ({
+  page,
+}) => {
+  const seen = await page.evaluate(async () => {
+    const h = (window as unknown as { harness: Harness }).harness;
+    const steps: string[] = [];
+    const at = async (what: string) => {
+      await new Promise((done) => setTimeout(done, 400));
+      steps.push(`${what}: ${h.stack().join('>')} depth ${h.nav.backDepth()}`);
+    };
+    await h.nav.setRoot('page-home');
+    await h.nav.push('page-search');
+    await h.nav.push('page-list');
+    const list = h.screens['page-list'];
+    let climbs = 2;
+    if (list) {
+      list.backSteps = () => climbs + 1;
+      h.nav.setBackButtonAction(list, () => (climbs > 0 ? void climbs-- : false));
+    }
+    await at('pushed');
+    await h.nav.goBack();
+    await at('climbed');
+    climbs = 0;
+    await h.nav.goBack();
+    await at('no rule left');
+    await h.nav.goBack();
+    await at('popped');
+    steps.push(`at the root: ${String(await h.nav.goBack())}`);
+    return steps;
+  });
+  expect(seen).toEqual([
+    'pushed: page-home>page-search>page-list depth 3',
+    'climbed: page-home>page-search>page-list depth 2',
+    'no rule left: page-home>page-search depth 1',
+    'popped: page-home depth 0',
+    'at the root: false',
+  ]);
 });
 
 test('swipe-back is off', async ({ page }) => {

@@ -113,6 +113,33 @@ export class Device {
     }
   }
 
+  /**
+   * Fires a DOM event in the page, as `Bridge.triggerJSEvent` does (`Capacitor.triggerEvent`),
+   * after the results sent before it.
+   */
+  triggerJSEvent(page: Page, eventName: string, target: 'document' | 'window'): void {
+    const before = this.sending.get(page) ?? Promise.resolve();
+    const next = before.then(() =>
+      page
+        .evaluate(
+          ([name, on]) =>
+            (
+              window as unknown as { Capacitor: { triggerEvent(n: string, t: string): void } }
+            ).Capacitor.triggerEvent(name, on),
+          [eventName, target] as const,
+        )
+        .catch(() => {
+          // The page went away meanwhile: the event has nobody to reach.
+        }),
+    );
+    this.sending.set(page, next);
+  }
+
+  /** Waits until everything sent to the page so far has reached it. */
+  async sentToPage(page: Page): Promise<void> {
+    await this.sending.get(page);
+  }
+
   /** Puts the bridge into every page of the context, before any script of the page runs. */
   async install(context: BrowserContext, serverUrl: string): Promise<void> {
     await context.exposeBinding('__deviceDocumentStart', () => {

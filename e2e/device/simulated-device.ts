@@ -10,10 +10,18 @@ import { fileTransferPlugin } from './plugins/file-transfer';
 import { DeviceStorage } from './plugins/files';
 import { filesystemPlugin } from './plugins/filesystem';
 import { httpPlugin, type SentRequest } from './plugins/http';
-import { Connection, devicePlugin, PreferencesStore, Screen, SecureStore } from './plugins/system';
+import {
+  AppLifecycle,
+  Connection,
+  devicePlugin,
+  PreferencesStore,
+  Screen,
+  SecureStore,
+} from './plugins/system';
 
 interface PluginSettings {
   readonly enabled?: boolean;
+  readonly disableBackButtonHandler?: boolean;
 }
 
 export class SimulatedDevice {
@@ -22,6 +30,8 @@ export class SimulatedDevice {
   readonly secureStore: SecureStore;
   readonly screen = new Screen();
   readonly connection: Connection;
+  /** The App plugin: the system back, and how the app left. */
+  readonly app: AppLifecycle;
   readonly opener: Opener;
   readonly shareSheet: ShareSheet;
   readonly camera: CameraApp;
@@ -35,6 +45,9 @@ export class SimulatedDevice {
     this.secureStore = new SecureStore(platform);
     const device = () => this.bridge;
     this.connection = new Connection(device);
+    const plugins =
+      (shellConfig as { plugins?: Record<string, PluginSettings | undefined> }).plugins ?? {};
+    this.app = new AppLifecycle(device, plugins.App ?? {});
     this.opener = new Opener(this.storage);
     this.shareSheet = new ShareSheet(this.storage);
     this.camera = new CameraApp(this.storage);
@@ -52,6 +65,7 @@ export class SimulatedDevice {
       this.screen.splashScreen(),
       this.screen.statusBar(),
       this.connection.standIn(),
+      this.app.standIn(),
       filesystemPlugin(this.storage),
       fileTransferPlugin(device, this.storage, this.connection, this.sent),
       this.opener.standIn(),
@@ -59,8 +73,6 @@ export class SimulatedDevice {
       this.camera.standIn(),
       this.shareIntents.standIn(),
     ];
-    const plugins =
-      (shellConfig as { plugins?: Record<string, PluginSettings | undefined> }).plugins ?? {};
     this.bridge = new Device(platform, standIns, {
       httpEnabled: plugins.CapacitorHttp?.enabled === true,
       cookiesEnabled: plugins.CapacitorCookies?.enabled === true,

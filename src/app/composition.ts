@@ -1,4 +1,5 @@
 import type { ActionSheets } from '../platform/action-sheets';
+import type { BackButton } from '../platform/back-button';
 import type { BusyIndicator } from '../platform/busy-indicator';
 import type { Console } from '../platform/console';
 import type { Crypto } from '../platform/crypto';
@@ -53,6 +54,8 @@ export interface PlatformServices {
   readonly shareIntents: ShareIntents;
   /** Tells when a connection comes up. */
   readonly networkStatus: NetworkStatus;
+  /** The person's back: Android's back key and gesture, or the browser's. */
+  readonly backButton: BackButton;
   /** The file services, loaded when first needed. */
   readonly files: () => Promise<FileServices>;
   /**
@@ -73,6 +76,7 @@ export type DeviceServices = Pick<
   | 'splashScreen'
   | 'shareIntents'
   | 'networkStatus'
+  | 'backButton'
   | 'files'
   | 'sweepLeftovers'
 >;

@@ -1,6 +1,7 @@
 // The platform services of the Android and iOS shells: each port over its Capacitor plugin.
 // Loaded only inside a shell; the web build never fetches this chunk.
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
@@ -13,6 +14,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import type { Console } from '../platform/console';
+import { NativeBackButton, NO_BACK_BUTTON } from '../platform/native/native-back-button';
 import { CapacitorDevice } from '../platform/native/capacitor-device';
 import { NativeCamera } from '../platform/native/native-camera';
 import { NativeDocumentOpener } from '../platform/native/native-document-opener';
@@ -82,6 +84,9 @@ export function nativePlatform({ console, firstScreenShown, keyValueStore, ciphe
       console,
     ),
     networkStatus: new NativeNetworkStatus(Network, console),
+    // iOS has no back of its own: the swipe back is off.
+    backButton:
+      Capacitor.getPlatform() === 'android' ? new NativeBackButton(App, console) : NO_BACK_BUTTON,
   };
   return services satisfies DeviceServices;
 }

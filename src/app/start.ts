@@ -26,6 +26,8 @@ import {
   loadOverlays,
 } from '../platform/web/ionic-ui';
 import { IonicNavigation } from '../platform/web/ionic-navigation';
+import { HistoryBack } from '../platform/web/history-back';
+import { IonicOpenOverlays } from '../platform/web/ionic-open-overlays';
 import { LocalStorageTexts } from '../platform/web/local-storage-texts';
 import { SerialStore } from '../platform/web/serial-store';
 import { WebDevice } from '../platform/web/web-device';
@@ -44,6 +46,7 @@ import {
   type PlatformServices,
 } from './composition';
 import { RootView } from './root-view';
+import { BackHandler } from './back-handler';
 import { LoadFailures } from './load-failures';
 import { Reloads } from './reloads';
 import { TransferActivity, trackedTransfers } from './transfer-activity';
@@ -66,7 +69,12 @@ export async function start(
   ahead: LoadedAhead = {},
 ): Promise<void> {
   // Texts from the server are shown as text: Ionic never renders them as markup.
-  initialize({ innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
+  // The app's own back handler takes Android's back (Ionic's would close overlays beside it).
+  initialize({
+    innerHTMLTemplatesEnabled: false,
+    swipeBackEnabled: false,
+    hardwareBackButton: false,
+  });
 
   let firstScreenUp: () => void = () => undefined;
   const firstScreenShown = new Promise<void>((shown) => (firstScreenUp = shown));
@@ -150,6 +158,12 @@ export async function start(
     builder,
     screenPreparer(screens.code, console, screens.firstLoads),
   );
+  new BackHandler({
+    backButton: platform.backButton,
+    overlays: new IonicOpenOverlays(document, MENU_ID),
+    nav: hosted.nav,
+    reporter,
+  }).start();
   // What later screens and overlays need, loaded once the first screen is up.
   host.addEventListener('ionNavDidChange', () => firstScreenUp(), { once: true });
   void Promise.all([firstScreenShown, device.ready()]).then(() =>
@@ -194,6 +208,7 @@ function webDevice(console: Console, build: AppBuild, ahead: LoadedAhead): Devic
     splashScreen: new WebSplashScreen(() => document.getElementById('launch-splash')),
     shareIntents: new UnavailableShareIntents(),
     networkStatus: new WebNetworkStatus(window),
+    backButton: new HistoryBack(window),
     sweepLeftovers: async () => {
       const { sweepPartialDownloads } = await import('../platform/web/partial-sweep');
       await sweepPartialDownloads();
@@ -260,6 +275,9 @@ function lazyNavigation(nav: () => Navigation): Navigation {
     pop: () => nav().pop(),
     popToRoot: () => nav().popToRoot(),
     setBackButtonAction: (screen, action) => nav().setBackButtonAction(screen, action),
+    goBack: () => nav().goBack(),
+    backDepth: () => nav().backDepth(),
+    onChange: (listener) => nav().onChange(listener),
     onScreenWillEnter: (listener) => nav().onScreenWillEnter(listener),
     prepare: (selector, options) => nav().prepare(selector, options),
   };

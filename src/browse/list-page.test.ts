@@ -383,6 +383,39 @@ describe('ListPage: the back button', () => {
   });
 });
 
+describe("ListPage: the device's and the browser's back", () => {
+  it.each([
+    ['the library', 'lib', 1],
+    ['a folder in it', 'sub', 2],
+    ['a folder below that', 'deep', 3],
+  ])('counts the backs it takes from %s', async (_name, nodeId, steps) => {
+    const s = setup();
+    await s.nav.push('page-home');
+    await s.nav.push('page-list', { nodeId });
+    await flush();
+    expect(s.nav.top?.screen.backSteps?.()).toBe(steps);
+    expect(s.nav.backDepth()).toBe(steps);
+  });
+
+  it('climbs by the back rule, and leaves a screen whose details never came', async () => {
+    const s = setup();
+    await s.nav.push('page-list', { nodeId: 'sub' });
+    await flush();
+    expect(await s.nav.goBack()).toBe(true);
+    await flush();
+    expect((s.nav.top?.screen as ListPage).parentPath).toBe('Document Library');
+
+    const failed = setup();
+    failed.http.on('GET', /\?include=path$/, httpError(500));
+    await failed.nav.push('page-home');
+    await failed.nav.push('page-list', { nodeId: 'sub' });
+    await flush();
+    expect(failed.nav.top?.screen.backSteps?.()).toBe(1);
+    expect(await failed.nav.goBack()).toBe(true);
+    expect(failed.nav.selectors).toEqual(['page-home']);
+  });
+});
+
 describe('ListPage: paging', () => {
   it('asks for the next 10 after the last row held, without indicator, details or a stored folder', async () => {
     const s = setup();

@@ -142,10 +142,27 @@ export class ListPage extends BrowseScreen {
     return this.getDocuments();
   }
 
-  /** Each time the screen becomes visible: its back button climbs, the list and details load. */
+  /**
+   * Each time the screen becomes visible: its back button climbs, the list and details load.
+   * Before any details have arrived (a first load that failed) the screen has no back rule: the
+   * device's or the browser's back then leaves it, as from any pushed screen.
+   */
   viewDidEnter(): void {
-    this.folder.nav.setBackButtonAction(this, () => void this.back());
+    this.folder.nav.setBackButtonAction(this, () => {
+      if (!this.node) return false;
+      void this.back();
+    });
     void this.getDocuments();
+  }
+
+  /**
+   * How many backs the screen takes: one per folder up to the library, and one from the library
+   * itself, which makes the departments the root.
+   */
+  backSteps(): number {
+    const pieces = (this.node?.entry.path?.name ?? '').split('/');
+    const at = pieces.indexOf('documentLibrary');
+    return at < 0 ? 1 : pieces.length - at + 1;
   }
 
   /**

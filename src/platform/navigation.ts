@@ -28,6 +28,12 @@ export interface Screen {
    * shown again: work it started must no longer show, store or navigate anything.
    */
   viewDidUnload?(): void;
+  /**
+   * How many backs the screen takes now before its last one replaces the whole stack (the
+   * folder screen, climbing its library to the departments). A screen without it is left by
+   * one back, to the screen below.
+   */
+  backSteps?(): number;
 }
 
 /** The root view's stack of screens. The swipe-back gesture is off. */
@@ -40,8 +46,24 @@ export interface Navigation {
   pop(): Promise<void>;
   /** Removes every screen above the root. */
   popToRoot(): Promise<void>;
-  /** Replaces what the navigation bar's back button of `screen` does. */
-  setBackButtonAction(screen: Screen, action: () => void): void;
+  /**
+   * Replaces what the navigation bar's back button of `screen` does. An action that yields
+   * false has no back of its own at that moment: the device's or the browser's back then
+   * removes the screen (its navigation bar's button does nothing).
+   */
+  setBackButtonAction(screen: Screen, action: () => unknown): void;
+  /**
+   * Does what the top screen's navigation bar back button does (its own action, or removing the
+   * screen). Yields false at a root screen, which nothing is below: nothing happens then.
+   */
+  goBack(): Promise<boolean>;
+  /** How many backs the stack takes now to reach its root screen. */
+  backDepth(): number;
+  /**
+   * Calls `listener` whenever `backDepth` may have changed (a screen shown or removed, a
+   * screen's own state); yields a function that stops it.
+   */
+  onChange(listener: () => void): () => void;
   /**
    * Calls `listener` with the selector of each screen about to become the visible page (pushed,
    * made the root, or uncovered by a pop), before it is shown; yields a function that stops it.
@@ -55,4 +77,18 @@ export interface Navigation {
    * aborted, an answer not taken yet is dropped and its request abandoned.
    */
   prepare(selector: ScreenSelector, options?: { readonly firstLoad?: AbortSignal }): void;
+}
+
+/**
+ * The backs a stack takes to reach its root, from its screens (root first): each screen above
+ * the root takes its `backSteps`, and one whose backs end in a new root hides those below it.
+ */
+export function stackBackDepth(screens: readonly Screen[]): number {
+  let depth = 0;
+  for (let at = screens.length - 1; at > 0; at--) {
+    const steps = screens[at]?.backSteps?.();
+    if (steps !== undefined) return depth + steps;
+    depth++;
+  }
+  return depth;
 }

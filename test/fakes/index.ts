@@ -13,3 +13,4 @@ export * from './session';
 export * from './screens';
 export * from './native-plugins';
 export * from './images';
+export * from './back';

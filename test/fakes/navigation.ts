@@ -1,4 +1,10 @@
-import type { NavParams, Navigation, Screen, ScreenSelector } from '../../src/platform/navigation';
+import {
+  stackBackDepth,
+  type NavParams,
+  type Navigation,
+  type Screen,
+  type ScreenSelector,
+} from '../../src/platform/navigation';
 
 export interface StackEntry {
   readonly selector: ScreenSelector;
@@ -25,8 +31,9 @@ export class FakeNavigation implements Navigation {
   readonly prepared: ScreenSelector[] = [];
   /** The first loads started ahead, each with the signal that drops it. */
   readonly firstLoads: Array<{ selector: ScreenSelector; signal: AbortSignal }> = [];
-  private backActions = new WeakMap<Screen, () => void>();
+  private backActions = new WeakMap<Screen, () => unknown>();
   private willEnter = new Set<(selector: ScreenSelector) => void>();
+  private changes = new Set<() => void>();
 
   constructor(private readonly factory: ScreenFactory = () => ({})) {}
 
@@ -48,6 +55,7 @@ export class FakeNavigation implements Navigation {
     entry.screen.viewWillEnter?.();
     entry.screen.viewDidEnter?.();
     left?.screen.viewDidLeave?.();
+    this.changed();
   }
 
   async setRoot(selector: ScreenSelector, params: NavParams = {}): Promise<void> {
@@ -60,6 +68,7 @@ export class FakeNavigation implements Navigation {
     entry.screen.viewDidEnter?.();
     left?.screen.viewDidLeave?.();
     unload(removed);
+    this.changed();
   }
 
   async pop(): Promise<void> {
@@ -71,6 +80,7 @@ export class FakeNavigation implements Navigation {
     this.top?.screen.viewDidEnter?.();
     left?.screen.viewDidLeave?.();
     if (left) unload([left]);
+    this.changed();
   }
 
   async popToRoot(): Promise<void> {
@@ -83,10 +93,36 @@ export class FakeNavigation implements Navigation {
     this.top?.screen.viewDidEnter?.();
     left?.screen.viewDidLeave?.();
     unload(removed);
+    this.changed();
   }
 
-  setBackButtonAction(screen: Screen, action: () => void): void {
+  setBackButtonAction(screen: Screen, action: () => unknown): void {
     this.backActions.set(screen, action);
+  }
+
+  async goBack(): Promise<boolean> {
+    const top = this.top;
+    if (!top) return false;
+    const action = this.backActions.get(top.screen);
+    if (action && action() !== false) return true;
+    if (this.stack.length < 2) return false;
+    await this.pop();
+    return true;
+  }
+
+  backDepth(): number {
+    return stackBackDepth(this.stack.map((entry) => entry.screen));
+  }
+
+  onChange(listener: () => void): () => void {
+    const own = () => listener();
+    this.changes.add(own);
+    return () => this.changes.delete(own);
+  }
+
+  /** Tells the listeners of `onChange`, as the real host does after each change of the stack. */
+  changed(): void {
+    for (const listener of [...this.changes]) listener();
   }
 
   onScreenWillEnter(listener: (selector: ScreenSelector) => void): () => void {

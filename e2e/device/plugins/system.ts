@@ -1,6 +1,7 @@
-// Device, Preferences, SplashScreen, StatusBar, Network and the secure storage: the plugins of
-// the start-up. Each follows its Android and iOS sources (see ../CONTRACTS.md).
+// Device, Preferences, SplashScreen, StatusBar, Network, App and the secure storage: the plugins
+// of the start-up and of the app's life. Each follows its Android and iOS sources (see ../CONTRACTS.md).
 import { randomBytes } from 'node:crypto';
+import type { Page } from '@playwright/test';
 import type { Device } from '../device';
 import { Rejection, stringOption, type Options, type Platform, type StandIn } from '../plugin';
 
@@ -240,5 +241,72 @@ export class Connection {
 
   private status() {
     return { connected: this.connected, connectionType: this.connectionType };
+  }
+}
+
+/**
+ * The App plugin (AppPlugin.java): the system back, as the activity's back dispatcher hands it to
+ * the plugin's callback, and the app's leaving.
+ */
+export class AppLifecycle {
+  /** Whether the plugin's back callback is on: on at start, then as `toggleBackButtonHandler` says. */
+  backHandlerEnabled: boolean;
+  /** How the app left: closed by itself (`exitApp`), sent to the background, or by the system's back. */
+  left: 'exitApp' | 'minimizeApp' | 'system back' | undefined;
+
+  constructor(
+    private readonly device: () => Device,
+    settings: { disableBackButtonHandler?: boolean } = {},
+  ) {
+    this.backHandlerEnabled = settings.disableBackButtonHandler !== true;
+  }
+
+  standIn(): StandIn {
+    return {
+      name: 'App',
+      methods: {
+        exitApp: () => {
+          this.left = 'exitApp';
+        },
+        minimizeApp: () => {
+          this.left = 'minimizeApp';
+        },
+        getInfo: () => ({ name: 'Larkspire', id: 'app.larkspire', build: '1', version: '0.1.0' }),
+        getLaunchUrl: () => undefined,
+        getState: () => ({ isActive: this.left === undefined }),
+        getAppLanguage: () => ({ value: 'en' }),
+        toggleBackButtonHandler: (options) => {
+          const enabled = options.enabled;
+          // `setEnabled(call.getBoolean("enabled"))`: no boolean, and the unboxing throws.
+          if (typeof enabled !== 'boolean') throw new Error('NullPointerException: enabled');
+          this.backHandlerEnabled = enabled;
+        },
+      },
+    };
+  }
+
+  /**
+   * The person presses the system back (the key or the gesture). With the plugin's callback
+   * off, the system handles it: the app leaves. With it on and nobody listening, the WebView
+   * goes back when it can; with listeners, they get `backButton` with `canGoBack`, and the
+   * document its `backbutton` event.
+   */
+  async pressBack(page: Page): Promise<void> {
+    if (!this.backHandlerEnabled) {
+      this.left = 'system back';
+      return;
+    }
+    const canGoBack = await page.evaluate(() => {
+      const navigation = (window as unknown as { navigation?: { canGoBack: boolean } }).navigation;
+      return navigation?.canGoBack ?? history.length > 1;
+    });
+    const device = this.device();
+    if (!device.hasListeners('App', 'backButton')) {
+      if (canGoBack) await page.goBack();
+      return;
+    }
+    device.notify('App', 'backButton', { canGoBack });
+    device.triggerJSEvent(page, 'backbutton', 'document');
+    await device.sentToPage(page);
   }
 }

@@ -5,6 +5,7 @@ import { RequestAbortedError } from '../http';
 import type { ShareIntent } from '../share-intents';
 import { WebCrypto } from '../web/web-crypto';
 import { CameraError } from '../camera';
+import { NativeBackButton, type AppPlugin } from './native-back-button';
 import { NativeCamera } from './native-camera';
 import { NativeDocumentOpener } from './native-document-opener';
 import { NativeFilePathResolver } from './native-file-path-resolver';
@@ -480,6 +481,61 @@ describe('NativeShareIntents', () => {
   it('fails clearly where the platform has no share intents', () => {
     const none = new NativeShareIntents(undefined, new FakeConsole());
     expect(() => none.setHandler(() => undefined)).toThrow(ShareIntentsUnavailableError);
+  });
+});
+
+describe('NativeBackButton', () => {
+  function appPlugin() {
+    const calls: string[] = [];
+    let back: (() => void) | undefined;
+    const plugin: AppPlugin = {
+      addListener: async (_event, listener) => {
+        back = listener;
+        return { remove: async () => undefined };
+      },
+      toggleBackButtonHandler: async ({ enabled }) => void calls.push(`handler ${enabled}`),
+      exitApp: async () => void calls.push('exit'),
+    };
+    return { plugin, calls, press: () => back?.() };
+  }
+
+  it('takes the back only while the app has one, and leaves by closing the app', async () => {
+    const app = appPlugin();
+    const button = new NativeBackButton(app.plugin, new FakeConsole());
+    const handled: string[] = [];
+    button.onBack(async () => void handled.push('back'));
+    await flush();
+    // The root with nothing over it: the system's back leaves the app.
+    for (const depth of [0, 0, 2, 1, 0]) button.setDepth(depth);
+    app.press();
+    expect(handled).toEqual(['back']);
+    await button.leave();
+    expect(app.calls).toEqual(['handler false', 'handler true', 'handler false', 'exit']);
+  });
+
+  it('logs a handler that cannot be switched, and asks again at the next change', async () => {
+    const log = new FakeConsole();
+    const asked: boolean[] = [];
+    const plugin: AppPlugin = {
+      addListener: () => Promise.reject(new Error('not implemented')),
+      toggleBackButtonHandler: ({ enabled }) => {
+        asked.push(enabled);
+        return Promise.reject(new Error('onBackPressedCallback is not set'));
+      },
+      exitApp: async () => undefined,
+    };
+    const button = new NativeBackButton(plugin, log);
+    button.onBack(async () => undefined);
+    button.setDepth(0);
+    await flush();
+    button.setDepth(0);
+    await flush();
+    expect(asked).toEqual([false, false]);
+    expect(log.texts).toEqual([
+      'The back button could not be followed',
+      'The back button could not be handed over',
+      'The back button could not be handed over',
+    ]);
   });
 });
 

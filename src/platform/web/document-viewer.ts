@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { close, downloadOutline } from 'ionicons/icons';
 import type { ViewerKind } from '../shared/file-types';
 import { UNSHOWABLE } from '../../base/texts/screens';
-import { randomUuid } from './random-id';
+import { VIEWER_CHANGE } from './overlay-events';
 import { saveAsDownload } from './save-download';
 
 for (const define of [defineIcon, defineToolbar]) define();
@@ -24,18 +24,13 @@ export interface ViewedDocument {
   readonly kind: ViewerKind;
 }
 
-/** The key of the viewer's own entries in the browser history. */
-const HISTORY_KEY = 'documentViewer';
-/** How long a closing viewer waits for the browser to go back over its history entry. */
-const HISTORY_BACK_TIMEOUT_MS = 1_000;
 /** How much of a text is checked for UTF-8 when its type names no character set. */
 const TEXT_SNIFF_BYTES = 64 * 1024;
 
 /**
  * The viewer. It takes the focus when it opens and gives it back when it closes; the close
- * button, Escape and the browser's back all close it, and its object URL is revoked then. While
- * it is open the browser history holds an entry of its own, so that back closes the viewer
- * instead of leaving the app.
+ * button and Escape close it (and the app's back, as the topmost overlay), and its object URL is
+ * revoked then. It tells the document as it opens and closes (`VIEWER_CHANGE`).
  */
 export class DocumentViewerElement extends LitElement {
   static override styles = css`
@@ -159,26 +154,15 @@ export class DocumentViewerElement extends LitElement {
 
   /** The element that had the focus before the viewer opened. */
   private returnFocus: HTMLElement | null = null;
-  /** The id of the viewer's history entry while it has one. */
-  private entry: string | undefined;
-  /** Whether the viewer is closing because the browser went back over its entry. */
-  private closingByHistory = false;
-  /** The going back of the last close, which the next open waits for. */
-  private leaving: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
     this.unshowable = false;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    window.addEventListener('popstate', this.onPopState);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    window.removeEventListener('popstate', this.onPopState);
+  /** Whether a document is on screen. */
+  get isOpen(): boolean {
+    return this.renderRoot.querySelector('dialog')?.open === true;
   }
 
   override render() {
@@ -226,7 +210,6 @@ export class DocumentViewerElement extends LitElement {
 
   /** Shows the document; one already on screen gives way to it. */
   async show(doc: ViewedDocument): Promise<void> {
-    await this.leaving;
     const dialog = await this.dialog();
     if (dialog.open) this.release();
     else this.returnFocus = focusedElement();
@@ -235,10 +218,9 @@ export class DocumentViewerElement extends LitElement {
     this.unshowable = false;
     this.url = URL.createObjectURL(content);
     await this.updateComplete;
-    if (!dialog.open) dialog.showModal();
-    if (!this.entry) {
-      this.entry = randomUuid();
-      history.pushState({ [HISTORY_KEY]: this.entry }, '');
+    if (!dialog.open) {
+      dialog.showModal();
+      this.dispatchEvent(new Event(VIEWER_CHANGE, { bubbles: true, composed: true }));
     }
     this.renderRoot.querySelector<HTMLElement>('button.close')?.focus();
   }
@@ -272,7 +254,7 @@ export class DocumentViewerElement extends LitElement {
     return dialog;
   }
 
-  /** After any close: the object URL goes, the focus goes back, and so does the history entry. */
+  /** After any close: the object URL goes, and the focus goes back. */
   private closed(): void {
     this.release();
     this.shown = undefined;
@@ -282,24 +264,13 @@ export class DocumentViewerElement extends LitElement {
     // the person has moved on since stays where it is.
     const now = focusedElement();
     if (focus?.isConnected && (now === null || this.renderRoot.contains(now))) focus.focus();
-    const entry = this.entry;
-    this.entry = undefined;
-    if (!this.closingByHistory && entry !== undefined && historyEntry() === entry) {
-      this.leaving = goBack();
-    }
-    this.closingByHistory = false;
+    this.dispatchEvent(new Event(VIEWER_CHANGE, { bubbles: true, composed: true }));
   }
 
   private release(): void {
     if (this.url) URL.revokeObjectURL(this.url);
     this.url = undefined;
   }
-
-  private readonly onPopState = (): void => {
-    if (this.entry === undefined || historyEntry() === this.entry) return;
-    this.closingByHistory = true;
-    this.close();
-  };
 }
 
 customElements.define('document-viewer', DocumentViewerElement);
@@ -326,27 +297,6 @@ function focusedElement(): HTMLElement | null {
   let element = document.activeElement;
   while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
   return element instanceof HTMLElement && element !== document.body ? element : null;
-}
-
-function historyEntry(): unknown {
-  const state: unknown = history.state;
-  return typeof state === 'object' && state !== null
-    ? (state as Record<string, unknown>)[HISTORY_KEY]
-    : undefined;
-}
-
-/** Goes back one history entry; resolves once the browser has. */
-function goBack(): Promise<void> {
-  return new Promise((done) => {
-    const finish = () => {
-      window.removeEventListener('popstate', finish);
-      clearTimeout(timer);
-      done();
-    };
-    const timer = setTimeout(finish, HISTORY_BACK_TIMEOUT_MS);
-    window.addEventListener('popstate', finish);
-    history.back();
-  });
 }
 
 /**

@@ -1,4 +1,10 @@
-import type { NavParams, Navigation, Screen, ScreenSelector } from '../navigation';
+import {
+  stackBackDepth,
+  type NavParams,
+  type Navigation,
+  type Screen,
+  type ScreenSelector,
+} from '../navigation';
 
 /** A screen's logic object and the view element that renders it. */
 export interface ScreenView {
@@ -29,8 +35,11 @@ export class IonicNavigation implements Navigation {
   private readonly screens = new WeakMap<Element, Screen>();
   /** The new screens' first `viewWillEnter`, called once, as they are handed to the host. */
   private readonly firstEntries = new WeakMap<Element, () => void>();
-  private readonly backActions = new WeakMap<Screen, () => void>();
+  private readonly backActions = new WeakMap<Screen, () => unknown>();
   private readonly willEnter = new Set<(selector: ScreenSelector) => void>();
+  private readonly changes = new Set<() => void>();
+  /** What stops following each screen's own changes, once it is gone. */
+  private readonly unfollow = new WeakMap<Screen, () => unknown>();
 
   constructor(
     private readonly nav: HTMLIonNavElement,
@@ -42,6 +51,7 @@ export class IonicNavigation implements Navigation {
     new MutationObserver((records) => this.unloaded(records)).observe(nav, { childList: true });
     // Capture phase: runs before the back button's own click handler, which pops.
     nav.addEventListener('click', (event) => this.interceptBack(event), { capture: true });
+    nav.addEventListener('ionNavDidChange', () => this.changed());
   }
 
   async push(selector: ScreenSelector, params: NavParams = {}): Promise<void> {
@@ -60,8 +70,29 @@ export class IonicNavigation implements Navigation {
     await this.nav.popToRoot();
   }
 
-  setBackButtonAction(screen: Screen, action: () => void): void {
+  setBackButtonAction(screen: Screen, action: () => unknown): void {
     this.backActions.set(screen, action);
+  }
+
+  async goBack(): Promise<boolean> {
+    const top = (await this.nav.getActive())?.element;
+    const screen = top ? this.screens.get(top) : undefined;
+    const action = screen ? this.backActions.get(screen) : undefined;
+    if (action && action() !== false) return true;
+    if (!(await this.nav.canGoBack())) return false;
+    await this.nav.pop();
+    return true;
+  }
+
+  backDepth(): number {
+    const pages = [...this.nav.children].filter((page) => this.screens.has(page));
+    return stackBackDepth(pages.map((page) => this.screens.get(page) ?? {}));
+  }
+
+  onChange(listener: () => void): () => void {
+    const own = () => listener();
+    this.changes.add(own);
+    return () => this.changes.delete(own);
   }
 
   onScreenWillEnter(listener: (selector: ScreenSelector) => void): () => void {
@@ -79,6 +110,13 @@ export class IonicNavigation implements Navigation {
     const element = view.element;
     const screen: Screen = view.screen;
     this.screens.set(element, screen);
+    const observed = screen as { subscribe?: (listener: () => void) => () => void };
+    if (typeof observed.subscribe === 'function') {
+      this.unfollow.set(
+        screen,
+        observed.subscribe(() => this.changed()),
+      );
+    }
     let first = true;
     const firstEntry = () => {
       if (!first) return;
@@ -133,7 +171,13 @@ export class IonicNavigation implements Navigation {
     const screen = this.screens.get(element);
     if (!screen) return;
     this.screens.delete(element);
+    this.unfollow.get(screen)?.();
     screen.viewDidUnload?.();
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.changes]) listener();
   }
 
   private interceptBack(event: Event): void {

@@ -1,0 +1,2 @@
+/** Sent on the document by the document viewer as it opens and as it closes. */
+export const VIEWER_CHANGE = 'documentviewerchange';
