@@ -18,13 +18,14 @@ const webStages = loadStages(
   [
     // The login form and what every start runs.
     { name: 'start', roots: [source('app/start.ts')] },
-    // Once the first screen is up: the later components, notices and indicators, the worker's
-    // registration, the sweep of what transfers cut by a reload left.
+    // Once the first screen is up: the later components, notices and indicators, the back, the
+    // worker's registration, the sweep of what transfers cut by a reload left.
     {
       name: 'later',
       roots: [
         source('app/ionic-components-later.ts'),
         source('platform/web/ionic-overlays.ts'),
+        source('app/back-start.ts'),
         source('app/offline-shell.ts'),
         source('platform/web/partial-sweep.ts'),
       ],

@@ -131,6 +131,30 @@ test("the device's back: the screen's own back, else a pop, and nothing at the r
   ]);
 });
 
+test('a stack set whole shows its top screen; the one below enters once uncovered', async ({
+  page,
+}) => {
+  const seen = await page.evaluate(async () => {
+    const h = (window as unknown as { harness: Harness }).harness;
+    h.events.length = 0;
+    h.entries.length = 0;
+    await h.nav.setPages([{ selector: 'page-home' }, { selector: 'page-list', params: { id: 7 } }]);
+    await new Promise((done) => setTimeout(done, 400));
+    const set = { entries: [...h.entries], depth: h.nav.backDepth() };
+    await h.nav.goBack();
+    await new Promise((done) => setTimeout(done, 400));
+    return { set, after: { entries: [...h.entries], depth: h.nav.backDepth(), stack: h.stack() } };
+  });
+  expect(seen).toEqual({
+    set: { entries: ['page-list:will-enter (components not ready)'], depth: 1 },
+    after: {
+      entries: ['page-list:will-enter (components not ready)', 'page-home:will-enter'],
+      depth: 0,
+      stack: ['page-home'],
+    },
+  });
+});
+
 test('swipe-back is off', async ({ page }) => {
   const swipe = await page.evaluate(
     () => (document.querySelector('ion-nav') as HTMLIonNavElement).swipeGesture,

@@ -70,6 +70,29 @@ test.describe("Android's back in the shell", () => {
     });
   });
 
+  test('a restart after the system ended the app comes back to the folder, and climbs from it', async ({
+    page,
+    device,
+    repo,
+  }) => {
+    const list = await openFirstLibrary(page, repo.url);
+    await list.row('Projects').locator('.row-name').click();
+    await expect(list.title).toHaveText('Projects');
+    await idle(page);
+    // The WebView starts again on the device's stored preferences, as after the system ended it.
+    await page.reload();
+    await expect(list.title).toHaveText('Projects');
+    await expect(list.row('2024')).toBeVisible();
+    await idle(page);
+    await expect.poll(() => device.app.backHandlerEnabled).toBe(true);
+    await pressBack(page, device);
+    await expect(list.title).toHaveText('Document Library');
+    await idle(page);
+    await pressBack(page, device);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    await expect.poll(() => device.app.backHandlerEnabled).toBe(false);
+  });
+
   test('waits while a busy indicator is up, and presses its "Cancel" once offered', async ({
     page,
     device,

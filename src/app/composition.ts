@@ -54,8 +54,8 @@ export interface PlatformServices {
   readonly shareIntents: ShareIntents;
   /** Tells when a connection comes up. */
   readonly networkStatus: NetworkStatus;
-  /** The person's back: Android's back key and gesture, or the browser's. */
-  readonly backButton: BackButton;
+  /** The platform's own back (the shells'); without one, the browser's history takes it. */
+  readonly backButton?: BackButton;
   /** The file services, loaded when first needed. */
   readonly files: () => Promise<FileServices>;
   /**
@@ -169,6 +169,7 @@ export function screenFactories(
   platform: PlatformServices,
   services: AppServices,
   nav: () => Navigation,
+  start: { readonly returnTo?: (signal: AbortSignal) => Promise<boolean> } = {},
 ): AppScreens {
   // The departments' first page, asked for beside a signed-in start's ticket.
   const firstSites = new AheadLoad<SiteList>(async (signal) =>
@@ -190,6 +191,7 @@ export function screenFactories(
         ...platform,
         loginProvider: services.loginProvider(),
         nav: nav(),
+        ...(start.returnTo ? { returnTo: start.returnTo } : {}),
       });
       return screenView('page-login', screen);
     },

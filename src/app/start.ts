@@ -8,7 +8,7 @@ import '@ionic/core/css/palettes/dark.system.css';
 import './app.css';
 import { initialize } from '@ionic/core/components';
 import './ionic-components';
-import { configureSession } from '../session/app-session';
+import { configureSession, generateHash } from '../session/app-session';
 import { SESSION_KEY } from '../session/session-record';
 import type { AppBuild } from '../platform/app-build';
 import type { Console } from '../platform/console';
@@ -26,8 +26,6 @@ import {
   loadOverlays,
 } from '../platform/web/ionic-ui';
 import { IonicNavigation } from '../platform/web/ionic-navigation';
-import { HistoryBack } from '../platform/web/history-back';
-import { IonicOpenOverlays } from '../platform/web/ionic-open-overlays';
 import { LocalStorageTexts } from '../platform/web/local-storage-texts';
 import { SerialStore } from '../platform/web/serial-store';
 import { WebDevice } from '../platform/web/web-device';
@@ -46,7 +44,7 @@ import {
   type PlatformServices,
 } from './composition';
 import { RootView } from './root-view';
-import { BackHandler } from './back-handler';
+import { ReturnPoint } from './return-point';
 import { LoadFailures } from './load-failures';
 import { Reloads } from './reloads';
 import { TransferActivity, trackedTransfers } from './transfer-activity';
@@ -145,7 +143,15 @@ export async function start(
   };
   const reloads = new Reloads(transfers, platform.notices, console);
   const loadFailures = new LoadFailures({ build, notices: platform.notices, reloads, console });
-  const screens = screenFactories(platform, services, navigation);
+  // Where a reload or a restart comes back to: read now, before the first screen changes it.
+  const returnPoint = new ReturnPoint({
+    store: platform.store,
+    console,
+    accountTag: () => generateHash(),
+  });
+  const screens = screenFactories(platform, services, navigation, {
+    returnTo: (signal) => returnPoint.returnTo(navigation(), signal),
+  });
   const builder = screenBuilder(screens.factories, console, () => loadFailures.screenNotLoaded());
   const root = new RootView({ ...platform, nav: lazyNavigation(navigation) });
   rootElement.page = root;
@@ -158,12 +164,10 @@ export async function start(
     builder,
     screenPreparer(screens.code, console, screens.firstLoads),
   );
-  new BackHandler({
-    backButton: platform.backButton,
-    overlays: new IonicOpenOverlays(document, MENU_ID),
-    nav: hosted.nav,
-    reporter,
-  }).start();
+  const nav = hosted.nav;
+  returnPoint.follow(nav);
+  // The back follows once the first screen is up: until then the root takes no back anyway.
+  void firstScreenShown.then(() => startBackAfterFirstScreen(nav, reporter, console, platform));
   // What later screens and overlays need, loaded once the first screen is up.
   host.addEventListener('ionNavDidChange', () => firstScreenUp(), { once: true });
   void Promise.all([firstScreenShown, device.ready()]).then(() =>
@@ -187,6 +191,28 @@ export async function start(
   root.initializeApp();
 }
 
+/**
+ * Starts the app's back. Its code failing to load is logged and loaded again at the next change
+ * of screen.
+ */
+function startBackAfterFirstScreen(
+  nav: Navigation,
+  reporter: ErrorReporter,
+  console: Console,
+  platform: PlatformServices,
+): void {
+  import('./back-start').then(
+    ({ startBack }) => startBack(nav, reporter, platform.backButton),
+    (error: unknown) => {
+      console.log('The back could not be loaded', error);
+      const stop = nav.onChange(() => {
+        stop();
+        startBackAfterFirstScreen(nav, reporter, console, platform);
+      });
+    },
+  );
+}
+
 /** Whether the app runs inside an Android or iOS shell: the shell's bridge says so. */
 function insideShell(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -208,7 +234,6 @@ function webDevice(console: Console, build: AppBuild, ahead: LoadedAhead): Devic
     splashScreen: new WebSplashScreen(() => document.getElementById('launch-splash')),
     shareIntents: new UnavailableShareIntents(),
     networkStatus: new WebNetworkStatus(window),
-    backButton: new HistoryBack(window),
     sweepLeftovers: async () => {
       const { sweepPartialDownloads } = await import('../platform/web/partial-sweep');
       await sweepPartialDownloads();
@@ -272,6 +297,7 @@ function lazyNavigation(nav: () => Navigation): Navigation {
   return {
     push: (selector, params) => nav().push(selector, params),
     setRoot: (selector, params) => nav().setRoot(selector, params),
+    setPages: (pages) => nav().setPages(pages),
     pop: () => nav().pop(),
     popToRoot: () => nav().popToRoot(),
     setBackButtonAction: (screen, action) => nav().setBackButtonAction(screen, action),

@@ -114,7 +114,7 @@ function setup({
   if (serve) serveFolders(http);
   // Screens the stack builds: folder screens like this one, empty ones for the rest.
   const ui = fakeScreenServices((selector, params) =>
-    selector === 'page-list' ? make(String(params.nodeId)) : {},
+    selector === 'page-list' ? make(String(params.nodeId), params.returned === true) : {},
   );
   const files = documentsProviderOver({
     http,
@@ -143,8 +143,8 @@ function setup({
     camera,
     filePathResolver: new FakeFilePathResolver(),
   };
-  const make = (id: string) =>
-    new ListPage(services, { nodeId: id, site: { title: 'HR', guid: 'site-hr' } });
+  const make = (id: string, returned = false) =>
+    new ListPage(services, { nodeId: id, site: { title: 'HR', guid: 'site-hr' }, returned });
   const page = make(nodeId);
   /** Requests sent, as "children <id> <max>" (from the first), "children <id> <skip>+<max>" or "details <id>". */
   const sent = () =>
@@ -413,6 +413,44 @@ describe("ListPage: the device's and the browser's back", () => {
     expect(failed.nav.top?.screen.backSteps?.()).toBe(1);
     expect(await failed.nav.goBack()).toBe(true);
     expect(failed.nav.selectors).toEqual(['page-home']);
+  });
+});
+
+describe('ListPage: the folder the app came back to at its start', () => {
+  const GONE = 'The folder you were in is no longer on the server.';
+
+  it.each([
+    ['gone', 404, [GONE], ['page-home']],
+    ['refused to this account', 403, [], ['page-home']],
+    ['out of reach', 0, [LIST_FAILED, DETAILS_FAILED], ['page-home', 'page-list']],
+  ])('%s: %s', async (_name, status, notices, stack) => {
+    const s = setup();
+    s.http.on('GET', /\/nodes\/sub\/children/, httpError(status));
+    s.http.on('GET', /\/nodes\/sub\?include=path$/, httpError(status));
+    await s.nav.setPages([
+      { selector: 'page-home' },
+      { selector: 'page-list', params: { nodeId: 'sub', returned: true } },
+    ]);
+    await flush();
+    expect(s.notices.messages).toEqual(notices);
+    expect(s.nav.selectors).toEqual(stack);
+  });
+
+  it('climbs from there by the back rule, and a folder opened later that is gone is only told', async () => {
+    const s = setup();
+    await s.nav.setPages([
+      { selector: 'page-home' },
+      { selector: 'page-list', params: { nodeId: 'deep', returned: true } },
+    ]);
+    await flush();
+    const page = s.nav.top?.screen as ListPage;
+    expect(page.parentPath).toBe('2024');
+    expect(s.nav.backDepth()).toBe(3);
+    s.http.on('GET', /\/nodes\/sub\/children/, httpError(404));
+    await s.nav.goBack();
+    await flush();
+    expect(s.notices.messages).toEqual([LIST_FAILED]);
+    expect(s.nav.selectors).toEqual(['page-home', 'page-list']);
   });
 });
 

@@ -1,7 +1,8 @@
 import type { DeviceInfo } from '../platform/device-info';
+import { HttpError } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { NavParams } from '../platform/navigation';
-import { Superseding } from '../common/guards';
+import { showNotice, Superseding } from '../common/guards';
 import { shownName } from '../repository/local-names';
 import type { DocumentsProvider, Thumbnails } from '../repository/documents-provider';
 import type { NodeDetails, NodeEntry, NodeList, SiteEntry } from '../repository/types';
@@ -26,6 +27,7 @@ import {
   CANNOT_CONNECT_HOST,
   CANNOT_REACH_HOST,
   CANNOT_REACH_HOST_LIST,
+  FOLDER_GONE,
 } from '../base/texts/screens';
 
 export interface ListPageServices
@@ -82,6 +84,11 @@ export class ListPage extends BrowseScreen {
   private readonly detailsLoads = new Superseding(this.lifetime);
   /** The folder whose children `documents` holds. */
   private folderShown: string | undefined = undefined;
+  /**
+   * Whether the screen brings back the folder shown when the app last stopped (`returned`),
+   * until its first load has ended: one that is gone or refused then leaves for the departments.
+   */
+  private returning: boolean;
 
   constructor(
     private readonly folder: ListPageServices,
@@ -90,6 +97,7 @@ export class ListPage extends BrowseScreen {
     super(folder);
     const nodeId = textParam(params.nodeId);
     this.site = params.site as SiteEntry | undefined;
+    this.returning = params.returned === true;
     writeCurrentNodeId(folder.store, nodeId, folder.console);
     this.thumbnails = folder.documentsProvider.thumbnails;
     this.offlineMarks = new RowMarks(folder.documentsProvider.offlineMarks, this.lifetime, () =>
@@ -218,7 +226,30 @@ export class ListPage extends BrowseScreen {
     } finally {
       await indicator.close();
     }
+    const returning = this.returning;
+    this.returning = false;
+    if (failure && returning && (await this.leaveUnreadable(failure.error))) return;
     if (failure) await this.reportFailure(CANNOT_REACH_HOST_LIST, failure.error);
+  }
+
+  /**
+   * The folder the app came back to is gone (with a notice saying so) or no longer readable by
+   * this account: the departments are shown in its place. Yields whether they were.
+   */
+  private async leaveUnreadable(error: unknown): Promise<boolean> {
+    const status = error instanceof HttpError ? error.status : undefined;
+    if (status !== 404 && status !== 403) return false;
+    const { nav, console: log } = this.folder;
+    log.log('The folder the app was in cannot be shown', status);
+    // The notice stays over the departments (a notice of the screen would go with it).
+    if (status === 404)
+      void showNotice(this.folder.notices, { message: FOLDER_GONE, duration: 5000 }, log);
+    try {
+      await nav.setRoot('page-home');
+    } catch (failure) {
+      log.error('The departments screen could not be shown', failure);
+    }
+    return true;
   }
 
   /** Reads the details of the folder in "currentNodeId": the title and what the back rule needs. */

@@ -42,6 +42,11 @@ export interface Navigation {
   push(selector: ScreenSelector, params?: NavParams): Promise<void>;
   /** Replaces the whole stack with a new screen. */
   setRoot(selector: ScreenSelector, params?: NavParams): Promise<void>;
+  /**
+   * Replaces the whole stack with these screens, root first, the last on top. Only the top one
+   * is shown; those below are told they enter when they are uncovered.
+   */
+  setPages(pages: readonly { selector: ScreenSelector; params?: NavParams }[]): Promise<void>;
   /** Removes the top screen. */
   pop(): Promise<void>;
   /** Removes every screen above the root. */

@@ -20,7 +20,7 @@ import { LoginProvider } from './login-provider';
 const HOST = 'http://127.0.0.1:8080';
 const TICKETS = `${HOST}/alfresco/api/-default-/public/authentication/versions/1/tickets`;
 
-function setUp() {
+function setUp(returnTo?: (signal: AbortSignal) => Promise<boolean>) {
   const session = fakeSession();
   const http = new FakeHttp();
   const notices = new FakeNotices();
@@ -36,6 +36,7 @@ function setUp() {
     nav,
     console: console,
     timers: timers,
+    ...(returnTo ? { returnTo } : {}),
   });
   const fill = (hostname: string, username: string, password: string) => {
     Object.assign(page, { hostname, username, password });
@@ -194,6 +195,55 @@ describe('automatic sign-in', () => {
     await flush();
     expect(t.http.requests).toHaveLength(2);
     expect(t.page.showSplash).toBe(false);
+  });
+});
+
+describe('an automatic sign-in that comes back to where the app was', () => {
+  it.each<[string, () => Promise<boolean>, string[], string[]]>([
+    ['shows it in place of the departments', async () => true, [], []],
+    [
+      'shows the departments when there is nowhere to go back to',
+      async () => false,
+      ['page-home'],
+      [],
+    ],
+    [
+      'shows the departments, and logs why, when it cannot go back',
+      () => Promise.reject(new Error('the folder screen did not load')),
+      ['page-home'],
+      ['The app could not return to where it was'],
+    ],
+  ])('%s', async (_name, answer, stack, logged) => {
+    const asked: AbortSignal[] = [];
+    t = setUp((signal) => {
+      asked.push(signal);
+      return answer();
+    });
+    t.session.signIn({ hostname: HOST, userId: 'demo' });
+    t.http.on('POST', TICKETS, { entry: { id: 'TICKET_new', userId: 'demo' } });
+    await t.page.signInAutomatically();
+    expect(asked).toHaveLength(1);
+    expect(t.nav.selectors).toEqual(stack);
+    expect(t.console.texts).toEqual(logged);
+  });
+
+  it('is not asked after a sign-in the server refused, without network, or by the form', async () => {
+    const asked: string[] = [];
+    t = setUp(async () => {
+      asked.push('asked');
+      return true;
+    });
+    t.session.signIn({ hostname: HOST, userId: 'demo' });
+    t.http.once('POST', TICKETS, httpError(401));
+    await t.page.signInAutomatically();
+    t.http.once('POST', TICKETS, httpError(0));
+    await t.page.signInAutomatically();
+    expect(t.nav.selectors).toEqual(['page-offline']);
+    t.http.on('POST', TICKETS, { entry: { id: 'TICKET_new', userId: 'demo' } });
+    t.fill(HOST, 'demo', 'demo');
+    await t.page.doLogin();
+    expect(t.nav.selectors).toEqual(['page-home']);
+    expect(asked).toEqual([]);
   });
 });
 

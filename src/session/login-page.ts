@@ -29,6 +29,12 @@ export interface LoginPageServices {
   readonly nav: Navigation;
   readonly console: Console;
   readonly timers: Timers;
+  /**
+   * After an automatic sign-in, shows where the person was when the app last stopped in place of
+   * the departments (a folder, above the departments); yields whether it did. Unless `signal`
+   * has ended, false leaves the departments to be shown.
+   */
+  readonly returnTo?: (signal: AbortSignal) => Promise<boolean>;
 }
 
 /**
@@ -108,6 +114,8 @@ export class LoginPage extends ScreenBase {
       if (run.aborted) return;
       // A logout or another sign-in while the answer was out makes this one's outcome stale.
       if (next && (await this.stillStored(record)) && !run.aborted) {
+        if (next === 'page-home' && (await this.returnToWhereItWas(run))) return;
+        if (run.aborted) return;
         // A screen whose code fails to load leaves the form, for the next tap to try again.
         if (await this.show(next)) return;
       }
@@ -233,6 +241,16 @@ export class LoginPage extends ScreenBase {
       await this.services.store.set(SESSION_KEY, { ...record, ticket: encrypt(record.ticket) });
     } catch (error) {
       this.services.console.error('The session record could not be written again', error);
+    }
+  }
+
+  /** Shows where the person was, if anywhere; a failure to is logged, and the departments follow. */
+  private async returnToWhereItWas(run: AbortSignal): Promise<boolean> {
+    try {
+      return (await this.services.returnTo?.(run)) === true;
+    } catch (error) {
+      this.services.console.error('The app could not return to where it was', error);
+      return false;
     }
   }
 

@@ -23,9 +23,10 @@ export class FakeNavigation implements Navigation {
   readonly stack: StackEntry[] = [];
   /** Every call, in order, for assertions on what was asked. */
   readonly calls: Array<{
-    op: 'push' | 'setRoot' | 'pop' | 'popToRoot';
+    op: 'push' | 'setRoot' | 'setPages' | 'pop' | 'popToRoot';
     selector?: ScreenSelector;
     params?: NavParams;
+    selectors?: ScreenSelector[];
   }> = [];
   /** The screens whose code was asked to load ahead, in order. */
   readonly prepared: ScreenSelector[] = [];
@@ -48,46 +49,45 @@ export class FakeNavigation implements Navigation {
 
   async push(selector: ScreenSelector, params: NavParams = {}): Promise<void> {
     this.calls.push({ op: 'push', selector, params });
-    const entry = { selector, params, screen: this.factory(selector, params) };
-    const left = this.top;
-    this.stack.push(entry);
-    this.entering();
-    entry.screen.viewWillEnter?.();
-    entry.screen.viewDidEnter?.();
-    left?.screen.viewDidLeave?.();
-    this.changed();
+    this.replace(this.stack.length, [{ selector, params, screen: this.factory(selector, params) }]);
   }
 
   async setRoot(selector: ScreenSelector, params: NavParams = {}): Promise<void> {
     this.calls.push({ op: 'setRoot', selector, params });
-    const entry = { selector, params, screen: this.factory(selector, params) };
-    const left = this.top;
-    const removed = this.stack.splice(0, this.stack.length, entry);
-    this.entering();
-    entry.screen.viewWillEnter?.();
-    entry.screen.viewDidEnter?.();
-    left?.screen.viewDidLeave?.();
-    unload(removed);
-    this.changed();
+    this.replace(0, [{ selector, params, screen: this.factory(selector, params) }]);
+  }
+
+  async setPages(
+    pages: readonly { selector: ScreenSelector; params?: NavParams }[],
+  ): Promise<void> {
+    this.calls.push({ op: 'setPages', selectors: pages.map((p) => p.selector) });
+    this.replace(
+      0,
+      pages.map(({ selector, params = {} }) => ({
+        selector,
+        params,
+        screen: this.factory(selector, params),
+      })),
+    );
   }
 
   async pop(): Promise<void> {
     this.calls.push({ op: 'pop' });
-    if (this.stack.length < 2) return;
-    const left = this.stack.pop();
-    this.entering();
-    this.top?.screen.viewWillEnter?.();
-    this.top?.screen.viewDidEnter?.();
-    left?.screen.viewDidLeave?.();
-    if (left) unload([left]);
-    this.changed();
+    if (this.stack.length >= 2) this.replace(this.stack.length - 1, []);
   }
 
   async popToRoot(): Promise<void> {
     this.calls.push({ op: 'popToRoot' });
-    if (this.stack.length < 2) return;
+    if (this.stack.length >= 2) this.replace(1, []);
+  }
+
+  /**
+   * Puts `entries` in place of the stack from `from` up, as the real host does: the new top is
+   * told first, then the screen that left, then those removed are gone.
+   */
+  private replace(from: number, entries: StackEntry[]): void {
     const left = this.top;
-    const removed = this.stack.splice(1);
+    const removed = this.stack.splice(from, this.stack.length - from, ...entries);
     this.entering();
     this.top?.screen.viewWillEnter?.();
     this.top?.screen.viewDidEnter?.();

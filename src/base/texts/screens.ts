@@ -47,6 +47,8 @@ export const CLEAR_SEARCH = 'Clear search';
 export const SEARCH_RESULTS = 'Search Results';
 export const NO_RESULTS = 'No results found';
 export const NO_DOCUMENTS = 'There are currently no documents in this folder.';
+/** The folder the app came back to at its start, deleted meanwhile. */
+export const FOLDER_GONE = 'The folder you were in is no longer on the server.';
 export const SELECT_DEPARTMENT =
   'Please select a department where you want to upload the shared file(s).';
 

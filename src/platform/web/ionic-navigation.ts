@@ -39,7 +39,12 @@ export class IonicNavigation implements Navigation {
   private readonly willEnter = new Set<(selector: ScreenSelector) => void>();
   private readonly changes = new Set<() => void>();
   /** What stops following each screen's own changes, once it is gone. */
-  private readonly unfollow = new WeakMap<Screen, () => unknown>();
+  private readonly unfollow = new WeakMap<Screen, () => void>();
+  /**
+   * The screens of the stack, root first, as the host last reported them (a screen below the top
+   * need not be in the page: `setPages` puts in the top one only).
+   */
+  private stack: readonly Screen[] = [];
 
   constructor(
     private readonly nav: HTMLIonNavElement,
@@ -51,7 +56,7 @@ export class IonicNavigation implements Navigation {
     new MutationObserver((records) => this.unloaded(records)).observe(nav, { childList: true });
     // Capture phase: runs before the back button's own click handler, which pops.
     nav.addEventListener('click', (event) => this.interceptBack(event), { capture: true });
-    nav.addEventListener('ionNavDidChange', () => this.changed());
+    nav.addEventListener('ionNavDidChange', () => void this.readStack());
   }
 
   async push(selector: ScreenSelector, params: NavParams = {}): Promise<void> {
@@ -60,6 +65,17 @@ export class IonicNavigation implements Navigation {
 
   async setRoot(selector: ScreenSelector, params: NavParams = {}): Promise<void> {
     await this.show(await this.view(selector, params), (element) => this.nav.setRoot(element));
+  }
+
+  async setPages(
+    pages: readonly { selector: ScreenSelector; params?: NavParams }[],
+  ): Promise<void> {
+    const elements = await Promise.all(
+      pages.map(({ selector, params }) => this.view(selector, params ?? {})),
+    );
+    const top = elements.at(-1);
+    if (!top) return;
+    await this.show(top, () => this.nav.setPages(elements.map((component) => ({ component }))));
   }
 
   async pop(): Promise<void> {
@@ -85,8 +101,7 @@ export class IonicNavigation implements Navigation {
   }
 
   backDepth(): number {
-    const pages = [...this.nav.children].filter((page) => this.screens.has(page));
-    return stackBackDepth(pages.map((page) => this.screens.get(page) ?? {}));
+    return stackBackDepth(this.stack);
   }
 
   onChange(listener: () => void): () => void {
@@ -173,6 +188,17 @@ export class IonicNavigation implements Navigation {
     this.screens.delete(element);
     this.unfollow.get(screen)?.();
     screen.viewDidUnload?.();
+    this.changed();
+  }
+
+  /** Reads the stack's screens from the host, then tells the listeners. */
+  private async readStack(): Promise<void> {
+    const length = await this.nav.getLength();
+    const views = await Promise.all(Array.from({ length }, (_, at) => this.nav.getByIndex(at)));
+    this.stack = views.map((view) => {
+      const element = (view?.element ?? view?.component) as unknown;
+      return (element instanceof Element && this.screens.get(element)) || {};
+    });
     this.changed();
   }
 
