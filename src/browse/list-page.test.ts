@@ -422,7 +422,7 @@ describe('ListPage: the folder the app came back to at its start', () => {
   it.each([
     ['gone', 404, [GONE], ['page-home']],
     ['refused to this account', 403, [], ['page-home']],
-    ['out of reach', 0, [LIST_FAILED, DETAILS_FAILED], ['page-home', 'page-list']],
+    ['out of reach', 0, [LIST_FAILED], ['page-home', 'page-list']],
   ])('%s: %s', async (_name, status, notices, stack) => {
     const s = setup();
     s.http.on('GET', /\/nodes\/sub\/children/, httpError(status));
@@ -449,7 +449,7 @@ describe('ListPage: the folder the app came back to at its start', () => {
     s.http.on('GET', /\/nodes\/sub\/children/, httpError(404));
     await s.nav.goBack();
     await flush();
-    expect(s.notices.messages).toEqual([LIST_FAILED]);
+    expect(s.notices.messages).toEqual(['This item is no longer on the server.']);
     expect(s.nav.selectors).toEqual(['page-home', 'page-list']);
   });
 });
