@@ -95,12 +95,13 @@ function waitForDrain(res: ServerResponse): Promise<void> {
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Writes the chunks with backpressure; honours the throttle and cut controls. */
+/** Writes the chunks with backpressure; honours the throttle, cut and held-end controls. */
 async function pump(
   res: ServerResponse,
   chunks: AsyncIterable<Buffer> | Iterable<Buffer>,
   bytesPerSecond: number | null,
   cutAfter: number | null,
+  endHeldMs: number | null = null,
 ): Promise<void> {
   let sent = 0;
   const slice = bytesPerSecond === null ? Infinity : Math.max(1, Math.floor(bytesPerSecond / 20));
@@ -126,7 +127,8 @@ async function pump(
       if (!ok && res.writableNeedDrain && !res.destroyed) await waitForDrain(res);
     }
   }
-  res.end();
+  if (endHeldMs !== null) await sleep(endHeldMs);
+  if (!res.destroyed) res.end();
 }
 
 export async function sendContent(ctx: AppContext, ex: Exchange, node: RepoNode): Promise<void> {
@@ -184,5 +186,11 @@ export async function sendContent(ctx: AppContext, ex: Exchange, node: RepoNode)
   const length = end - start + 1;
   const cut =
     ctx.controls.cutBytes !== null && ctx.controls.cutBytes < length ? ctx.controls.cutBytes : null;
-  await pump(res, contentChunks(ctx, node, start, end), ctx.controls.throttleBytesPerSecond, cut);
+  await pump(
+    res,
+    contentChunks(ctx, node, start, end),
+    ctx.controls.throttleBytesPerSecond,
+    cut,
+    ctx.controls.contentEndHeldMs,
+  );
 }

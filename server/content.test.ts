@@ -184,6 +184,24 @@ describe('content answers', () => {
     }
   });
 
+  it('holds the end of an answer back once all of it is sent, when asked', async () => {
+    // Sent chunked: with a length, a client has the whole answer once the bytes are in.
+    standIn.controls.hideContentLength(true);
+    standIn.controls.holdContentEnd(300);
+    try {
+      const started = Date.now();
+      const answer = await call(contentUrl(SEED.largeDocument.id), {
+        headers: { ...demo, Range: 'bytes=0-999' },
+      });
+      expect(answer.body.length).toBe(1000);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    } finally {
+      standIn.controls.holdContentEnd(null);
+      standIn.controls.hideContentLength(false);
+    }
+    expect(() => standIn.controls.holdContentEnd(-1)).toThrow();
+  });
+
   it('ends a throttled answer whose pieces fill the socket buffer', async () => {
     standIn.controls.throttleContent(2_000_000);
     try {

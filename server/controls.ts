@@ -67,6 +67,13 @@ export interface TestControls {
   setOffline(offline: boolean): void;
   throttleContent(bytesPerSecond: number | null): void;
   cutContentAfter(bytes: number | null): void;
+  /**
+   * Holds a content answer's end back this long once every byte of it is sent (null: ends it
+   * at once), as a server or proxy that keeps the connection before closing the body does. A
+   * client sees the wait on an answer sent chunked (`hideContentLength`): with a length, the
+   * answer is whole once its bytes are in.
+   */
+  holdContentEnd(ms: number | null): void;
   /** Content answers without Content-Length (sent chunked), or with it again. */
   hideContentLength(hide: boolean): void;
   /** Reads the bodies of uploads at this rate (null: as fast as they come). */
@@ -116,6 +123,7 @@ export class ControlState implements TestControls {
   offline = false;
   throttleBytesPerSecond: number | null = null;
   cutBytes: number | null = null;
+  contentEndHeldMs: number | null = null;
   contentLengthHidden = false;
   uploadBytesPerSecond: number | null = null;
 
@@ -133,6 +141,7 @@ export class ControlState implements TestControls {
     this.offline = false;
     this.throttleBytesPerSecond = null;
     this.cutBytes = null;
+    this.contentEndHeldMs = null;
     this.contentLengthHidden = false;
     this.uploadBytesPerSecond = null;
   }
@@ -185,6 +194,12 @@ export class ControlState implements TestControls {
     if (bytes !== null && (!Number.isInteger(bytes) || bytes < 0))
       throw new TypeError('bytes must be a non-negative integer or null');
     this.cutBytes = bytes;
+  }
+
+  holdContentEnd(ms: number | null): void {
+    if (ms !== null && (!Number.isInteger(ms) || ms < 0))
+      throw new TypeError('ms must be a non-negative integer or null');
+    this.contentEndHeldMs = ms;
   }
 
   requestLog(): LoggedRequest[] {

@@ -81,6 +81,26 @@ async function bothSchemes(
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
+test('a download whose bytes came in a burst shows the last count while its end is held back', async ({
+  page,
+  repo,
+}) => {
+  const list = await openLibrary(page, repo);
+  // Every byte at once, then the answer's end waits (sent chunked, the end is its last chunk).
+  repo.controls.hideContentLength(true);
+  repo.controls.holdContentEnd(4000);
+  const row = list.row(LARGE_DOCUMENT.name);
+  await row.scrollIntoViewIfNeeded();
+  const saved = page.waitForEvent('download');
+  await row.locator('.row-name').click();
+  const busy = indicator(page);
+  await expect(busy.cancel).toBeVisible();
+  await expect(busy.progress).toHaveText('8.4 MB of 8.4 MB (100 %)');
+  await expect(barDetail(page).text).toHaveText('8.4 MB of 8.4 MB (100 %)');
+  await saved;
+  await idle(page);
+});
+
 test.describe('a download the person cancels', () => {
   test('a slow open shows how far it has come and "Cancel"; cancelled, it keeps nothing and the next open downloads again', async ({
     page,

@@ -123,6 +123,7 @@ export class FetchFileTransfer implements FileTransfer {
     const partialDirectory = await openDirectory([PARTIAL_DIRECTORY], true);
     const partialName = `${randomUuid()}.part`;
     let sink: PartialSink | undefined;
+    let progress: ProgressReporter | undefined;
     try {
       let response: Response;
       try {
@@ -167,7 +168,7 @@ export class FetchFileTransfer implements FileTransfer {
         ((step) => {
           if (!signal?.aborted) onProgress(step);
         });
-      const progress = progressReporter(heard, announced ?? expectedBytes);
+      progress = progressReporter(heard, announced ?? expectedBytes);
       progress.report(0);
       const received = response.body
         ? await this.copy(response.body, sink, idle, address, progress, expectedBytes)
@@ -186,6 +187,8 @@ export class FetchFileTransfer implements FileTransfer {
         });
       });
     } catch (error) {
+      // A count held back for the screen is not told after the end.
+      progress?.stop();
       idle.stop();
       abort.abort();
       await sink?.abort();
