@@ -8,6 +8,7 @@ import { nextBuildOf } from '../next-build';
 import { serveFolder, type StaticSite } from '../static-site';
 import { idle, loginForm, notice, screen, signIn, stack } from './app';
 import { keptForOfflineStart, storedOnDevice } from './offline';
+import { storeEntries } from '../app-store';
 
 const UPDATE_WAITING = 'A new version of Larkspire is ready.';
 const RELOAD_AFTER_TRANSFER = 'Larkspire will reload when the transfer ends.';
@@ -73,12 +74,10 @@ function partialFiles(page: Page): Promise<string[]> {
   });
 }
 
-function storedRecords(page: Page): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(() =>
-    Object.entries(localStorage)
-      .filter(([key]) => /^CapacitorStorage\.[0-9a-f]{64}$/.test(key))
-      .map(([, value]) => JSON.parse(value) as Record<string, unknown>),
-  );
+async function storedRecords(page: Page): Promise<Array<Record<string, unknown>>> {
+  return Object.entries(await storeEntries(page))
+    .filter(([key]) => /^[0-9a-f]{64}$/.test(key))
+    .map(([, value]) => JSON.parse(value) as Record<string, unknown>);
 }
 
 test.describe('"Reload" while a download runs', () => {

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { DEMO_USER, FIRST_SITE, type StandIn } from '../../server/index';
+import { storedValue } from '../app-store';
 
 /** The login screen as a person sees it. */
 export function loginForm(page: Page) {
@@ -50,11 +51,8 @@ export async function notice(page: Page, text: string): Promise<{ duration: numb
 }
 
 /** The session record as stored in the browser. */
-export function storedRecord(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(() => {
-    const text = localStorage.getItem('CapacitorStorage.login');
-    return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
-  });
+export async function storedRecord(page: Page): Promise<Record<string, unknown> | null> {
+  return (await storedValue(page, 'login')) as Record<string, unknown> | null;
 }
 
 /** Signs in as the demo user through the form and waits for the departments screen. */

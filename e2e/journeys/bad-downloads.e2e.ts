@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { FIRST_SITE, SEED } from '../../server/index';
 import { expect, LARGE_DOCUMENT_BYTES, test } from '../fixtures';
 import { answerDialog, idle, recordOverlays, screen, signInAsDemo } from './app';
+import { storeEntries } from '../app-store';
 
 const CONNECT = 'Could not connect to the remote host';
 const NO_ROOM = 'There is not enough storage left on this device';
@@ -37,10 +38,8 @@ function storedFiles(page: Page): Promise<Array<[string, number]>> {
   });
 }
 
-function storedRecords(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Object.keys(localStorage).filter((key) => /^CapacitorStorage\.[0-9a-f]{64}$/.test(key)),
-  );
+async function storedRecords(page: Page): Promise<string[]> {
+  return Object.keys(await storeEntries(page)).filter((key) => /^[0-9a-f]{64}$/.test(key));
 }
 
 test('a page served with 200 in place of a document is not kept, and the next open gets the document', async ({

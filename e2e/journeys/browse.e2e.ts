@@ -26,6 +26,7 @@ import {
   submitSearch,
   type ListScreen,
 } from './app';
+import { storedValue } from '../app-store';
 
 /** A listed node, as far as these journeys read it. */
 interface NodeIdName {
@@ -93,9 +94,8 @@ test.describe('a document library', () => {
     await expect(list.title).toHaveText('2024');
     await idle(page);
     expect(await stack(page)).toEqual(['page-home', 'page-list']);
-    const stored = () =>
-      page.evaluate(() => localStorage.getItem('CapacitorStorage.currentNodeId'));
-    expect(JSON.parse((await stored()) ?? 'null')).not.toBe(FIRST_SITE.documentLibraryId);
+    const stored = () => storedValue(page, 'currentNodeId');
+    expect(await stored()).not.toBe(FIRST_SITE.documentLibraryId);
 
     await list.backButton.click();
     await expect(list.title).toHaveText('Projects');
@@ -103,7 +103,7 @@ test.describe('a document library', () => {
     await list.backButton.click();
     await expect(list.title).toHaveText('Document Library');
     await idle(page);
-    expect(JSON.parse((await stored()) ?? 'null')).toBe(FIRST_SITE.documentLibraryId);
+    expect(await stored()).toBe(FIRST_SITE.documentLibraryId);
     await list.backButton.click();
     await expect.poll(() => stack(page)).toEqual(['page-home']);
     await expect(screen(page, 'page-home').row(FIRST_SITE.title)).toBeVisible();

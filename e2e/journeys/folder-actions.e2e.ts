@@ -3,6 +3,7 @@ import type { FileChooser, Locator, Page } from '@playwright/test';
 import { DEMO_USER, FIRST_SITE, SEED, type StandIn } from '../../server/index';
 import { expect, test } from '../fixtures';
 import { notice, openApp, signIn, stack } from './app';
+import { storeEntries, writeStoreEntry } from '../app-store';
 
 const CORE = '/alfresco/api/-default-/public/alfresco/versions/1';
 const UPLOAD = '/alfresco/s/api/upload';
@@ -195,8 +196,8 @@ function recordKey(repo: StandIn, nodeId: string): string {
     .digest('hex');
 }
 
-function storedEntry(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), key);
+async function storedEntry(page: Page, key: string): Promise<string | null> {
+  return (await storeEntries(page))[key] ?? null;
 }
 
 test.describe('Show Full Path', () => {
@@ -218,10 +219,7 @@ test.describe('Show Full Path', () => {
     await page.locator('page-list ion-searchbar input').fill('notes');
     await page.locator('page-list ion-searchbar input').press('Enter');
     await expect.poll(() => stack(page)).toEqual(['page-home', 'page-list', 'page-search']);
-    await page.evaluate(
-      (id) => localStorage.setItem('CapacitorStorage.currentNodeId', JSON.stringify(id)),
-      SEED.demoHomeId,
-    );
+    await writeStoreEntry(page, 'currentNodeId', SEED.demoHomeId);
     await page.locator('page-search ion-back-button').click();
     await expect.poll(() => stack(page)).toEqual(['page-home', 'page-list']);
     await expect(folder.row('My notes.txt')).toBeVisible();
@@ -575,10 +573,7 @@ test.describe('the upload button', () => {
       { uri: 'content://media/external/images/media/1234' },
       { uri: 'content://downloads/Plan.2024.pdf' },
     ];
-    await page.evaluate(
-      (items) => localStorage.setItem('CapacitorStorage.intentClipItems', JSON.stringify(items)),
-      shared,
-    );
+    await writeStoreEntry(page, 'intentClipItems', shared);
     // The screen reads the waiting files when a folder opens in it.
     await openFolder(page, 'Empty folder');
     await folder.fab.click();

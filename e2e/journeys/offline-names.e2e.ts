@@ -6,6 +6,7 @@ import { toDocumentName } from '../../src/repository/local-names';
 import { expect, test } from '../fixtures';
 import { idle, screen, signInAsDemo, stack } from './app';
 import { offlineScreen, openInFirstLibrary, recordKey } from './offline';
+import { storedValue, writeStoreEntry } from '../app-store';
 
 const UPLOAD = '/alfresco/s/api/upload';
 
@@ -62,15 +63,9 @@ test("the offline files and the viewer show the server's names; older records th
   await expect.poll(() => stack(page)).toEqual(['page-home']);
   await openInFirstLibrary(page, [NAMES[3] ?? '']);
   // The last one's record as a version without the server's name wrote it.
-  await page.evaluate(
-    (key) => {
-      const stored = `CapacitorStorage.${key}`;
-      const record = JSON.parse(localStorage.getItem(stored) ?? '{}') as Record<string, unknown>;
-      delete record.name;
-      localStorage.setItem(stored, JSON.stringify(record));
-    },
-    recordKey(repo.url, DEMO_USER.userId, olderId),
-  );
+  const olderKey = recordKey(repo.url, DEMO_USER.userId, olderId);
+  const { name: _name, ...older } = (await storedValue(page, olderKey)) as Record<string, unknown>;
+  await writeStoreEntry(page, olderKey, older);
 
   await screen(page, 'page-home').menuButton.click();
   await page

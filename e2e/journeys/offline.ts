@@ -3,6 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import { FIRST_SITE } from '../../server/index';
 import { toDocumentName } from '../../src/repository/local-names';
 import { idle, loginForm, screen, stack } from './app';
+import { storeEntries } from '../app-store';
 
 export const CONNECTED =
   'You are now connected to the internet. Please wait while we take you to the dashboard...';
@@ -82,13 +83,9 @@ export function storedFiles(page: Page): Promise<string[]> {
   });
 }
 
-/** Store keys of the browser's profile, without the prefix the store gives them. */
-export function storeKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((k) => k.startsWith('CapacitorStorage.'))
-      .map((k) => k.slice('CapacitorStorage.'.length)),
-  );
+/** Store keys of the browser's profile. */
+export async function storeKeys(page: Page): Promise<string[]> {
+  return Object.keys(await storeEntries(page));
 }
 
 /** Resolves once a service worker controls the page, so that a reload can start offline. */

@@ -2,6 +2,7 @@ import { DEMO_USER, LATIN1_USER } from '../../server/index';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { loginForm, notice, openApp, signIn, signInAsDemo, stack, storedRecord } from './app';
+import { storeEntries } from '../app-store';
 
 const CANNOT_CONNECT =
   'Cannot connect to the remote server. Make sure the hostname is correct and your internet connection is working.';
@@ -43,6 +44,7 @@ test.describe('manual sign-in', () => {
     expect(typeof record?.login_at).toBe('number');
     const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(everything).not.toContain(`"${DEMO_USER.password}"`);
+    expect(JSON.stringify(await storeEntries(page))).not.toContain(`"${DEMO_USER.password}"`);
     expect(cspViolations).toEqual([]);
   });
 
@@ -211,7 +213,17 @@ test.describe('automatic sign-in', () => {
     await openApp(page);
     await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
     await expect.poll(() => stack(page)).toEqual(['page-home']);
-    const copy = await page.evaluate(() => ({ ...localStorage }));
+    // The app's store and the page's storage, copied: the store as an earlier version kept it,
+    // in web storage, which the other profile's start takes into its own store.
+    const copy = {
+      ...(await page.evaluate(() => ({ ...localStorage }))),
+      ...Object.fromEntries(
+        Object.entries(await storeEntries(page)).map(([key, value]) => [
+          `CapacitorStorage.${key}`,
+          value,
+        ]),
+      ),
+    };
     expect(Object.keys(copy)).toContain('CapacitorStorage.login');
 
     const elsewhere = await browser.newContext({ baseURL });
@@ -231,9 +243,7 @@ test.describe('automatic sign-in', () => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.login', '{"hostname": '));
     await openApp(page);
     await expect(loginForm(page).hostname).toHaveValue('https://');
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.login'))).toBe(
-      '{"hostname": ',
-    );
+    expect((await storeEntries(page)).login).toBe('{"hostname": ');
   });
 });
 

@@ -2,6 +2,7 @@ import { DEMO_USER } from '../../server/index';
 import { expect, test } from '../fixtures';
 import { startBadServer, json, type BadServer } from './bad-server';
 import { loginForm, notice, openApp, signIn, stack, storedRecord } from './app';
+import { writeStoreEntry } from '../app-store';
 
 const RESET_NOTICE =
   'If your username exists in our records, you will receive an email with instructions on how to reset your password.';
@@ -116,10 +117,7 @@ test.describe('an automatic sign-in that has been superseded', () => {
     await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
     await expect.poll(() => stack(page)).toEqual(['page-home']);
     // The stored record now names the bad server.
-    await page.evaluate((url) => {
-      const record = JSON.parse(localStorage.getItem('CapacitorStorage.login') ?? '{}') as object;
-      localStorage.setItem('CapacitorStorage.login', JSON.stringify({ ...record, hostname: url }));
-    }, bad.url);
+    await writeStoreEntry(page, 'login', { ...(await storedRecord(page)), hostname: bad.url });
     await page.reload();
     const form = loginForm(page);
     await expect(form.splash).toHaveCount(0);

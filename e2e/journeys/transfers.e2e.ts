@@ -5,6 +5,7 @@ import { expect, LARGE_DOCUMENT_BYTES, test } from '../fixtures';
 import { idle, notice, openFirstLibrary as openLibrary, screen, stack } from './app';
 import { storedFiles } from './offline';
 import { expectReadable, type Readability } from './colours';
+import { storeEntries } from '../app-store';
 
 const CONTENT = /\/nodes\/[^/]+\/content$/;
 const UPLOAD = '/alfresco/s/api/upload';
@@ -35,10 +36,8 @@ function barDetail(page: Page) {
 }
 
 /** The offline records in the page's store, by key. */
-function storedRecords(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Object.keys(localStorage).filter((key) => /^CapacitorStorage\.[0-9a-f]{64}$/.test(key)),
-  );
+async function storedRecords(page: Page): Promise<string[]> {
+  return Object.keys(await storeEntries(page)).filter((key) => /^[0-9a-f]{64}$/.test(key));
 }
 
 function recordKey(repo: StandIn, nodeId: string): string {
@@ -146,9 +145,7 @@ test.describe('a download the person cancels', () => {
       await saved;
       await idle(page);
       expect(contentRequests(repo)).toBe(before + 1);
-      expect(await storedRecords(page)).toEqual([
-        `CapacitorStorage.${recordKey(repo, LARGE_DOCUMENT.id)}`,
-      ]);
+      expect(await storedRecords(page)).toEqual([recordKey(repo, LARGE_DOCUMENT.id)]);
     });
   });
 

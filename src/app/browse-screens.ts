@@ -14,7 +14,7 @@ import type { ScreenView } from '../platform/web/ionic-navigation';
 import { screenView, type AppServices, type PlatformServices } from './composition';
 
 /** First loads started before their screen was made, for the screen to take. */
-export interface LoadedAhead {
+export interface FirstLoadsAhead {
   readonly firstSites: HomePageServices['firstSitesAhead'];
 }
 
@@ -22,7 +22,7 @@ export function browseScreenFactories(
   platform: PlatformServices,
   services: AppServices,
   nav: () => Navigation,
-  ahead: LoadedAhead,
+  ahead: FirstLoadsAhead,
 ) {
   // One for the run: the platform keeps one handler, and uploads count the intents it stored.
   const intake = new ShareIntake({

@@ -1,7 +1,7 @@
 // Start-up: the error reporter first, then Ionic, the services and the root view.
 import { createErrorReporter, installUncaughtHandlers } from '../platform/web/error-reporting';
 import { loadPasswordKey } from '../platform/web/key-vault';
-import { KEY_PREFIX } from '../platform/web/local-storage-texts';
+import { IndexedDbTexts } from '../platform/web/indexed-db-texts';
 import { WebConsole } from '../platform/web/web-system';
 import { SESSION_KEY } from '../session/session-record';
 import type { LoadedAhead } from './start';
@@ -16,14 +16,27 @@ const reporter = reportingClient ?? {
   report: (error: unknown) => console.error('Uncaught', error),
 };
 
-// A browser with a stored session signs in again at once, with the password's cipher: its code
-// and the device's password key load beside the start's code, instead of after it (a shell
-// keeps its store elsewhere). Failures here are the start's to meet, as they would be there.
-const ahead: LoadedAhead = sessionStored()
-  ? { cipher: import('../platform/web/web-crypto'), passwordKey: loadPasswordKey() }
-  : {};
-ahead.cipher?.catch(() => undefined);
-ahead.passwordKey?.catch(() => undefined);
+// The app's store opens now, beside the start's code. A browser with a stored session signs in
+// again at once, with the password's cipher: its code and the device's password key load as soon
+// as the store says a session is stored, instead of after the start's code (a shell keeps its
+// store elsewhere). Failures here are the start's to meet, as they would be there.
+const texts = new IndexedDbTexts(localStorage);
+const ahead: LoadedAhead = {
+  texts,
+  session: texts
+    .get({ key: SESSION_KEY })
+    .catch(() => ({ value: null }))
+    .then(({ value }) => {
+      if (value === null) return undefined;
+      const loaded = {
+        cipher: import('../platform/web/web-crypto'),
+        passwordKey: loadPasswordKey(),
+      };
+      loaded.cipher.catch(() => undefined);
+      loaded.passwordKey.catch(() => undefined);
+      return loaded;
+    }),
+};
 
 // Not a top-level await: one in the entry would keep the bundler from merging shared chunks.
 import('./start')
@@ -32,12 +45,3 @@ import('./start')
     console.error('The app could not start', error);
     reportingClient?.report(error);
   });
-
-function sessionStored(): boolean {
-  try {
-    return localStorage.getItem(KEY_PREFIX + SESSION_KEY) !== null;
-  } catch {
-    // Storage refused (a browser's privacy setting): the start finds out for itself.
-    return false;
-  }
-}

@@ -26,8 +26,8 @@ import {
   loadOverlays,
 } from '../platform/web/ionic-ui';
 import { IonicNavigation } from '../platform/web/ionic-navigation';
-import { LocalStorageTexts } from '../platform/web/local-storage-texts';
-import { SerialStore } from '../platform/web/serial-store';
+import { IndexedDbTexts } from '../platform/web/indexed-db-texts';
+import { SerialStore, type TextStore } from '../platform/web/serial-store';
 import { WebDevice } from '../platform/web/web-device';
 import { WebNetworkStatus } from '../platform/web/web-network-status';
 import { UnavailableShareIntents } from '../platform/web/web-share-intents';
@@ -55,10 +55,21 @@ const DEFAULT_PRODUCT_URL = 'https://larkspire.app';
 /** Whether this is the build the Android and iOS shells carry (`vite build --mode shell`). */
 const SHELL_BUILD = import.meta.env.MODE === 'shell';
 
-/** What the entry started loading beside the start's own code: the password cipher. */
+/** What the browser's entry started beside the start's own code. */
 export interface LoadedAhead {
-  readonly cipher?: Promise<CipherCode>;
-  readonly passwordKey?: Promise<Uint8Array | undefined>;
+  /** The app's store, opening. */
+  readonly texts?: TextStore;
+  /**
+   * Whether a session is stored, once the store has said: with the password cipher's code and
+   * the device's password key loading then; undefined when none is stored.
+   */
+  readonly session?: Promise<
+    | {
+        readonly cipher: Promise<CipherCode>;
+        readonly passwordKey: Promise<Uint8Array | undefined>;
+      }
+    | undefined
+  >;
 }
 
 export async function start(
@@ -110,8 +121,8 @@ export async function start(
   // A stored session signs in again as soon as the login screen is in the page: its password's
   // cipher loads meanwhile, beside the root view's first render. A browser's entry has found the
   // session already (and started the cipher's code) when it hands that code on.
-  const sessionStored = ahead.cipher
-    ? Promise.resolve(true)
+  const sessionStored = ahead.session
+    ? ahead.session.then((session) => session !== undefined)
     : platform.store.get(SESSION_KEY).then((record) => record !== null);
   sessionStored
     .then((stored) => (stored ? crypto.ready() : undefined))
@@ -222,14 +233,15 @@ function insideShell(): boolean {
 /** The browser's device services: local storage, fetch, the Origin Private File System. */
 function webDevice(console: Console, build: AppBuild, ahead: LoadedAhead): DeviceServices {
   const device = new WebDevice(localStorage);
-  const keyAhead = ahead.passwordKey;
+  const session = ahead.session ?? Promise.resolve(undefined);
   return {
     http: new FetchHttpClient(),
-    store: new SerialStore(new LocalStorageTexts(localStorage), device.ready()),
+    store: new SerialStore(ahead.texts ?? new IndexedDbTexts(localStorage), device.ready()),
     device,
-    crypto: new LazyWebCrypto(console, () =>
-      loadCipher(console, keyAhead && (() => keyAhead), ahead.cipher),
-    ),
+    crypto: new LazyWebCrypto(console, async () => {
+      const loaded = await session;
+      return loadCipher(console, loaded && (() => loaded.passwordKey), loaded?.cipher);
+    }),
     statusBar: new WebStatusBar(),
     splashScreen: new WebSplashScreen(() => document.getElementById('launch-splash')),
     shareIntents: new UnavailableShareIntents(),

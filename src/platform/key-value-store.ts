@@ -12,3 +12,12 @@ export interface KeyValueStore {
   /** Every key held, in the store's order. */
   keys(): Promise<string[]>;
 }
+
+/** A value the store has no room left for; nothing of it was kept. */
+export class StoreFullError extends Error {
+  override readonly name = 'StoreFullError';
+
+  constructor(key: string) {
+    super(`There is no room left in the store for ${key}`);
+  }
+}

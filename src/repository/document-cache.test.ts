@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { StoreFullError } from '../platform/key-value-store';
 import { FileError } from '../platform/file-system';
 import { HttpError } from '../platform/http';
 import { ShareNeedsTapError } from '../platform/share-sheet';
@@ -344,7 +345,7 @@ describe('DocumentCache: loadOrDownloadFile', () => {
     expect(store.peek(key)).toEqual(record);
   });
 
-  it('yields the record without waiting for it to be stored', async () => {
+  it('yields the record once it is stored, so that a lookup or a listing right after finds it', async () => {
     const { cache, store } = arrange();
     const write = deferred();
     const writes: Array<[string, unknown]> = [];
@@ -352,9 +353,35 @@ describe('DocumentCache: loadOrDownloadFile', () => {
       writes.push([key, value]);
       return write.promise;
     };
-    const record = await cache.loadOrDownloadFile(node());
+    let yielded = false;
+    const loading = cache.loadOrDownloadFile(node()).then((record) => {
+      yielded = true;
+      return record;
+    });
+    await flush();
+    expect(writes).toHaveLength(1);
+    expect(yielded).toBe(false);
+    write.resolve();
+    const record = await loading;
     expect(writes).toEqual([[await recordKey(), record]]);
-    expect(write.settled).toBe(false);
+  });
+
+  it('fails with the storage notice and keeps no file when the store has no room for the record', async () => {
+    const { cache, store, notices, fileSystem, fileTransfer } = arrange();
+    const key = await recordKey();
+    store.failNext('set', new StoreFullError(key), key);
+    const failure = await rejection(cache.loadOrDownloadFile(node()));
+    expect(isStorageUnavailable(failure)).toBe(true);
+    expect(notices.shown).toEqual([
+      {
+        message: 'There is not enough storage left on this device',
+        duration: 5000,
+        position: 'bottom',
+      },
+    ]);
+    expect(fileTransfer.downloads).toHaveLength(1);
+    expect([...fileSystem.files.keys()].filter((path) => path.includes(key))).toEqual([]);
+    expect(store.peek(key)).toBeNull();
   });
 
   it('logs a failed record write, yields the record all the same, and downloads again next time', async () => {

@@ -7,7 +7,7 @@ import {
 } from '../platform/document-opener';
 import { FileError, type FileSystem } from '../platform/file-system';
 import type { FileTransfer, ProgressListener } from '../platform/file-transfer';
-import type { KeyValueStore } from '../platform/key-value-store';
+import { StoreFullError, type KeyValueStore } from '../platform/key-value-store';
 import type { NoticeButton, Notices } from '../platform/notices';
 import { ShareNeedsTapError, type ShareSheet } from '../platform/share-sheet';
 import { generateHash, signedInAccount, type SignedInAccount } from '../session/app-session';
@@ -36,6 +36,7 @@ import {
   SHARING,
   READY_TO_SHARE,
   SHARE,
+  STORAGE_FULL,
 } from '../base/texts/screens';
 
 /** The platform services the document cache works through. */
@@ -287,7 +288,8 @@ export class DocumentCache implements RecordChanges {
 
   /**
    * The document's record: the stored one as it is, without any request, or else a new one
-   * after a download, whose storing is started and not waited for. Fails with a
+   * after a download, once it is stored (a store with no room left for it fails the download
+   * with the storage notice and keeps no file; any other failure to store it is logged). Fails with a
    * `DocumentUnavailableError` when the download failed, storing nothing. `onProgress` hears how
    * far a download has come; a stored record needs none. Once `cancel` aborts, a download under
    * way stops: it keeps no file and no record, shows nothing, and fails with a
@@ -313,11 +315,20 @@ export class DocumentCache implements RecordChanges {
         onProgress,
       );
       if (!record) throw new DocumentUnavailableError(failure);
-      this.ports.store.set(key, record).then(
-        () => this.recordChanged({ kind: 'stored', key, record }),
-        (error: unknown) =>
-          this.ports.logger.error('Failed to store reference in localstorage', error),
-      );
+      try {
+        await this.ports.store.set(key, record);
+      } catch (error) {
+        this.ports.logger.error('Failed to store reference in localstorage', error);
+        // Any other failure goes unnoticed: the document is downloaded again the next time.
+        if (!(error instanceof StoreFullError)) return record;
+        // No room for its record: the copy could not be found again, so it does not stay.
+        if (!(await this.ownedElsewhere(nodeId, key, run))) {
+          await this.removeQuietly((await this.ports.fileSystem.dataDirectory()) + key + '/');
+        }
+        this.notify(STORAGE_FULL, 5000);
+        throw new DocumentUnavailableError(new FileError('quota', STORAGE_FULL));
+      }
+      this.recordChanged({ kind: 'stored', key, record });
       return record;
     });
   }

@@ -15,7 +15,7 @@ interface StoredKey {
 /**
  * The device's password key: random bytes that the stored password's cipher is keyed with. They
  * live in IndexedDB sealed by a Web Crypto key that cannot be exported, so neither a copy of
- * local storage (where the session record is) nor script reading the database can give them
+ * the app's store (where the session record is) nor script reading the database can give them
  * up; they are unsealed once per run, so that the cipher can stay synchronous. The key is made
  * on first need and kept for good; two pages making it at once agree on one.
  *

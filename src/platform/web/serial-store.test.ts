@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { StoreFullError } from '../key-value-store';
 import { SerialStore, type TextStore } from './serial-store';
 
 /** A text store whose operations complete after the delays given, in any order. */
@@ -81,4 +82,31 @@ describe('SerialStore', () => {
     await read;
     expect(done).toBe(true);
   });
+});
+
+describe('SerialStore: a platform store with no room left', () => {
+  it.each([
+    [
+      'no room left',
+      Object.assign(new Error('quota'), { name: 'QuotaExceededError' }),
+      StoreFullError,
+    ],
+    ['another failure', new Error('disk error'), Error],
+  ])(
+    'fails a write that finds %s as such, and goes on with the next operation',
+    async (_case, failure, kind) => {
+      const texts = new ShuffledTexts([]);
+      texts.set = async () => {
+        throw failure;
+      };
+      const store = new SerialStore(texts);
+      const write = store.set('record', { nodeId: 'n1' });
+      const read = store.get('record');
+      await expect(write).rejects.toBeInstanceOf(kind);
+      expect((await write.catch((error: unknown) => error)) instanceof StoreFullError).toBe(
+        kind === StoreFullError,
+      );
+      expect(await read).toBeNull();
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../key-value-store';
+import { StoreFullError, type KeyValueStore } from '../key-value-store';
 
 /** The raw text store a platform offers (Capacitor Preferences has this shape). */
 export interface TextStore {
@@ -11,7 +11,8 @@ export interface TextStore {
 /**
  * A key-value store of JSON values over a text store. Each operation starts only once the one
  * issued before it has settled, so a write that nobody waits for is seen by the next read,
- * whatever order the platform would complete them in. Operations wait for `ready` first.
+ * whatever order the platform would complete them in. Operations wait for `ready` first. A
+ * write that finds no room fails with a `StoreFullError`.
  */
 export class SerialStore implements KeyValueStore {
   private tail: Promise<unknown>;
@@ -39,7 +40,15 @@ export class SerialStore implements KeyValueStore {
     const text = JSON.stringify(value);
     if (text === undefined)
       return Promise.reject(new TypeError(`Cannot store ${typeof value} under ${key}`));
-    return this.enqueue(() => this.texts.set({ key, value: text }));
+    return this.enqueue(async () => {
+      try {
+        await this.texts.set({ key, value: text });
+      } catch (error) {
+        throw error instanceof Error && error.name === 'QuotaExceededError'
+          ? new StoreFullError(key)
+          : error;
+      }
+    });
   }
 
   remove(key: string): Promise<void> {
