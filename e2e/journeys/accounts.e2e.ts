@@ -3,6 +3,7 @@ import { DEMO_USER, LARGE_DOCUMENT, LATIN1_USER } from '../../server/index';
 import { accountSecrets, expect, LARGE_DOCUMENT_BYTES, storedInIndexedDb, test } from '../fixtures';
 import { idle, loginForm, openFirstLibrary, screen, signIn, signInAsDemo, stack } from './app';
 import { recordKey, storedFiles, storeKeys } from './offline';
+import { storeEntries, writeStoreEntry } from '../app-store';
 
 /** Writes a file into the page's private storage, as a download of an earlier run left it. */
 function writeStored(page: Page, path: string, text: string): Promise<void> {
@@ -122,7 +123,7 @@ test.describe('no secret in the clear', () => {
     secrets,
   }) => {
     await signInAsDemo(page, repo.url);
-    const login = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.login') ?? '');
+    const login = async () => (await storeEntries(page)).login ?? '';
     const [ticket = ''] = repo.issuedTickets();
     expect(ticket).not.toBe('');
 
@@ -137,16 +138,8 @@ test.describe('no secret in the clear', () => {
     await test.step('a record of the older form (ticket in clear) is rewritten at the next start', async () => {
       const older = 'TICKET_0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f';
       secrets.add(older);
-      await page.evaluate((older) => {
-        const record = JSON.parse(localStorage.getItem('CapacitorStorage.login') ?? '{}') as Record<
-          string,
-          unknown
-        >;
-        localStorage.setItem(
-          'CapacitorStorage.login',
-          JSON.stringify({ ...record, ticket: older }),
-        );
-      }, older);
+      const record = JSON.parse(await login()) as Record<string, unknown>;
+      await writeStoreEntry(page, 'login', { ...record, ticket: older });
       await page.reload();
       await expect.poll(() => stack(page)).toEqual(['page-home']);
       await expect.poll(login).not.toContain(older);
