@@ -1204,3 +1204,143 @@ describe('ListPage: a first load that failed', () => {
     expect(s.page.parentPath).toBe('Document Library');
   });
 });
+
+describe('ListPage: sorting', () => {
+  /** The `skipCount` and `orderBy` of each children request sent. */
+  const orders = (s: Setup) =>
+    s.http.requests
+      .filter((r) => r.url.includes('/children?'))
+      .map((r) => {
+        const query = new URL(r.url).searchParams;
+        return `${query.get('skipCount')} ${query.get('orderBy')}`;
+      });
+
+  async function choose(s: Setup, text: string) {
+    await s.page.chooseSort();
+    s.actionSheets.top.press(text);
+    await flush(6);
+  }
+
+  it('offers the orders, the one in use chosen, and the "Folders first" switch', async () => {
+    const s = setup();
+    await shown(s);
+    await s.page.chooseSort();
+    const sheet = s.actionSheets.top;
+    expect(sheet.title).toBe('Sort');
+    expect(sheet.texts).toEqual([
+      'Newest first',
+      'Oldest first',
+      'Name A–Z',
+      'Name Z–A',
+      'Largest first',
+      'Folders first',
+      'Cancel',
+    ]);
+    expect(sheet.buttons.map((b) => b.checked?.on)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      undefined,
+    ]);
+    expect(sheet.buttons[5]?.checked?.as).toBe('switch');
+    sheet.press('Cancel');
+    await flush();
+    expect(orders(s)).toEqual(['0 modifiedAt DESC']);
+  });
+
+  it.each([
+    ['Oldest first', 'modifiedAt ASC,name ASC'],
+    ['Name A–Z', 'name ASC'],
+    ['Name Z–A', 'name DESC'],
+    ['Largest first', 'sizeInBytes DESC,name ASC'],
+    ['Folders first', 'isFolder DESC,modifiedAt DESC'],
+  ])(
+    '%s: listed again from the first in that order, behind "Please wait..."',
+    async (text, orderBy) => {
+      const s = setup();
+      await shown(s);
+      const before = s.timeline.length;
+      await choose(s, text);
+      expect(orders(s)).toEqual(['0 modifiedAt DESC', `0 ${orderBy}`]);
+      expect(s.timeline.slice(before)).toEqual(['busy Please wait...', 'busy closed']);
+    },
+  );
+
+  it('pages on in the order chosen, and keeps it for every folder and the next screen', async () => {
+    const store = new FakeStore();
+    const s = setup({ store });
+    await shown(s);
+    await choose(s, 'Name Z–A');
+    await s.page.doInfinite(new FakeListControl());
+    await flush();
+    await openFolder(s, 'sub');
+    expect(orders(s).slice(1)).toEqual(['0 name DESC', '9 name DESC', '0 name DESC']);
+    expect(store.peek('folderSort')).toEqual({ order: 'nameDesc', foldersFirst: false });
+    const next = setup({ store, nodeId: 'deep' });
+    await shown(next);
+    expect(orders(next)).toEqual(['0 name DESC']);
+  });
+
+  it('combines the switch with the order chosen, and turns it off again', async () => {
+    const s = setup();
+    await shown(s);
+    await choose(s, 'Name A–Z');
+    await choose(s, 'Folders first');
+    await s.page.chooseSort();
+    expect(s.actionSheets.top.buttons.map((b) => b.icon)).toEqual([
+      'not-chosen',
+      'not-chosen',
+      'chosen',
+      'not-chosen',
+      'not-chosen',
+      'switch-on',
+      'close',
+    ]);
+    s.actionSheets.top.press('Folders first');
+    await flush(6);
+    expect(orders(s).slice(1)).toEqual(['0 name ASC', '0 isFolder DESC,name ASC', '0 name ASC']);
+  });
+
+  it('leaves the order before, rows and all, when the server refuses the new one, and says so once', async () => {
+    const store = new FakeStore();
+    const s = setup({ store });
+    await shown(s);
+    const rows = s.page.documents;
+    s.http.once('GET', /orderBy=sizeInBytes/, httpError(400));
+    await choose(s, 'Largest first');
+    expect(s.page.sort).toEqual({ order: 'newest', foldersFirst: false });
+    expect(s.page.documents).toBe(rows);
+    expect(store.peek('folderSort')).toBeNull();
+    expect(s.notices.shown.map((n) => n.message)).toEqual([
+      'The server cannot sort this folder that way.',
+    ]);
+    expect(s.dialogs.shown).toEqual([]);
+    await s.page.doRefresh(new FakeListControl());
+    await flush();
+    expect(orders(s).at(-1)).toBe('0 modifiedAt DESC');
+  });
+
+  it('keeps the order before when the server cannot be reached, and tells it as a failed load', async () => {
+    const s = setup();
+    await shown(s);
+    s.http.once('GET', /orderBy=name/, httpError(0));
+    await choose(s, 'Name A–Z');
+    expect(s.page.sort.order).toBe('newest');
+    expect(s.notices.shown.map((n) => n.message)).toEqual([LIST_FAILED]);
+    expect(s.dialogs.shown.map((d) => d.options.title)).toEqual(['Show Offline Page?']);
+  });
+
+  it.each([
+    ['garbage', 'not an order'],
+    ['an unknown order', { order: 'toString', foldersFirst: true }],
+  ])('reads %s kept on the device as the default order', async (_case, value) => {
+    const store = new FakeStore();
+    store.entries.set('folderSort', JSON.stringify(value));
+    const s = setup({ store });
+    await shown(s);
+    expect(orders(s)).toEqual(['0 modifiedAt DESC']);
+  });
+});

@@ -10,6 +10,15 @@ import { BrowseScreen, textParam, type BrowseServices, type ListControl } from '
 import { readCurrentNodeId, writeCurrentNodeId } from './current-folder';
 import { localCopy } from './local-copy';
 import { loadEntries } from './paged-rows';
+import {
+  DEFAULT_SORT,
+  orderByOf,
+  readFolderSort,
+  SORT_ORDERS,
+  writeFolderSort,
+  type FolderSort,
+} from './folder-sort';
+import { showOverlay } from '../common/overlays';
 import { asClipItems, type ClipItem, type ShareIntake } from './share-intake';
 import { INTENT_CLIP_ITEMS_KEY } from './store-keys';
 import {
@@ -28,7 +37,11 @@ import {
   CANNOT_REACH_HOST,
   CANNOT_REACH_HOST_LIST,
   FOLDER_GONE,
+  FOLDERS_FIRST,
+  SORT,
+  SORT_REFUSED,
 } from '../base/texts/screens';
+import { CANCEL } from '../base/texts/start';
 
 export interface ListPageServices
   extends BrowseServices, Omit<FolderActionsServices, 'documentsProvider' | 'sharedFiles'> {
@@ -89,6 +102,10 @@ export class ListPage extends BrowseScreen {
    * until its first load has ended: one that is gone or refused then leaves for the departments.
    */
   private returning: boolean;
+  /** The order the children are listed in: the one kept on the device, once read. */
+  sort: FolderSort = DEFAULT_SORT;
+  /** The read of the kept order, which every list load waits for. */
+  private readonly sortRead: Promise<void>;
 
   constructor(
     private readonly folder: ListPageServices,
@@ -99,6 +116,9 @@ export class ListPage extends BrowseScreen {
     this.site = params.site as SiteEntry | undefined;
     this.returning = params.returned === true;
     writeCurrentNodeId(folder.store, nodeId, folder.console);
+    this.sortRead = readFolderSort(folder.store, folder.console).then((sort) => {
+      this.sort = sort;
+    });
     this.thumbnails = folder.documentsProvider.thumbnails;
     this.offlineMarks = new RowMarks(folder.documentsProvider.offlineMarks, this.lifetime, () =>
       this.changed(),
@@ -203,7 +223,16 @@ export class ListPage extends BrowseScreen {
    * the one still shown there, and its details are not read (one failure, one notice).
    */
   async getDocuments(folderId?: string): Promise<void> {
-    if (this.gone) return;
+    const failure = await this.loadFolder(folderId);
+    const returning = this.returning;
+    this.returning = false;
+    if (failure && returning && (await this.leaveUnreadable(failure.error))) return;
+    if (failure) await this.reportFailure(CANNOT_REACH_HOST_LIST, failure.error);
+  }
+
+  /** `getDocuments` but for the report of its failure, which it yields. */
+  private async loadFolder(folderId?: string): Promise<{ error: unknown } | undefined> {
+    if (this.gone) return undefined;
     const { store, console: log } = this.folder;
     const indicator = await this.openIndicator();
     const run = this.loads.begin();
@@ -226,10 +255,7 @@ export class ListPage extends BrowseScreen {
     } finally {
       await indicator.close();
     }
-    const returning = this.returning;
-    this.returning = false;
-    if (failure && returning && (await this.leaveUnreadable(failure.error))) return;
-    if (failure) await this.reportFailure(CANNOT_REACH_HOST_LIST, failure.error);
+    return failure;
   }
 
   /**
@@ -298,19 +324,96 @@ export class ListPage extends BrowseScreen {
   }
 
   /** The folder's children after `shown`, up to `maxItems`, as one list. */
-  private loadChildren(
+  private async loadChildren(
     folderId: string,
     shown: NodeList['list']['entries'],
     run: AbortSignal,
   ): Promise<NodeList> {
+    await this.sortRead;
+    const orderBy = orderByOf(this.sort);
     return loadEntries(
       (skip, count) =>
-        this.folder.documentsProvider.getDocuments(folderId, skip, count, { signal: run }),
+        this.folder.documentsProvider.getDocuments(folderId, skip, count, {
+          signal: run,
+          orderBy,
+        }),
       ({ entry }) => entry.id,
       shown,
       this.maxItems,
       run,
     );
+  }
+
+  /**
+   * The navigation bar's "Sort": a sheet of the orders, the one in use chosen, and the
+   * "Folders first" switch. A choice lists the folder again in that order, from its first row,
+   * and is kept for every folder.
+   */
+  chooseSort(): Promise<boolean> {
+    const { actionSheets, console: log } = this.folder;
+    return this.tapOnce(async () => {
+      await this.sortRead;
+      const { order, foldersFirst } = this.sort;
+      await showOverlay(
+        () =>
+          actionSheets.show({
+            title: SORT,
+            buttons: [
+              ...SORT_ORDERS.map(([value, text]) => ({
+                text,
+                icon: value === order ? ('chosen' as const) : ('not-chosen' as const),
+                checked: { as: 'radio' as const, on: value === order },
+                handler: () => void this.changeSort({ order: value, foldersFirst }),
+              })),
+              {
+                text: FOLDERS_FIRST,
+                icon: foldersFirst ? 'switch-on' : 'switch-off',
+                checked: { as: 'switch', on: foldersFirst },
+                handler: () => void this.changeSort({ order, foldersFirst: !foldersFirst }),
+              },
+              { text: CANCEL, icon: 'close', role: 'cancel' },
+            ],
+            signal: this.lifetime.signal,
+          }),
+        log,
+        'The sort sheet could not be shown',
+      );
+    });
+  }
+
+  /**
+   * Lists the folder in the order `next`, kept for every folder once the server has listed it
+   * so. A load that fails leaves the order before, as the rows still shown are: one the server
+   * refuses (a 4xx other than 404) says so, any other failure is told as a load's.
+   */
+  async changeSort(next: FolderSort): Promise<void> {
+    const before = this.sort;
+    if (this.gone || (next.order === before.order && next.foldersFirst === before.foldersFirst))
+      return;
+    this.sort = next;
+    this.changed();
+    const failure = await this.loadFolder();
+    if (!failure) {
+      if (this.sort === next) await writeFolderSort(this.folder.store, next, this.folder.console);
+      return;
+    }
+    // The rows shown are still in the order before: so is the screen.
+    if (this.sort === next) {
+      this.sort = before;
+      this.changed();
+    }
+    const { error } = failure;
+    if (
+      error instanceof HttpError &&
+      error.status >= 400 &&
+      error.status < 500 &&
+      error.status !== 404
+    ) {
+      this.folder.console.error(SORT_REFUSED, error);
+      await this.notify(SORT_REFUSED, 3000);
+    } else {
+      await this.reportFailure(CANNOT_REACH_HOST_LIST, error);
+    }
   }
 
   /** A row's tap: a folder opens in this screen, a document in another application. */

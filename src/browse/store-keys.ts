@@ -9,3 +9,6 @@ export const CURRENT_NODE_ID_KEY = 'currentNodeId';
 
 /** The files of the last share intent, waiting for an upload. */
 export const INTENT_CLIP_ITEMS_KEY = 'intentClipItems';
+
+/** The order the folder screens list children in, chosen once for every folder. */
+export const FOLDER_SORT_KEY = 'folderSort';

@@ -1,9 +1,26 @@
 /** Icons the app's sheets use; the adapter maps each to its picture. */
-export type SheetIcon = 'open' | 'share' | 'path' | 'rename' | 'trash' | 'close';
+export type SheetIcon =
+  | 'open'
+  | 'share'
+  | 'path'
+  | 'rename'
+  | 'trash'
+  | 'close'
+  /** One of several choices, chosen or not. */
+  | 'chosen'
+  | 'not-chosen'
+  /** A setting that is on or off. */
+  | 'switch-on'
+  | 'switch-off';
 
 export interface SheetButton {
   readonly text: string;
   readonly icon: SheetIcon;
+  /**
+   * A button that is one of several choices (`radio`) or an on/off setting (`switch`), and
+   * whether it is chosen or on: what assistive technology tells of it.
+   */
+  readonly checked?: { readonly as: 'radio' | 'switch'; readonly on: boolean };
   /** The cancel button closes the sheet without an action. */
   readonly role?: 'cancel';
   readonly handler?: () => void;

@@ -3,6 +3,7 @@ import type { SearchOptions } from './node-service';
 import { DocumentCache, itemId, requireId, type DocumentCachePorts } from './document-cache';
 import {
   NodeService,
+  type ListOptions,
   type NodeServicePorts,
   type PickedFile,
   type RenameOutcome,
@@ -70,7 +71,7 @@ export class DocumentsProvider {
     folderId: string,
     skipCount?: number,
     maxItems?: number,
-    options?: RequestOptions,
+    options?: ListOptions,
   ): Promise<NodeList> {
     return this.nodes.getDocuments(folderId, skipCount, maxItems, options);
   }

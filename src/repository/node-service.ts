@@ -35,6 +35,9 @@ export interface NodeServicePorts {
   readonly logger: Console;
 }
 
+/** What a list request may add: its order, as the server's `orderBy` writes it. */
+export type ListOptions = RequestOptions & { readonly orderBy?: string };
+
 /** A file the user picked on the device: its content, name and type. */
 /** A search request's options: where the results start (from 0), and its abort signal. */
 export interface SearchOptions extends RequestOptions {
@@ -59,18 +62,18 @@ export interface ContentRequest {
 export class NodeService {
   constructor(private readonly ports: NodeServicePorts) {}
 
-  /** A page of the folder's children, most recently changed first. */
+  /** A page of the folder's children, most recently changed first unless `orderBy` says. */
   async getDocuments(
     folderId: string,
     skipCount = 0,
     maxItems = 10,
-    options: RequestOptions = {},
+    options: ListOptions = {},
   ): Promise<NodeList> {
     const url =
       (await getCoreEndpoint()) +
       nodePath(folderId) +
       `/children?skipCount=${skipCount}&maxItems=${maxItems}` +
-      '&include=path&orderBy=modifiedAt%20DESC';
+      `&include=path&orderBy=${encodeURIComponent(options.orderBy ?? 'modifiedAt DESC')}`;
     return asNodeList(await this.get(url, options));
   }
 

@@ -32,6 +32,16 @@ export const REFRESHING = 'Refreshing...';
 export const LOADING_MORE = 'Loading more data...';
 export const MODIFIED = 'Modified:';
 
+// The folder screen's order.
+export const SORT = 'Sort';
+export const NEWEST_FIRST = 'Newest first';
+export const OLDEST_FIRST = 'Oldest first';
+export const NAME_A_Z = 'Name A–Z';
+export const NAME_Z_A = 'Name Z–A';
+export const LARGEST_FIRST = 'Largest first';
+export const FOLDERS_FIRST = 'Folders first';
+export const SORT_REFUSED = 'The server cannot sort this folder that way.';
+
 // Login and password recovery.
 export const RECOVERY_TITLE = 'Password Recovery';
 export const RESET_PASSWORD = 'Reset Password';

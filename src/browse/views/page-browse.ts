@@ -20,7 +20,13 @@ import { hasPicture, kindOf, type ItemKind } from '../kinds';
 import type { Thumbnails } from '../../repository/documents-provider';
 import type { NodeEntry } from '../../repository/types';
 import { sizeText } from '../../base/transfer-text';
-import { AVAILABLE_OFFLINE, LOADING_MORE, MENU, moreOptionsFor } from '../../base/texts/screens';
+import {
+  AVAILABLE_OFFLINE,
+  LOADING_MORE,
+  MENU,
+  moreOptionsFor,
+  SORT,
+} from '../../base/texts/screens';
 
 /**
  * Base of the list screens' views. The rows are rendered by a virtualizer in light DOM inside
@@ -74,12 +80,17 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
   }
 
   /**
-   * The navigation bar (title, optional back button, menu button) and the search bar under it;
+   * The navigation bar (title, optional back button, optional "Sort", menu button) and the
+   * search bar under it;
    * along the header's bottom edge, the progress bar of the screen's `transfers`, if it has any.
    */
   protected header(
     title: string,
-    { back = false, transfers }: { back?: boolean; transfers?: TransferBar } = {},
+    {
+      back = false,
+      transfers,
+      sort,
+    }: { back?: boolean; transfers?: TransferBar; sort?: () => void } = {},
   ): TemplateResult {
     const page = this.page;
     return html`
@@ -94,6 +105,13 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
           }
           <ion-title class="page-title" dir="auto">${title}</ion-title>
           <ion-buttons slot="end">
+            ${
+              sort
+                ? html`<ion-button class="sort-button" aria-label=${SORT} @click=${sort}>
+                    <span slot="icon-only" class="mask-icon icon-sort" aria-hidden="true"></span>
+                  </ion-button>`
+                : nothing
+            }
             <ion-button
               class="menu-button"
               aria-label=${MENU}

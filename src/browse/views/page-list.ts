@@ -17,7 +17,11 @@ export class PageListElement extends BrowseListElement<ListPage> {
     const page = this.page;
     const list = page.documents?.list;
     return html`
-      ${this.header(page.parentPath, { back: true, transfers: page.transfers })}
+      ${this.header(page.parentPath, {
+        back: true,
+        transfers: page.transfers,
+        sort: () => void page.chooseSort(),
+      })}
       <ion-content>
         ${this.refresher((control) => page.doRefresh(control))}
         ${

@@ -20,6 +20,10 @@ defineAlert();
 defineLoading();
 defineActionSheet();
 
+/**
+ * Each icon as an ion-icon's name, or as the class of a CSS mask (`mask:`, drawn by the app's
+ * styles in the icon's place): those cost the code nothing.
+ */
 export const SHEET_ICONS: Record<SheetIcon, string> = {
   open: 'open-outline',
   share: 'share-social',
@@ -27,6 +31,10 @@ export const SHEET_ICONS: Record<SheetIcon, string> = {
   rename: 'repeat',
   trash: 'trash',
   close: 'close',
+  chosen: 'mask:sheet-chosen',
+  'not-chosen': 'mask:sheet-not-chosen',
+  'switch-on': 'mask:sheet-switch-on',
+  'switch-off': 'mask:sheet-switch-off',
 };
 
 addIcons({

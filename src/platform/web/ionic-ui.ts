@@ -220,13 +220,28 @@ export class IonicActionSheets implements ActionSheets {
       header: options.title,
       buttons: options.buttons.map((button) => ({
         text: button.text,
-        icon: SHEET_ICONS[button.icon],
+        ...sheetIcon(SHEET_ICONS[button.icon]),
         role: button.role,
         handler: button.role === 'cancel' ? undefined : button.handler,
+        // The sheet groups radios itself; a switch is told as a button pressed or not, the
+        // sheet allowing its buttons no other role.
+        ...(button.checked
+          ? {
+              htmlAttributes:
+                button.checked.as === 'radio'
+                  ? { role: 'radio', 'aria-checked': String(button.checked.on) }
+                  : { 'aria-pressed': String(button.checked.on) },
+            }
+          : {}),
       })),
     });
     await presentWithin(sheet, options.signal);
   }
+}
+
+/** An icon of `SHEET_ICONS`: an ion-icon's name, or the class of a mask the styles draw. */
+function sheetIcon(icon: string): { icon: string } | { cssClass: string } {
+  return icon.startsWith('mask:') ? { cssClass: `sheet-mask ${icon.slice(5)}` } : { icon };
 }
 
 export class IonicSideMenu implements SideMenu {
