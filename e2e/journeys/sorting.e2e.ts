@@ -118,13 +118,11 @@ test('each order of the "Sort" sheet lists a folder that pages in that order to 
   await test.step('after a restart, every folder lists in the order chosen', async () => {
     repo.controls.clearLog();
     await page.reload();
-    await expect.poll(() => stack(page)).toEqual(['page-home']);
-    await screen(page, 'page-home').row(FIRST_SITE.title).click();
+    // The app comes back to the folder it showed.
+    await expect.poll(() => stack(page)).toContain('page-list');
     await idle(page);
-    const library = repo.controls
-      .requestLog()
-      .find((r) => r.path.endsWith(`/nodes/${FIRST_SITE.documentLibraryId}/children`));
-    expect(library?.query.orderBy).toBe('isFolder DESC,name ASC');
+    const first = repo.controls.requestLog().find((r) => r.path.endsWith('/children'));
+    expect(first?.query.orderBy).toBe('isFolder DESC,name ASC');
   });
 });
 
