@@ -12,6 +12,7 @@ import { WebCrypto } from '../src/platform/web/web-crypto';
 import { WebDevice } from '../src/platform/web/web-device';
 import { WebDocumentOpener } from '../src/platform/web/web-document-opener';
 import { WebShareSheet } from '../src/platform/web/web-share-sheet';
+import { WebNetworkStatus } from '../src/platform/web/web-network-status';
 import { WebTimers } from '../src/platform/web/web-system';
 import { DocumentsProvider } from '../src/repository/documents-provider';
 import type { NodeEntry, OfflineDocumentRecord } from '../src/repository/types';
@@ -87,6 +88,7 @@ export async function setUp(hostname: string, userId: string, password: string):
       logger: console,
       timers: new WebTimers(),
       images: new FetchImageLoader(),
+      networkStatus: new WebNetworkStatus(),
     },
     { productWebAddress: 'https://larkspire.app' },
   );

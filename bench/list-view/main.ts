@@ -144,6 +144,7 @@ class ListedFolder {
   // The folder actions, which the benchmark never runs.
   shareVia(): void {}
   async deleteDocument(): Promise<void> {}
+  async removeOfflineCopy(): Promise<void> {}
   async renameDocument(): Promise<void> {}
   createFolder = unused;
   uploadDocumentAsBlob = unused;

@@ -84,7 +84,12 @@ export function browseScreenFactories(
     async search(params: NavParams): Promise<ScreenView> {
       const [base, documentsProvider] = await Promise.all([common(), services.documentsProvider()]);
       const screen = new SearchPage(
-        { ...base, documentsProvider, actionSheets: platform.actionSheets },
+        {
+          ...base,
+          documentsProvider,
+          actionSheets: platform.actionSheets,
+          dialogs: platform.dialogs,
+        },
         params,
       );
       return screenView('page-search', screen);

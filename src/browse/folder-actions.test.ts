@@ -49,6 +49,8 @@ class FakeFolderScreen implements FolderScreen {
   readonly lifetime = new Lifetime();
   clipItems: ClipItem[] | undefined = [];
   readonly opened: NodeEntry[] = [];
+  /** The items whose rows show the "Available offline" mark. */
+  readonly marked = new Set<string>();
   constructor(
     private readonly timeline: string[],
     private readonly busy: BusyIndicator,
@@ -82,6 +84,10 @@ class FakeFolderScreen implements FolderScreen {
 
   async openDocument(entry: NodeEntry): Promise<void> {
     this.opened.push(entry);
+  }
+
+  isOffline(nodeId: string): boolean {
+    return this.marked.has(nodeId);
   }
 }
 
@@ -150,19 +156,33 @@ async function recordKey(context: Context, nodeId = DOC_ID): Promise<string> {
 
 describe('the item action sheet', () => {
   it.each([
-    ['a document', entry(), ['Open', 'Share', 'Show Full Path', 'Rename', 'Delete', 'Cancel']],
+    [
+      'a document',
+      entry(),
+      ['Open', 'Share', 'Make Available Offline', 'Show Full Path', 'Rename', 'Delete', 'Cancel'],
+      false,
+    ],
+    [
+      'a document on the device',
+      entry(),
+      ['Open', 'Share', 'Remove Offline Copy', 'Show Full Path', 'Rename', 'Delete', 'Cancel'],
+      true,
+    ],
     [
       'a folder',
       entry({ isFolder: true, isFile: false }),
       ['Open', 'Show Full Path', 'Rename', 'Delete', 'Cancel'],
+      false,
     ],
     [
       'an item that is neither',
       entry({ isFolder: false, isFile: false }),
       ['Open', 'Share', 'Show Full Path', 'Rename', 'Delete', 'Cancel'],
+      false,
     ],
-  ])('for %s offers its buttons in order, titled "Choose Action"', async (_, item, texts) => {
-    const { actions, actionSheets } = setup();
+  ])('for %s offers its buttons in order, titled "Choose Action"', async (_, item, texts, kept) => {
+    const { actions, actionSheets, screen } = setup();
+    if (kept) screen.marked.add(item.id);
     await actions.moreOptions(item);
     expect(actionSheets.top.title).toBe('Choose Action');
     expect(actionSheets.top.texts).toEqual(texts);
@@ -280,6 +300,133 @@ describe('Share', () => {
     context.fileTransfer.downloads[0]?.complete();
     await sharing;
     expect(context.shareSheet.shared).toEqual([]);
+    expectNothingLeftUp(context);
+  });
+});
+
+describe('Make Available Offline and Remove Offline Copy', () => {
+  const large = (bytes: number) =>
+    entry({ content: { mimeType: 'application/vnd.ms-excel', sizeInBytes: bytes } });
+
+  it('downloads the document with its progress and "Cancel" on the bar, stores its record, and opens nothing', async () => {
+    const context = setup();
+    const { actions, actionSheets, http, fileTransfer, transfers, opener, store } = context;
+    http.on('GET', `${CORE}/nodes/${DOC_ID}?include=path`, { entry: entry() });
+    await actions.moreOptions(entry());
+    actionSheets.top.press('Make Available Offline');
+    await flush();
+    expect(transfers.state).toMatchObject({ cancellable: true });
+    fileTransfer.downloads[0]?.progress(100, 200);
+    expect(transfers.state).toMatchObject({ value: 0.5, text: '100 B of 200 B (50 %)' });
+    fileTransfer.downloads[0]?.complete('xlsx');
+    await flush();
+    expect(opener.opened).toEqual([]);
+    expect(JSON.parse(store.entries.get(await recordKey(context)) ?? 'null')).toMatchObject({
+      nodeId: DOC_ID,
+      documentName: 'Budget_2024.xlsx',
+    });
+    expect(context.busy.opened).toEqual([]);
+    expect(context.notices.shown).toEqual([]);
+    expectNothingLeftUp(context);
+  });
+
+  it('cancelled from the bar, keeps nothing and says it was cancelled', async () => {
+    const context = setup();
+    context.http.on('GET', /./, { entry: entry() });
+    const keeping = context.actions.keep(entry());
+    await flush();
+    context.transfers.cancel();
+    await keeping;
+    expect(context.store.entries.has(await recordKey(context))).toBe(false);
+    expect(context.notices.shown.map((n) => n.message)).toEqual([
+      'You have canceled this operation.',
+    ]);
+    expectNothingLeftUp(context);
+  });
+
+  it('a failed download shows one notice and no prompt', async () => {
+    const context = setup();
+    context.http.on('GET', /./, httpError(0));
+    await context.actions.keep(entry());
+    expect(context.notices.shown.map((n) => n.message)).toEqual([
+      'Could not connect to the remote host',
+    ]);
+    expect(context.dialogs.shown).toEqual([]);
+    expectNothingLeftUp(context);
+  });
+
+  it('a second tap on the same document while it downloads starts no second download', async () => {
+    const context = setup();
+    context.http.on('GET', /./, { entry: entry() });
+    const first = context.actions.keep(entry());
+    const second = context.actions.keep(entry());
+    await flush();
+    context.fileTransfer.downloads[0]?.complete();
+    await Promise.all([first, second]);
+    expect(context.fileTransfer.downloads).toHaveLength(1);
+  });
+
+  it('asks before more than 50 MB: "Cancel" downloads nothing and says nothing more, "Download" goes on', async () => {
+    const context = setup();
+    context.http.on('GET', /./, { entry: large(1_100_000_000) });
+    const declined = context.actions.keep(large(1_100_000_000));
+    await flush();
+    expect(context.dialogs.top.options.title).toBe('Budget 2024.xlsx is 1.1 GB. Download it?');
+    expect(context.dialogs.top.buttonTexts).toEqual(['Cancel', 'Download']);
+    context.dialogs.top.press('Cancel');
+    await declined;
+    expect(context.fileTransfer.downloads).toEqual([]);
+    expect(context.notices.shown).toEqual([]);
+    expectNothingLeftUp(context);
+
+    const agreed = context.actions.keep(large(1_100_000_000));
+    await flush();
+    context.dialogs.top.press('Download');
+    await flush();
+    expect(context.fileTransfer.downloads).toHaveLength(1);
+    context.fileTransfer.downloads[0]?.fail(0);
+    await agreed;
+  });
+
+  it('a question left with the screen downloads nothing', async () => {
+    const context = setup();
+    context.http.on('GET', /./, { entry: large(60_000_000) });
+    const keeping = context.actions.keep(large(60_000_000));
+    await flush();
+    context.screen.lifetime.end();
+    await keeping;
+    expect(context.fileTransfer.downloads).toEqual([]);
+    expect(context.dialogs.shown[0]?.dropped).toBe(true);
+  });
+
+  it('asks before a large share too, and nothing for a small one', async () => {
+    const context = setup();
+    context.http.on('GET', /./, { entry: large(50_000_001) });
+    const sharing = context.actions.share(large(50_000_001));
+    await flush();
+    expect(context.dialogs.top.options.title).toBe('Budget 2024.xlsx is 50.0 MB. Download it?');
+    context.dialogs.top.dismiss();
+    await sharing;
+    expect(context.shareSheet.shared).toEqual([]);
+    expect(context.fileTransfer.downloads).toEqual([]);
+  });
+
+  it('"Remove Offline Copy" removes the copy and its record under an indicator, and nothing on the server', async () => {
+    const context = setup();
+    context.http.on('GET', /./, { entry: entry() });
+    context.fileTransfer.autoComplete = 'xlsx';
+    await context.actions.keep(entry());
+    const key = await recordKey(context);
+    const path = (JSON.parse(context.store.entries.get(key) ?? '{}') as { documentPath: string })
+      .documentPath;
+    context.screen.marked.add(DOC_ID);
+    await context.actions.moreOptions(entry());
+    context.actionSheets.top.press('Remove Offline Copy');
+    await flush();
+    expect(context.store.entries.has(key)).toBe(false);
+    expect(context.fileSystem.files.has(path)).toBe(false);
+    expect(context.http.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(context.busy.opened.map((b) => b.message)).toEqual(['Please wait...']);
     expectNothingLeftUp(context);
   });
 });

@@ -14,7 +14,7 @@ import { toServerPath } from '../repository/local-names';
 import type { NodeEntry } from '../repository/types';
 import { readCurrentNodeId } from './current-folder';
 import type { TransferIndicator } from '../common/menu-screen';
-import { both, shareLocalCopy } from './local-copy';
+import { both, keepLocalCopy, shareLocalCopy } from './local-copy';
 import { asClipItems, type ClipItem } from './share-intake';
 import { INTENT_CLIP_ITEMS_KEY } from './store-keys';
 import { sharedFileName } from './shared-file-name';
@@ -36,6 +36,8 @@ import {
   FOLDER_NAME,
   FOLDER_NAME_LABEL,
   FILE_NAME,
+  MAKE_AVAILABLE_OFFLINE,
+  REMOVE_OFFLINE_COPY,
   NAME_NEW_FILE,
   NAME_NEW_FOLDER,
   NO_FILENAME,
@@ -92,6 +94,8 @@ export interface FolderScreen {
   getDocuments(folderId?: string): Promise<void>;
   /** A row's tap: a folder opens in the screen, a document in another application. */
   openDocument(entry: NodeEntry): Promise<unknown>;
+  /** Whether the item is kept on the device (its row's "Available offline" mark). */
+  isOffline(nodeId: string): boolean;
   /**
    * Opens a modal indicator with `message`, which the screen counts as its own (a row tapped
    * meanwhile does nothing); it comes up with nothing when it cannot be shown.
@@ -111,6 +115,7 @@ export interface FolderActionsServices {
     | 'createFolder'
     | 'uploadDocumentAsBlob'
     | 'uploadDocumentAsString'
+    | 'removeOfflineCopy'
   >;
   readonly store: KeyValueStore;
   readonly dialogs: Dialogs;
@@ -134,6 +139,8 @@ export class FolderActions {
   /** The operations behind a modal indicator: one at a time, also before the indicator shows. */
   private readonly modal = new Exclusive();
   private readonly shares = new Exclusive();
+  /** The documents being kept on the device now. */
+  private readonly keeping = new Set<string>();
 
   constructor(
     private readonly services: FolderActionsServices,
@@ -148,6 +155,7 @@ export class FolderActions {
       ...(entry.isFolder !== true
         ? [{ text: SHARE, icon: 'share', handler: () => void this.share(entry) } as const]
         : []),
+      ...this.offlineButtons(entry),
       { text: SHOW_FULL_PATH, icon: 'path', handler: () => void this.showFullPath(entry) },
       { text: RENAME, icon: 'rename', handler: () => void this.renameDocument(entry) },
       { text: DELETE, icon: 'trash', handler: () => void this.confirmDelete(entry) },
@@ -176,6 +184,44 @@ export class FolderActions {
         'The document to share could not be had',
         (message, duration) => this.notify(message, duration),
       ),
+    );
+  }
+
+  /** "Make Available Offline", or "Remove Offline Copy" for a document that has a copy. */
+  private offlineButtons(entry: NodeEntry): SheetButton[] {
+    if (entry.isFile !== true) return [];
+    return this.screen.isOffline(entry.id)
+      ? [{ text: REMOVE_OFFLINE_COPY, icon: 'unkeep', handler: () => void this.unkeep(entry) }]
+      : [{ text: MAKE_AVAILABLE_OFFLINE, icon: 'keep', handler: () => void this.keep(entry) }];
+  }
+
+  /**
+   * Make Available Offline: the document is downloaded (after a question when it is large),
+   * with its progress and "Cancel" on the transfer bar, and not opened; its row's mark tells
+   * when it is there.
+   */
+  async keep(entry: NodeEntry): Promise<void> {
+    // Another document may be kept meanwhile; the same one once at a time.
+    if (this.keeping.has(entry.id)) return;
+    this.keeping.add(entry.id);
+    try {
+      await keepLocalCopy(
+        entry,
+        this.services,
+        this.transfers,
+        this.screen.lifetime,
+        'The document could not be kept on the device',
+        (message, duration) => this.notify(message, duration),
+      );
+    } finally {
+      this.keeping.delete(entry.id);
+    }
+  }
+
+  /** Remove Offline Copy: the local copy and its record go; the document stays on the server. */
+  async unkeep(entry: NodeEntry): Promise<void> {
+    await this.underIndicator(PLEASE_WAIT, () =>
+      this.services.documentsProvider.removeOfflineCopy(entry),
     );
   }
 

@@ -996,6 +996,7 @@ describe('ListPage: the folder actions on the screen', () => {
     expect(s.actionSheets.top.texts).toEqual([
       'Open',
       'Share',
+      'Make Available Offline',
       'Show Full Path',
       'Rename',
       'Delete',

@@ -134,6 +134,7 @@ export class ListPage extends BrowseScreen {
         },
         getDocuments: (folderId) => this.getDocuments(folderId),
         openDocument: (entry) => this.openDocument(entry),
+        isOffline: (nodeId) => this.offlineMarks.has(nodeId),
         openIndicator: (message) => this.openIndicator(message),
         openTransferIndicator: (message) => this.openTransferIndicator(message),
         keepIntentClipItems: (items) => {

@@ -1,14 +1,18 @@
-import { CANCELED, CANNOT_REACH_HOST } from '../base/texts/screens';
+import { CANCELED, CANNOT_REACH_HOST, DOWNLOAD, largeQuestion } from '../base/texts/screens';
+import { CANCEL } from '../base/texts/start';
+import { sizeText } from '../base/transfer-text';
 import { failureNotice } from '../common/failures';
 import type { Lifetime } from '../common/guards';
 import type { TransferIndicator } from '../common/menu-screen';
+import { showOverlay } from '../common/overlays';
 import type { Console } from '../platform/console';
+import type { Dialogs } from '../platform/dialogs';
 import type { ProgressListener } from '../platform/file-transfer';
 import { isHandledByCache } from '../repository/document-errors';
-import type { DocumentsProvider } from '../repository/documents-provider';
+import type { DocumentsProvider, DownloadChoices } from '../repository/documents-provider';
 import { shownName } from '../repository/local-names';
 import type { NodeEntry, OfflineDocumentRecord, SearchItem } from '../repository/types';
-import type { TransferBar } from './transfer-bar';
+import type { ShownTransfer, TransferBar } from './transfer-bar';
 
 /** What an open or a share of a document comes to. */
 export type LocalCopy =
@@ -33,13 +37,58 @@ export type LocalCopy =
 export interface LocalCopyServices {
   readonly documentsProvider: Pick<DocumentsProvider, 'loadOrDownloadFile'>;
   readonly console: Console;
+  /** Where a large download is asked about first; without it nothing is asked. */
+  readonly dialogs?: Dialogs;
+}
+
+/**
+ * The question before a large download: "<name> is 1.1 GB. Download it?" with "Download" and
+ * "Cancel". A dismissed dialog, one that could not be shown, and one dropped with its screen
+ * answer no.
+ */
+export function askBeforeLarge(
+  dialogs: Dialogs,
+  lifetime: Pick<Lifetime, 'signal'>,
+  log: Console,
+  beforeAsking?: () => Promise<void>,
+): DownloadChoices {
+  return {
+    confirmLarge: async (size, name) => {
+      // A modal indicator would stand over the question.
+      await beforeAsking?.();
+      return new Promise<boolean>((answer) => {
+        const { signal } = lifetime;
+        if (signal.aborted) {
+          answer(false);
+          return;
+        }
+        signal.addEventListener('abort', () => answer(false), { once: true });
+        void showOverlay(
+          () =>
+            dialogs.show({
+              title: largeQuestion(name, sizeText(size)),
+              buttons: [
+                { text: CANCEL, role: 'cancel', handler: () => answer(false) },
+                { text: DOWNLOAD, handler: () => answer(true) },
+              ],
+              signal,
+            }),
+          log,
+          'The question before a large download could not be shown',
+        ).then((shown) => {
+          if (!shown) answer(false);
+        });
+      });
+    },
+  };
 }
 
 /**
  * The document's local copy, for an open or a share: downloaded first when there is none, with
  * its progress on the screen's transfer bar, and on `indicator` when the screen shows one. The
  * person may cancel the download: from the indicator's "Cancel", or from the bar's when there is
- * no indicator (a share). A failure is logged as `what`; the screen tells it only when `failed`
+ * no indicator (a share) or no longer one (the question before a large download closed it, so as
+ * not to stand over the question). A failure is logged as `what`; the screen tells it only when `failed`
  * (the cache has not dealt with it, and the screen is still there). A screen gone meanwhile gets
  * no copy to hand on. A copy had as the cancel came is the outcome: it is handed on.
  */
@@ -47,21 +96,34 @@ export async function localCopy(
   item: NodeEntry | SearchItem,
   services: LocalCopyServices,
   transfers: TransferBar,
-  lifetime: Pick<Lifetime, 'ended'>,
+  lifetime: Pick<Lifetime, 'ended' | 'signal'>,
   what: string,
-  indicator?: Pick<TransferIndicator, 'cancel' | 'onProgress'>,
+  indicator?: Pick<TransferIndicator, 'cancel' | 'onProgress' | 'close'>,
 ): Promise<LocalCopy> {
-  const fromBar = indicator ? undefined : new AbortController();
-  const cancel = indicator?.cancel ?? (fromBar as AbortController).signal;
+  const fromBar = new AbortController();
+  const cancel = indicator ? AbortSignal.any([indicator.cancel, fromBar.signal]) : fromBar.signal;
+  let shown: ShownTransfer | undefined;
+  // The question before a large download takes the indicator away: the bar then shows the
+  // download and offers its "Cancel".
+  const choices = services.dialogs
+    ? askBeforeLarge(services.dialogs, lifetime, services.console, async () => {
+        if (!indicator) return;
+        await indicator.close();
+        shown?.offerCancel(() => fromBar.abort());
+      })
+    : undefined;
   try {
     const record = await transfers.track(
-      (shown) =>
-        services.documentsProvider.loadOrDownloadFile(
+      (transfer) => {
+        shown = transfer;
+        return services.documentsProvider.loadOrDownloadFile(
           item,
-          indicator ? both(shown.onProgress, indicator.onProgress) : shown.onProgress,
+          indicator ? both(transfer.onProgress, indicator.onProgress) : transfer.onProgress,
           cancel,
-        ),
-      fromBar ? { onCancel: () => fromBar.abort() } : {},
+          choices,
+        );
+      },
+      indicator ? {} : { onCancel: () => fromBar.abort() },
     );
     return lifetime.ended ? { failed: false, canceled: false } : { record };
   } catch (error) {
@@ -83,17 +145,35 @@ export async function shareLocalCopy(
     readonly documentsProvider: Pick<DocumentsProvider, 'loadOrDownloadFile' | 'shareVia'>;
   },
   transfers: TransferBar,
-  lifetime: Pick<Lifetime, 'ended'>,
+  lifetime: Pick<Lifetime, 'ended' | 'signal'>,
   what: string,
   notify: (message: string, duration: number) => Promise<void>,
 ): Promise<void> {
-  const copy = await localCopy(item, services, transfers, lifetime, what);
-  const { record } = copy;
+  const record = await keepLocalCopy(item, services, transfers, lifetime, what, notify);
   if (record) {
     const { documentName, documentPath } = record;
     services.documentsProvider.shareVia(documentName, documentPath, shownName(record));
-  } else if (copy.canceled) await notify(CANCELED, 3000);
+  }
+}
+
+/**
+ * "Make Available Offline" of a document (and the first step of a share): its local copy,
+ * downloaded when there is none or the server holds a newer version, with its progress on the
+ * transfer bar, from which the person may cancel it. Nothing is opened: the row's mark tells
+ * that it is there. A cancel or a failure is told with `notify`; yields the copy, if had.
+ */
+export async function keepLocalCopy(
+  item: NodeEntry | SearchItem,
+  services: LocalCopyServices,
+  transfers: TransferBar,
+  lifetime: Pick<Lifetime, 'ended' | 'signal'>,
+  what: string,
+  notify: (message: string, duration: number) => Promise<void>,
+): Promise<OfflineDocumentRecord | undefined> {
+  const copy = await localCopy(item, services, transfers, lifetime, what);
+  if (copy.canceled) await notify(CANCELED, 3000);
   else if (copy.failed) await notify(failureNotice(copy.error, CANNOT_REACH_HOST).message, 3000);
+  return copy.record;
 }
 
 /** A listener that passes the progress on to both. */

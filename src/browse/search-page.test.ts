@@ -298,7 +298,7 @@ describe('SearchPage: opening and sharing', () => {
     },
   );
 
-  it('offers "Open", "Share" and "Cancel" under "Choose Action"', async () => {
+  it('offers "Open", "Share", "Make Available Offline" and "Cancel" under "Choose Action"', async () => {
     const s = setup();
     await shown(s);
     await s.page.moreOptions(item(1));
@@ -307,8 +307,30 @@ describe('SearchPage: opening and sharing', () => {
     expect(sheet.buttons.map((b) => [b.text, b.icon, b.role])).toEqual([
       ['Open', 'open', undefined],
       ['Share', 'share', undefined],
+      ['Make Available Offline', 'keep', undefined],
       ['Cancel', 'close', 'cancel'],
     ]);
+  });
+
+  it('"Make Available Offline" downloads without opening and marks the row; "Remove Offline Copy" takes copy and mark away', async () => {
+    const s = setup();
+    await shown(s);
+    serveDocument(s, 'doc-1');
+    const indicators = s.busy.opened.length;
+    await s.page.moreOptions(item(1));
+    s.actionSheets.top.press('Make Available Offline');
+    await flush();
+    expect(s.opener.opened).toEqual([]);
+    expect(s.page.offlineMarks.has('doc-1')).toBe(true);
+    expect(s.busy.opened).toHaveLength(indicators);
+    await s.page.moreOptions(item(1));
+    expect(s.actionSheets.top.texts).toContain('Remove Offline Copy');
+    s.actionSheets.top.press('Remove Offline Copy');
+    await flush();
+    expect(s.page.offlineMarks.has('doc-1')).toBe(false);
+    expect([...s.fileSystem.files.keys()]).toEqual([]);
+    expect(s.http.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(s.busy.up).toEqual([]);
   });
 
   it('"Open" opens the document', async () => {

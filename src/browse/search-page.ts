@@ -1,13 +1,14 @@
 import { showOverlay } from '../common/overlays';
-import type { ActionSheets } from '../platform/action-sheets';
+import type { ActionSheets, SheetButton } from '../platform/action-sheets';
+import type { Dialogs } from '../platform/dialogs';
 import type { NavParams } from '../platform/navigation';
-import { shownName } from '../repository/local-names';
+import { nodeIdOf, shownName } from '../repository/local-names';
 import type { DocumentsProvider, Thumbnails } from '../repository/documents-provider';
 import type { SearchItem, SearchResult } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
 import { failureNotice } from '../common/failures';
 import type { TransferIndicator } from '../common/menu-screen';
-import { localCopy, shareLocalCopy } from './local-copy';
+import { keepLocalCopy, localCopy, shareLocalCopy } from './local-copy';
 import { loadRows } from './paged-rows';
 import { RowMarks } from './row-marks';
 import { TransferBar } from './transfer-bar';
@@ -16,7 +17,10 @@ import {
   CANNOT_CONNECT_HOST,
   CANNOT_REACH_HOST,
   CHOOSE_ACTION,
+  MAKE_AVAILABLE_OFFLINE,
   OPEN,
+  PLEASE_WAIT,
+  REMOVE_OFFLINE_COPY,
   SHARE,
 } from '../base/texts/screens';
 import { CANCEL } from '../base/texts/start';
@@ -30,8 +34,11 @@ export interface SearchPageServices extends BrowseServices {
     | 'shareVia'
     | 'offlineMarks'
     | 'thumbnails'
+    | 'removeOfflineCopy'
   >;
   readonly actionSheets: ActionSheets;
+  /** The question before a large download. */
+  readonly dialogs: Dialogs;
 }
 
 /**
@@ -50,6 +57,8 @@ export class SearchPage extends BrowseScreen {
   /** The documents' thumbnails, for the rows on screen. */
   readonly thumbnails: Thumbnails;
   protected readonly moreFailed = CANNOT_CONNECT_HOST;
+  /** The documents being kept on the device now. */
+  private readonly keeping = new Set<string>();
 
   constructor(
     private readonly search: SearchPageServices,
@@ -157,10 +166,16 @@ export class SearchPage extends BrowseScreen {
     return this.tap(() => this.open(item));
   }
 
-  /** A row's more-options icon: "Open", "Share" or "Cancel". */
+  /**
+   * A row's more-options icon: "Open", "Share", "Make Available Offline" (or "Remove Offline
+   * Copy" for a document on the device) or "Cancel".
+   */
   moreOptions(item: SearchItem): Promise<boolean> {
     const { actionSheets, console: log } = this.search;
     return this.tapOnce(async () => {
+      const offline: SheetButton = this.offlineMarks.has(nodeIdOf(item))
+        ? { text: REMOVE_OFFLINE_COPY, icon: 'unkeep', handler: () => void this.unkeep(item) }
+        : { text: MAKE_AVAILABLE_OFFLINE, icon: 'keep', handler: () => void this.keep(item) };
       await showOverlay(
         () =>
           actionSheets.show({
@@ -168,6 +183,7 @@ export class SearchPage extends BrowseScreen {
             buttons: [
               { text: OPEN, icon: 'open', handler: () => void this.openDocument(item) },
               { text: SHARE, icon: 'share', handler: () => void this.share(item) },
+              offline,
               { text: CANCEL, icon: 'close', role: 'cancel' },
             ],
             signal: this.lifetime.signal,
@@ -214,6 +230,38 @@ export class SearchPage extends BrowseScreen {
       'The document could not be shared',
       (message, duration) => this.notify(message, duration),
     );
+  }
+
+  /**
+   * Make Available Offline: the document downloaded (after a question when it is large) with
+   * its progress and "Cancel" on the transfer bar, not opened; its row's mark tells it is there.
+   */
+  private async keep(item: SearchItem): Promise<void> {
+    const id = nodeIdOf(item);
+    if (this.keeping.has(id)) return;
+    this.keeping.add(id);
+    try {
+      await keepLocalCopy(
+        item,
+        this.search,
+        this.transfers,
+        this.lifetime,
+        'The document could not be kept on the device',
+        (message, duration) => this.notify(message, duration),
+      );
+    } finally {
+      this.keeping.delete(id);
+    }
+  }
+
+  /** Remove Offline Copy: the local copy and its record go, behind "Please wait...". */
+  private async unkeep(item: SearchItem): Promise<void> {
+    const indicator = await this.openIndicator(PLEASE_WAIT);
+    try {
+      await this.search.documentsProvider.removeOfflineCopy(item);
+    } finally {
+      await indicator.close();
+    }
   }
 
   private copyOf(item: SearchItem, what: string, indicator?: TransferIndicator) {

@@ -25,6 +25,11 @@ export interface ShownTransfer {
    * tells the step under way.
    */
   step(index: number, count: number): ProgressListener;
+  /**
+   * Makes the transfer cancellable from the bar from now on (its indicator, which offered the
+   * "Cancel" so far, went): the bar's "Cancel" calls `onCancel`, once.
+   */
+  offerCancel(onCancel: () => void): void;
   /** The transfer is over; the bar goes once no other transfer runs. Ending twice is safe. */
   end(): void;
 }
@@ -94,6 +99,11 @@ export class TransferBar extends Observable {
       step: (index, count) => (progress) => {
         const part = fractionOf(progress);
         update(part === undefined || count <= 0 ? undefined : (index + part) / count, progress);
+      },
+      offerCancel: (onCancel) => {
+        if (!this.running.has(transfer)) return;
+        transfer.onCancel = onCancel;
+        this.changed();
       },
       end: () => {
         if (this.running.delete(transfer)) this.changed();

@@ -95,6 +95,7 @@ async function setUp({ signedIn = true } = {}) {
       opener,
       shareSheet: new FakeShareSheet(),
       images: new FakeImageLoader(),
+      networkStatus: new FakeNetworkStatus(),
       device: session.device,
       logger: log,
       timers: new FakeTimers(),

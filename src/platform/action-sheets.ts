@@ -11,7 +11,11 @@ export type SheetIcon =
   | 'not-chosen'
   /** A setting that is on or off. */
   | 'switch-on'
-  | 'switch-off';
+  | 'switch-off'
+  /** Keep on the device. */
+  | 'keep'
+  /** No longer keep on the device. */
+  | 'unkeep';
 
 export interface SheetButton {
   readonly text: string;

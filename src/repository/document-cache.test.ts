@@ -14,6 +14,7 @@ import {
 } from './document-errors';
 import { endAccountWork } from '../session/app-session';
 import { deferred, type FakeHttp, flush, httpError, openerError } from '../../test/fakes';
+import type { OfflineDocumentRecord } from './types';
 import {
   BASIC,
   CORE,
@@ -260,17 +261,19 @@ describe('DocumentCache: loadOrDownloadFile', () => {
     return context;
   }
 
-  it('yields a stored record unchanged after one store read, without any request', async () => {
+  it('yields a stored record as current as the item unchanged after one store read, without any request', async () => {
     const { cache, http, fileTransfer, store } = arrange();
     const key = await recordKey();
     const record = { ...storedRecord(), kept: 'along' };
     store.entries.set(key, JSON.stringify(record));
     store.log.length = 0;
     const recordReads = () => store.log.filter((e) => e.key !== 'login');
-    await expect(
-      cache.loadOrDownloadFile(node({ modifiedAt: '2025-06-01T00:00:00.000+0000' })),
-    ).resolves.toEqual(record);
-    expect(recordReads()).toEqual([{ op: 'get', key }]);
+    // The same time in another form, and an older one, are no newer version.
+    for (const modifiedAt of ['2024-01-01T00:00:00Z', '2023-06-01T00:00:00.000+0000']) {
+      store.log.length = 0;
+      await expect(cache.loadOrDownloadFile(node({ modifiedAt }))).resolves.toEqual(record);
+      expect(recordReads()).toEqual([{ op: 'get', key }]);
+    }
     expect(http.requests).toEqual([]);
     expect(fileTransfer.downloads).toEqual([]);
   });
@@ -659,7 +662,11 @@ describe('DocumentCache: a download the person cancels', () => {
     const record = storedRecord();
     store.entries.set(await recordKey(), JSON.stringify(record));
     const cancel = new AbortController();
-    const loading = cache.loadOrDownloadFile(node(), undefined, cancel.signal);
+    const loading = cache.loadOrDownloadFile(
+      node({ modifiedAt: record.modifiedAt }),
+      undefined,
+      cancel.signal,
+    );
     cancel.abort();
     await expect(loading).resolves.toEqual(record);
   });
@@ -877,5 +884,213 @@ describe('DocumentCache.sweepUnrecorded', () => {
     await expect(cache.sweepUnrecorded()).resolves.toBeUndefined();
     fileSystem.failList = new Error('listing refused');
     await expect(cache.sweepUnrecorded()).resolves.toBeUndefined();
+  });
+});
+
+describe('DocumentCache: fresh copies', () => {
+  const NEWER = '2024-03-01T08:00:00.000+0000';
+
+  /** A copy stored from an older version, its file in place; the server holds a newer one. */
+  async function arrange(entry: Partial<ReturnType<typeof node>> = {}) {
+    const context = setup();
+    const key = await recordKey();
+    const old = storedRecord({
+      userHash: await crypto.sha256Hex(HOST + USER),
+      documentPath: `${DATA}${key}/Q3_report__final_.pdf`,
+      keptBy: ['folder-1'],
+    });
+    context.store.entries.set(key, JSON.stringify(old));
+    context.fileSystem.files.set(old.documentPath, 'old version');
+    context.http.on('GET', new RegExp(`/nodes/${NODE_ID}\\?include=path$`), {
+      entry: node({ modifiedAt: NEWER, ...entry }),
+    });
+    return { ...context, key, old };
+  }
+
+  it('downloads a newer version over the old copy, rewrites the record under its key and keeps who keeps it', async () => {
+    const { cache, store, fileSystem, fileTransfer, key, old } = await arrange();
+    const loading = cache.loadOrDownloadFile(node({ modifiedAt: NEWER }));
+    await flush();
+    // Until the new version is whole, the old copy and its record stand.
+    expect(fileSystem.files.get(old.documentPath)).toBe('old version');
+    expect(JSON.parse(store.entries.get(key) ?? '')).toEqual(old);
+    fileTransfer.downloads[0]?.complete('new version');
+    const record = await loading;
+    expect(record).toMatchObject({ modifiedAt: NEWER, keptBy: ['folder-1'] });
+    expect(JSON.parse(store.entries.get(key) ?? '')).toEqual(record);
+    expect(fileSystem.files.get(old.documentPath)).toBe('new version');
+  });
+
+  it('removes the old file once the record names the new one, when the document was renamed', async () => {
+    const { cache, store, fileSystem, fileTransfer, key, old } = await arrange({
+      name: 'Q4 report.pdf',
+    });
+    fileTransfer.autoComplete = 'new';
+    const record = await cache.loadOrDownloadFile(node({ modifiedAt: NEWER }));
+    expect(record.documentPath).toBe(`${DATA}${key}/Q4_report.pdf`);
+    expect(JSON.parse(store.entries.get(key) ?? '').documentPath).toBe(record.documentPath);
+    expect(fileSystem.files.has(old.documentPath)).toBe(false);
+    expect(fileSystem.files.get(record.documentPath)).toBe('new');
+  });
+
+  it.each([
+    ['cut half-way', (d: { fail(status: number): void }) => d.fail(0)],
+    ['refused', (d: { fail(status: number): void }) => d.fail(500)],
+  ])(
+    'keeps the old copy and its record untouched when the new version is %s, says so once and yields the old record',
+    async (_case, end) => {
+      const { cache, store, fileSystem, fileTransfer, notices, key, old } = await arrange();
+      const loading = cache.loadOrDownloadFile(node({ modifiedAt: NEWER }));
+      await flush();
+      const download = fileTransfer.downloads[0];
+      if (!download) throw new Error('no download');
+      end(download);
+      await expect(loading).resolves.toEqual(old);
+      expect(JSON.parse(store.entries.get(key) ?? '')).toEqual(old);
+      expect(fileSystem.files.get(old.documentPath)).toBe('old version');
+      expect(notices.shown.map((n) => n.message)).toEqual([
+        'The newest version could not be downloaded. The copy on this device is used.',
+      ]);
+    },
+  );
+
+  it('opens the old copy at once, with no request, while the device has no connection', async () => {
+    const { cache, http, networkStatus, old } = await arrange();
+    networkStatus.online = false;
+    await expect(cache.loadOrDownloadFile(node({ modifiedAt: NEWER }))).resolves.toEqual(old);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('takes the search results date as the listing date', async () => {
+    const { cache, http, fileTransfer } = await arrange();
+    fileTransfer.autoComplete = 'new';
+    const item = { ...searchItem(), modifiedOn: '2024-03-01T08:00:00.000Z' };
+    await expect(cache.loadOrDownloadFile(item)).resolves.toMatchObject({ modifiedAt: NEWER });
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('keeps the old copy when the person cancels the new version, and fails as cancelled', async () => {
+    const { cache, store, fileSystem, key, old } = await arrange();
+    const cancel = new AbortController();
+    const loading = cache.loadOrDownloadFile(node({ modifiedAt: NEWER }), undefined, cancel.signal);
+    await flush();
+    cancel.abort();
+    expect(isCanceledDownload(await rejection(loading))).toBe(true);
+    expect(JSON.parse(store.entries.get(key) ?? '')).toEqual(old);
+    expect(fileSystem.files.get(old.documentPath)).toBe('old version');
+  });
+});
+
+describe('DocumentCache: a large download asks first', () => {
+  function arrange(size: number) {
+    const context = setup();
+    context.http.on('GET', new RegExp(`/nodes/${NODE_ID}\\?include=path$`), {
+      entry: node({ content: { mimeType: 'application/pdf', sizeInBytes: size } }),
+    });
+    const asked: Array<[number, string]> = [];
+    const answer = deferred<boolean>();
+    const confirmLarge = (bytes: number, name: string) => {
+      asked.push([bytes, name]);
+      return answer.promise;
+    };
+    return { ...context, asked, answer, confirmLarge };
+  }
+
+  it('asks with the size and name before the content of more than 50 MB is asked for; a yes downloads it', async () => {
+    const { cache, fileTransfer, asked, answer, confirmLarge } = arrange(1_100_000_000);
+    const loading = cache.loadOrDownloadFile(node(), undefined, undefined, { confirmLarge });
+    await flush();
+    expect(asked).toEqual([[1_100_000_000, 'Q3 report (final).pdf']]);
+    expect(fileTransfer.downloads).toHaveLength(0);
+    answer.resolve(true);
+    await flush();
+    expect(fileTransfer.downloads).toHaveLength(1);
+    fileTransfer.downloads[0]?.fail(0);
+    await rejection(loading);
+  });
+
+  it('downloads nothing and stores nothing after a no, and fails as handled', async () => {
+    const { cache, fileTransfer, store, notices, answer, confirmLarge } = arrange(50_000_001);
+    const loading = cache.loadOrDownloadFile(node(), undefined, undefined, { confirmLarge });
+    answer.resolve(false);
+    const failure = await rejection(loading);
+    expect(isHandledByCache(failure)).toBe(true);
+    expect(isCanceledDownload(failure)).toBe(false);
+    expect(fileTransfer.downloads).toHaveLength(0);
+    expect([...store.entries.keys()]).toEqual(['login']);
+    expect(notices.shown).toEqual([]);
+  });
+
+  it.each([50_000_000, 1000])('asks nothing for %i bytes', async (size) => {
+    const { cache, fileTransfer, asked, confirmLarge } = arrange(size);
+    const loading = cache.loadOrDownloadFile(node(), undefined, undefined, { confirmLarge });
+    await flush();
+    expect(asked).toEqual([]);
+    expect(fileTransfer.downloads).toHaveLength(1);
+    fileTransfer.downloads[0]?.fail(0);
+    await rejection(loading);
+  });
+});
+
+describe('DocumentCache: updating a copy', () => {
+  const NEWER = '2024-03-01T08:00:00.000+0000';
+
+  async function arrange(extra: Partial<OfflineDocumentRecord> = {}) {
+    const context = setup();
+    const key = await recordKey();
+    const old = storedRecord({
+      userHash: await crypto.sha256Hex(HOST + USER),
+      documentPath: `${DATA}${key}/Q3_report__final_.pdf`,
+      ...extra,
+    });
+    context.store.entries.set(key, JSON.stringify(old));
+    context.fileSystem.files.set(old.documentPath, 'old');
+    return { ...context, key, old };
+  }
+  const stored = (context: { store: { entries: Map<string, string> } }, key: string) =>
+    JSON.parse(context.store.entries.get(key) ?? 'null') as OfflineDocumentRecord | null;
+
+  it('downloads a document changed on the server with the one details request it made', async () => {
+    const context = await arrange();
+    context.http.on('GET', /./, { entry: node({ modifiedAt: NEWER }) });
+    context.fileTransfer.autoComplete = 'new';
+    await expect(context.cache.updateCopy(context.old)).resolves.toBe('updated');
+    expect(context.http.requests).toHaveLength(1);
+    expect(stored(context, context.key)?.modifiedAt).toBe(NEWER);
+    expect(context.fileSystem.files.get(context.old.documentPath)).toBe('new');
+  });
+
+  it('leaves a current copy alone, and takes a mark of an earlier update away', async () => {
+    const context = await arrange({ goneFromServer: true });
+    context.http.on('GET', /./, { entry: node({ modifiedAt: context.old.modifiedAt }) });
+    await expect(context.cache.updateCopy(context.old)).resolves.toBe('current');
+    expect(context.fileTransfer.downloads).toEqual([]);
+    expect(stored(context, context.key)).toEqual(
+      storedRecord({ ...context.old, goneFromServer: undefined }),
+    );
+  });
+
+  it('keeps the copy of a document gone from the server and marks it so', async () => {
+    const context = await arrange();
+    context.http.on('GET', /./, httpError(404));
+    await expect(context.cache.updateCopy(context.old)).resolves.toBe('gone');
+    expect(stored(context, context.key)).toEqual({ ...context.old, goneFromServer: true });
+    expect(context.fileSystem.files.get(context.old.documentPath)).toBe('old');
+  });
+
+  it('fails, leaving copy and record, when the server cannot be asked or the new version not had', async () => {
+    const unreachable = await arrange();
+    unreachable.http.on('GET', /./, httpError(0));
+    await expect(unreachable.cache.updateCopy(unreachable.old)).rejects.toBeDefined();
+    expect(stored(unreachable, unreachable.key)).toEqual(unreachable.old);
+
+    const cut = await arrange();
+    cut.http.on('GET', /./, { entry: node({ modifiedAt: NEWER }) });
+    const updating = cut.cache.updateCopy(cut.old);
+    await flush();
+    cut.fileTransfer.downloads[0]?.fail(0);
+    await expect(updating).rejects.toBeDefined();
+    expect(stored(cut, cut.key)).toEqual(cut.old);
+    expect(cut.fileSystem.files.get(cut.old.documentPath)).toBe('old');
   });
 });

@@ -6,8 +6,10 @@ import {
   type DocumentOpener,
 } from '../platform/document-opener';
 import { FileError, type FileSystem } from '../platform/file-system';
+import { HttpError } from '../platform/http';
 import type { FileTransfer, ProgressListener } from '../platform/file-transfer';
 import { StoreFullError, type KeyValueStore } from '../platform/key-value-store';
+import type { NetworkStatus } from '../platform/network-status';
 import type { NoticeButton, Notices } from '../platform/notices';
 import { ShareNeedsTapError, type ShareSheet } from '../platform/share-sheet';
 import { generateHash, signedInAccount, type SignedInAccount } from '../session/app-session';
@@ -15,7 +17,9 @@ import {
   DocumentDeletedError,
   DocumentUnavailableError,
   DownloadCanceledError,
+  DownloadDeclinedError,
   isStorageFailure,
+  isStoppedDownload,
   SignedOutError,
 } from './document-errors';
 import { nodeIdOf, toDocumentName, toServerPath } from './local-names';
@@ -23,6 +27,7 @@ import type { NodeService } from './node-service';
 import type { RecordChange, RecordChanges } from './offline-marks';
 import {
   asOfflineDocumentRecord,
+  type DocumentDetails,
   type NodeContent,
   type NodeEntry,
   type OfflineDocumentRecord,
@@ -37,6 +42,7 @@ import {
   READY_TO_SHARE,
   SHARE,
   STORAGE_FULL,
+  OLDER_COPY_USED,
 } from '../base/texts/screens';
 
 /** The platform services the document cache works through. */
@@ -48,8 +54,25 @@ export interface DocumentCachePorts {
   readonly opener: DocumentOpener;
   readonly shareSheet: ShareSheet;
   readonly device: Pick<DeviceInfo, 'platform'>;
+  /** Whether the device has a connection: a copy is refreshed only while it has one. */
+  readonly networkStatus: Pick<NetworkStatus, 'connected'>;
   readonly logger: Console;
 }
+
+/** Documents larger than this (50 MB) are downloaded only once the person agreed. */
+export const LARGE_DOWNLOAD_BYTES = 50_000_000;
+
+/** What the person is asked on the way, and whom a copy is kept for. */
+export interface DownloadChoices {
+  /**
+   * Asked before downloading a document of more than `LARGE_DOWNLOAD_BYTES`, with its size and
+   * name: yields whether to go on. Without it, no document is too large.
+   */
+  readonly confirmLarge?: (size: number, name: string) => Promise<boolean>;
+}
+
+/** What `updateCopy` found. */
+export type CopyUpdate = 'updated' | 'current' | 'gone';
 
 export interface DocumentCacheSettings {
   /** The product's web address, named at the end of every share message. */
@@ -79,6 +102,8 @@ export class DocumentCache implements RecordChanges {
   /** The record keys of the downloads begun since each sweep under way started. */
   private readonly sweeps = new Set<Set<string>>();
   private readonly recordListeners = new Set<(change: RecordChange) => void>();
+  /** The rewrites of each record under way, one after the other. */
+  private readonly rewrites = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly ports: DocumentCachePorts,
@@ -215,7 +240,9 @@ export class DocumentCache implements RecordChanges {
   /**
    * Downloads the node's copy for `account` into the directory named `key`. `run` aborts when
    * the node is deleted meanwhile, `cancel` when the person cancels, the account's `signedOut`
-   * when it signs out: either way the download stops and keeps no file, without a notice.
+   * when it signs out: either way the download stops and keeps no file, without a notice. A
+   * document larger than `LARGE_DOWNLOAD_BYTES` is downloaded only once `choices.confirmLarge`
+   * agreed. `known` are the node's details when the caller has just read them.
    */
   private async download(
     nodeId: string,
@@ -224,18 +251,25 @@ export class DocumentCache implements RecordChanges {
     run: Run,
     cancel: AbortSignal | undefined,
     onProgress?: ProgressListener,
+    choices: DownloadChoices = {},
+    known?: DocumentDetails,
   ): Promise<DownloadOutcome> {
     const content = this.nodes.contentRequest(nodeId, account);
     const deleted = run.controller.signal;
     const stopped = AbortSignal.any([deleted, account.signedOut, ...(cancel ? [cancel] : [])]);
     let directory: string | undefined;
     try {
-      const { entry } = await this.nodes.getFileDetails(nodeId, { signal: stopped });
+      const { entry } = known ?? (await this.nodes.getFileDetails(nodeId, { signal: stopped }));
+      const size = sizeOf(entry.content);
+      if (size !== undefined && size > LARGE_DOWNLOAD_BYTES && choices.confirmLarge) {
+        const agreed = await choices.confirmLarge(size, entry.name);
+        if (stopped.aborted) throw new DocumentDeletedError(nodeId);
+        if (!agreed) return { failure: new DownloadDeclinedError(nodeId) };
+      }
       directory = (await this.ports.fileSystem.dataDirectory()) + key + '/';
       if (stopped.aborted) throw new DocumentDeletedError(nodeId);
       const serverPath = toServerPath(entry.path.name);
       const documentName = toDocumentName(entry.name);
-      const size = sizeOf(entry.content);
       const file = await this.ports.fileTransfer.download({
         url: content.url,
         path: directory + documentName,
@@ -256,6 +290,7 @@ export class DocumentCache implements RecordChanges {
         ...(serverPath === undefined ? {} : { serverPath }),
         modifiedAt: entry.modifiedAt,
         name: entry.name,
+        ...(size === undefined ? {} : { sizeInBytes: size }),
       };
       return { record };
     } catch (failure) {
@@ -289,23 +324,30 @@ export class DocumentCache implements RecordChanges {
   /**
    * The document's record: the stored one as it is, without any request, or else a new one
    * after a download, once it is stored (a store with no room left for it fails the download
-   * with the storage notice and keeps no file; any other failure to store it is logged). Fails with a
-   * `DocumentUnavailableError` when the download failed, storing nothing. `onProgress` hears how
-   * far a download has come; a stored record needs none. Once `cancel` aborts, a download under
-   * way stops: it keeps no file and no record, shows nothing, and fails with a
-   * `DownloadCanceledError` as its cause; a sign-out of its account likewise, with a
-   * `SignedOutError`.
+   * with the storage notice and keeps no file; any other failure to store it is logged). A
+   * stored copy older than what the item (a listing's entry, a search result) says the server
+   * holds is downloaded again first while the device has a connection: the old copy stays usable
+   * until the new one is whole, then the new one takes its place under the same record. A
+   * refresh that fails leaves the old copy and its record as they were, says so, and yields the
+   * old record.
+   *
+   * Fails with a `DocumentUnavailableError` when the download failed, storing nothing.
+   * `onProgress` hears how far a download has come; a stored record needs none. Once `cancel`
+   * aborts, a download under way stops: it keeps no file and no record, shows nothing, and
+   * fails with a `DownloadCanceledError` as its cause; a sign-out of its account likewise, with
+   * a `SignedOutError`, and a large document the person declined with a `DownloadDeclinedError`.
    */
   async loadOrDownloadFile(
     item: NodeEntry | SearchItem,
     onProgress?: ProgressListener,
     cancel?: AbortSignal,
+    choices?: DownloadChoices,
   ): Promise<OfflineDocumentRecord> {
     const nodeId = nodeIdOf(item);
     return this.whileRunning(nodeId, async (run) => {
       const { account, key } = await this.account(nodeId, run);
       const stored = asOfflineDocumentRecord(await this.ports.store.get(key));
-      if (stored) return stored;
+      if (stored && !(await this.changedOnServer(item, stored))) return stored;
       const { record, failure } = await this.download(
         nodeId,
         account,
@@ -313,24 +355,159 @@ export class DocumentCache implements RecordChanges {
         run,
         cancel,
         onProgress,
+        choices,
       );
-      if (!record) throw new DocumentUnavailableError(failure);
-      try {
-        await this.ports.store.set(key, record);
-      } catch (error) {
-        this.ports.logger.error('Failed to store reference in localstorage', error);
-        // Any other failure goes unnoticed: the document is downloaded again the next time.
-        if (!(error instanceof StoreFullError)) return record;
-        // No room for its record: the copy could not be found again, so it does not stay.
-        if (!(await this.ownedElsewhere(nodeId, key, run))) {
-          await this.removeQuietly((await this.ports.fileSystem.dataDirectory()) + key + '/');
-        }
-        this.notify(STORAGE_FULL, 5000);
-        throw new DocumentUnavailableError(new FileError('quota', STORAGE_FULL));
+      if (record) return this.keep(nodeId, key, run, record);
+      if (stored && !isStoppedDownload(failure)) {
+        this.ports.logger.error('The newer version could not be downloaded', failure);
+        // A full storage has said so already.
+        if (!isStorageFailure(failure)) this.notify(OLDER_COPY_USED, 5000);
+        return stored;
       }
-      this.recordChanged({ kind: 'stored', key, record });
-      return record;
+      throw new DocumentUnavailableError(failure);
     });
+  }
+
+  /**
+   * Checks one copy of the signed-in account against the server (one details request): a
+   * document changed there is downloaded again (the old copy stays until the new one is
+   * whole); one gone from the server is marked so and kept. Fails when the server could not be
+   * asked or the new version not had; the copy and its record then stay as they were.
+   */
+  async updateCopy(record: OfflineDocumentRecord, cancel?: AbortSignal): Promise<CopyUpdate> {
+    const { nodeId } = record;
+    return this.whileRunning(nodeId, async (run) => {
+      const { account, key } = await this.account(nodeId, run);
+      const stopped = AbortSignal.any([account.signedOut, ...(cancel ? [cancel] : [])]);
+      let details: DocumentDetails;
+      try {
+        details = await this.nodes.getFileDetails(nodeId, { signal: stopped });
+      } catch (error) {
+        if (!isGone(error)) throw error;
+        await this.rewrite(key, (current) =>
+          current && !current.goneFromServer ? { ...current, goneFromServer: true } : undefined,
+        ).catch((failure: unknown) =>
+          this.ports.logger.error('Failed to store reference in localstorage', failure),
+        );
+        return 'gone';
+      }
+      if (!isNewer(details.entry.modifiedAt, record.modifiedAt)) {
+        if (record.goneFromServer) {
+          await this.rewrite(key, (current) => current && withoutGone(current)).catch(
+            (failure: unknown) =>
+              this.ports.logger.error('Failed to store reference in localstorage', failure),
+          );
+        }
+        return 'current';
+      }
+      const { record: fresh, failure } = await this.download(
+        nodeId,
+        account,
+        key,
+        run,
+        cancel,
+        undefined,
+        {},
+        details,
+      );
+      if (!fresh) throw failure;
+      await this.keep(nodeId, key, run, fresh);
+      return 'updated';
+    });
+  }
+
+  /**
+   * Whether the item says the server holds a newer version than the stored copy, and the device
+   * has a connection to fetch it: offline, the copy is used as it is, without any request.
+   */
+  private async changedOnServer(
+    item: NodeEntry | SearchItem,
+    stored: OfflineDocumentRecord,
+  ): Promise<boolean> {
+    const modified = 'modifiedAt' in item ? item.modifiedAt : item.modifiedOn;
+    if (typeof modified !== 'string' || !isNewer(modified, stored.modifiedAt)) return false;
+    try {
+      return await this.ports.networkStatus.connected();
+    } catch {
+      return true;
+    }
+  }
+
+  /**
+   * Stores a downloaded copy's record under `key` and yields it, as stored. One that replaces a
+   * stored copy keeps what the old record said of who keeps it, and the old copy's file goes
+   * once the new record names the new one (when the document was renamed meanwhile). A store
+   * with no room for a new record fails with the storage notice and keeps no file; a replaced
+   * record that cannot be stored leaves the old one, which names a copy still there.
+   */
+  private async keep(
+    nodeId: string,
+    key: string,
+    run: Run,
+    record: OfflineDocumentRecord,
+  ): Promise<OfflineDocumentRecord> {
+    let old: OfflineDocumentRecord | null = null;
+    let stored: OfflineDocumentRecord | null | undefined;
+    try {
+      stored = await this.rewrite(key, (current) => {
+        old = current;
+        return current?.keptBy ? { ...record, keptBy: current.keptBy } : record;
+      });
+    } catch (error) {
+      this.ports.logger.error('Failed to store reference in localstorage', error);
+      const previous = old as OfflineDocumentRecord | null;
+      if (previous) {
+        if (previous.documentPath !== record.documentPath) {
+          await this.removeRecordFile(record.documentPath, record.documentName, false);
+        }
+        return previous;
+      }
+      // Any other failure goes unnoticed: the document is downloaded again the next time.
+      if (!(error instanceof StoreFullError)) return record;
+      // No room for its record: the copy could not be found again, so it does not stay.
+      if (!(await this.ownedElsewhere(nodeId, key, run))) {
+        await this.removeQuietly((await this.ports.fileSystem.dataDirectory()) + key + '/');
+      }
+      this.notify(STORAGE_FULL, 5000);
+      throw new DocumentUnavailableError(new FileError('quota', STORAGE_FULL));
+    }
+    const previous = old as OfflineDocumentRecord | null;
+    if (previous && previous.documentPath !== record.documentPath) {
+      await this.removeRecordFile(previous.documentPath, previous.documentName, false);
+    }
+    return stored ?? record;
+  }
+
+  /**
+   * Rewrites the record under `key`, one rewrite of a record after the other: `change` gets
+   * the record stored now and yields the new one, null to remove it, or undefined to leave it.
+   * Yields what is stored afterwards; fails as the store fails, leaving the record as it was.
+   */
+  private rewrite(
+    key: string,
+    change: (current: OfflineDocumentRecord | null) => OfflineDocumentRecord | null | undefined,
+  ): Promise<OfflineDocumentRecord | null> {
+    const before = this.rewrites.get(key) ?? Promise.resolve();
+    const done = before.then(async () => {
+      const { store } = this.ports;
+      const current = asOfflineDocumentRecord(await store.get(key));
+      const next = change(current);
+      if (next === undefined) return current;
+      if (next === null) {
+        await store.remove(key);
+        this.recordChanged({ kind: 'removed', key });
+      } else {
+        await store.set(key, next);
+        this.recordChanged({ kind: 'stored', key, record: next });
+      }
+      return next;
+    });
+    const settled = done.catch(() => undefined);
+    this.rewrites.set(key, settled);
+    void settled.then(() => {
+      if (this.rewrites.get(key) === settled) this.rewrites.delete(key);
+    });
+    return done;
   }
 
   /**
@@ -401,8 +578,15 @@ export class DocumentCache implements RecordChanges {
     this.recordChanged({ kind: 'removed', key });
   }
 
-  /** Removes a record's file, then the directory of its own that holds it. */
-  private async removeRecordFile(documentPath: string, documentName: string): Promise<void> {
+  /**
+   * Removes a record's file, then (unless told not to: another file of the record lies there)
+   * the directory of its own that holds it.
+   */
+  private async removeRecordFile(
+    documentPath: string,
+    documentName: string,
+    withDirectory = true,
+  ): Promise<void> {
     let file: { directory: string; name: string };
     try {
       file = localFileOf(documentPath, documentName);
@@ -411,6 +595,7 @@ export class DocumentCache implements RecordChanges {
       this.ports.logger.error('Failed to delete file on local disk', error);
       return;
     }
+    if (!withDirectory) return;
     try {
       const data = await this.ports.fileSystem.dataDirectory();
       // A file lying straight in the data directory has no directory of its own.
@@ -481,6 +666,23 @@ export function itemId(item: OfflineDocumentRecord | NodeEntry): string | undefi
 function sizeOf(content: NodeContent): number | undefined {
   const size: unknown = content.sizeInBytes;
   return typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 ? size : undefined;
+}
+
+/** Whether the server's time `modified` is later than `stored`; times it cannot read are not. */
+export function isNewer(modified: string, stored: string): boolean {
+  const later = Date.parse(modified);
+  const earlier = Date.parse(stored);
+  return Number.isFinite(later) && Number.isFinite(earlier) && later > earlier;
+}
+
+/** Whether a request failed because what it named is no longer on the server. */
+function isGone(error: unknown): boolean {
+  return error instanceof HttpError && error.status === 404;
+}
+
+function withoutGone(record: OfflineDocumentRecord): OfflineDocumentRecord {
+  const { goneFromServer: _gone, ...rest } = record;
+  return rest;
 }
 
 /** Whether the opener failed because no application on the device handles the type. */

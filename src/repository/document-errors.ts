@@ -24,6 +24,14 @@ export class DownloadCanceledError extends Error {
   }
 }
 
+/** Why a download ended without a copy: the person chose not to download so large a document. */
+export class DownloadDeclinedError extends Error {
+  override readonly name = 'DownloadDeclinedError';
+  constructor(nodeId: string) {
+    super(`The download of the node ${nodeId} was declined`);
+  }
+}
+
 /** Why a download ended without a copy: the account that started it signed out. */
 export class SignedOutError extends Error {
   override readonly name = 'SignedOutError';
@@ -58,16 +66,28 @@ export function isStorageUnavailable(failure: unknown): boolean {
 }
 
 /**
+ * Whether a download ended because it was stopped, not because it failed: the document was
+ * deleted meanwhile, the person cancelled it or declined to download so much, or the account
+ * signed out.
+ */
+export function isStoppedDownload(cause: unknown): boolean {
+  return (
+    cause instanceof DocumentDeletedError ||
+    cause instanceof DownloadCanceledError ||
+    cause instanceof DownloadDeclinedError ||
+    cause instanceof SignedOutError
+  );
+}
+
+/**
  * Whether the cache has dealt with a failure of `loadOrDownloadFile` itself: it told the
  * person why (the device cannot keep the file), or there is nothing to tell (the document was
- * deleted meanwhile, the person cancelled the download, or the account signed out). Screens
- * then add no notice or connection-loss prompt of their own.
+ * deleted meanwhile, the person cancelled the download or declined it, or the account signed
+ * out). Screens then add no notice or connection-loss prompt of their own.
  */
 export function isHandledByCache(failure: unknown): boolean {
   return (
     isStorageUnavailable(failure) ||
-    isCanceledDownload(failure) ||
-    (failure instanceof DocumentUnavailableError &&
-      (failure.cause instanceof DocumentDeletedError || failure.cause instanceof SignedOutError))
+    (failure instanceof DocumentUnavailableError && isStoppedDownload(failure.cause))
   );
 }

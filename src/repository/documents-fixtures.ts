@@ -12,6 +12,7 @@ import {
   FakeFileTransfer,
   FakeHttp,
   FakeImageLoader,
+  FakeNetworkStatus,
   FakeNotices,
   FakeShareSheet,
   FakeStore,
@@ -58,7 +59,9 @@ export function setup({ platform = 'android' as PlatformName, signedIn = true } 
   const logger = new FakeConsole();
   const timers = new FakeTimers();
   const images = new FakeImageLoader();
+  const networkStatus = new FakeNetworkStatus();
   const ports = {
+    networkStatus,
     http,
     dialogs,
     notices,
@@ -89,6 +92,7 @@ export function setup({ platform = 'android' as PlatformName, signedIn = true } 
     shareSheet,
     logger,
     timers,
+    networkStatus,
   };
 }
 

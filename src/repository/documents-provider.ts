@@ -1,6 +1,13 @@
 import type { ProgressListener } from '../platform/file-transfer';
 import type { SearchOptions } from './node-service';
-import { DocumentCache, itemId, requireId, type DocumentCachePorts } from './document-cache';
+import {
+  DocumentCache,
+  itemId,
+  requireId,
+  type CopyUpdate,
+  type DocumentCachePorts,
+  type DownloadChoices,
+} from './document-cache';
 import {
   NodeService,
   type ListOptions,
@@ -9,6 +16,7 @@ import {
   type RenameOutcome,
 } from './node-service';
 import type { RequestOptions } from '../platform/http';
+import { nodeIdOf } from './local-names';
 import { OfflineMarks, type OfflineMarksPorts } from './offline-marks';
 import { Thumbnails, type ThumbnailsPorts } from './thumbnails';
 import type {
@@ -32,6 +40,8 @@ export interface DocumentsProviderSettings {
 }
 
 export type { PickedFile, RenameOutcome, SearchOptions } from './node-service';
+export type { CopyUpdate, DownloadChoices } from './document-cache';
+export { LARGE_DOWNLOAD_BYTES } from './document-cache';
 export type { OfflineMarks } from './offline-marks';
 export type { ThumbnailKey, Thumbnails } from './thumbnails';
 export {
@@ -40,6 +50,7 @@ export {
   DownloadCanceledError,
   isCanceledDownload,
   isHandledByCache,
+  isStoppedDownload,
   isStorageUnavailable,
   SignedOutError,
 } from './document-errors';
@@ -126,8 +137,25 @@ export class DocumentsProvider {
     item: NodeEntry | SearchItem,
     onProgress?: ProgressListener,
     cancel?: AbortSignal,
+    choices?: DownloadChoices,
   ): Promise<OfflineDocumentRecord> {
-    return this.cache.loadOrDownloadFile(item, onProgress, cancel);
+    return this.cache.loadOrDownloadFile(item, onProgress, cancel, choices);
+  }
+
+  /**
+   * Checks a copy against the server with one details request: a changed document is
+   * downloaded again, one gone from the server is marked so and kept. Fails when it could not
+   * be checked or had; the copy then stays as it was.
+   */
+  updateCopy(record: OfflineDocumentRecord, cancel?: AbortSignal): Promise<CopyUpdate> {
+    return this.cache.updateCopy(record, cancel);
+  }
+
+  /** Removes the local copy of a document and its record, never the document on the server. */
+  removeOfflineCopy(item: OfflineDocumentRecord | NodeEntry | SearchItem): Promise<void> {
+    // A search result names its node by reference: its copy is found by the node's id.
+    const target = 'nodeRef' in item ? { nodeId: nodeIdOf(item) } : item;
+    return this.deleteDocument(target as OfflineDocumentRecord | NodeEntry, false);
   }
 
   openDocument(documentPath: string, mimeType: string, title?: string): void {

@@ -111,6 +111,15 @@ export interface OfflineDocumentRecord {
    * Records written before it was kept lack it.
    */
   readonly name?: string;
+  /** The content's size in bytes at the download, where the server gave it; older records lack it. */
+  readonly sizeInBytes?: number;
+  /**
+   * The kept folders that keep this copy: it goes once none does. Absent for a copy kept on its
+   * own (opened, shared or kept by itself), which only the person removes.
+   */
+  readonly keptBy?: readonly string[];
+  /** Set when the last update found the document gone from the server; the copy stays. */
+  readonly goneFromServer?: true;
 }
 
 type Json = Record<string, unknown>;

@@ -59,6 +59,15 @@ export class FakeShareIntents implements ShareIntents {
 
 export class FakeNetworkStatus implements NetworkStatus {
   private listeners = new Set<() => void>();
+  /** What `connected` says. */
+  online = true;
+  /** How many times `connected` was asked. */
+  asked = 0;
+
+  connected(): Promise<boolean> {
+    this.asked++;
+    return Promise.resolve(this.online);
+  }
 
   onConnected(listener: () => void): ListenerHandle {
     const own = () => listener();

@@ -10,6 +10,7 @@ import { FakeDocumentOpener, FakeFileSystem, FakeFileTransfer, FakeShareSheet } 
 import { FakeConsole } from './console';
 import { FakeTimers } from './timers';
 import { FakeImageLoader } from './images';
+import { FakeNetworkStatus } from './device-services';
 import { FakeNavigation, type ScreenFactory } from './navigation';
 import { FakeBusy, FakeDialogs, FakeNotices, FakeSideMenu, type FakeBusyHandle } from './ui';
 
@@ -84,6 +85,7 @@ export function documentsProviderOver(
   // The marks' read pauses between chunks of records only; the screens' tests store few.
   const timers = new FakeTimers();
   const images = new FakeImageLoader();
+  const networkStatus = new FakeNetworkStatus();
   const provider = new DocumentsProvider(
     {
       ...ports,
@@ -94,8 +96,9 @@ export function documentsProviderOver(
       logger: ports.console,
       timers,
       images,
+      networkStatus,
     },
     { productWebAddress: 'https://larkspire.example' },
   );
-  return { provider, fileSystem, fileTransfer, opener, shareSheet, timers, images };
+  return { provider, fileSystem, fileTransfer, opener, shareSheet, timers, images, networkStatus };
 }

@@ -119,6 +119,36 @@ export const UNSHOWABLE =
   'This document cannot be shown here. Download it to open it in another app.';
 export const NEEDS_SECURE_ADDRESS = 'Offline documents need a secure (https) address.';
 
+// Keeping documents on the device, and keeping them current.
+export const MAKE_AVAILABLE_OFFLINE = 'Make Available Offline';
+export const REMOVE_OFFLINE_COPY = 'Remove Offline Copy';
+export const REMOVE_OFFLINE_COPIES = 'Remove Offline Copies';
+export const KEEP = 'Keep';
+export const DOWNLOAD = 'Download';
+const documents = (count: number) => (count === 1 ? 'document' : 'documents');
+/** Asked before a folder's (or a selection's) documents are kept: "Keep 37 documents (412.5 MB) on this device?". */
+export const keepQuestion = (count: number, size: string) =>
+  `Keep ${count} ${documents(count)} (${size}) on this device?`;
+/** The progress of documents kept one after the other: "12 of 37 documents". */
+export const keptProgress = (done: number, count: number) =>
+  `${done} of ${count} ${documents(count)}`;
+/** Asked before a large download: "Report.zip is 1.1 GB. Download it?". */
+export const largeQuestion = (name: string, size: string) => `${name} is ${size}. Download it?`;
+/** After a kept folder's documents: how many could not be had. */
+export const notKept = (count: number) => `${count} ${documents(count)} could not be downloaded.`;
+export const NOTHING_TO_KEEP = 'There are no documents in this folder to keep.';
+export const OLDER_COPY_USED =
+  'The newest version could not be downloaded. The copy on this device is used.';
+export const UPDATE_OFFLINE_FILES = 'Update Offline Files';
+/** After "Update Offline Files": "3 documents updated". */
+export const documentsUpdated = (count: number) => `${count} ${documents(count)} updated`;
+export const NO_LONGER_ON_THE_SERVER = 'No longer on the server';
+export const updatesFailed = (count: number) =>
+  `${count} ${documents(count)} could not be checked or updated.`;
+/** The space the copies take, and what the device has left: "12.3 MB on this device, 2.1 GB free". */
+export const spaceUsed = (used: string) => `${used} on this device`;
+export const spaceLeft = (left: string) => `${left} free`;
+
 // The connection-loss prompt and the offline files.
 export const SHOW_OFFLINE_PAGE = 'Show Offline Page?';
 export const OFFLINE_QUESTION =

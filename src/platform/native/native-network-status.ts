@@ -23,6 +23,15 @@ export class NativeNetworkStatus implements NetworkStatus {
     private readonly console: Console,
   ) {}
 
+  async connected(): Promise<boolean> {
+    try {
+      return (await this.plugin.getStatus()).connected !== false;
+    } catch (error) {
+      this.console.error('Could not read the network status', error);
+      return true;
+    }
+  }
+
   onConnected(listener: () => void): ListenerHandle {
     let connected: boolean | undefined;
     let removed = false;

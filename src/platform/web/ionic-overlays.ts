@@ -3,7 +3,16 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { addIcons } from 'ionicons';
-import { close, openOutline, repeat, shareSocial, trash, trendingUp } from 'ionicons/icons';
+import {
+  close,
+  cloudDownloadOutline,
+  cloudOfflineOutline,
+  openOutline,
+  repeat,
+  shareSocial,
+  trash,
+  trendingUp,
+} from 'ionicons/icons';
 import type { SheetIcon } from '../action-sheets';
 import { CANCEL } from '../../base/texts/start';
 
@@ -35,6 +44,8 @@ export const SHEET_ICONS: Record<SheetIcon, string> = {
   'not-chosen': 'mask:sheet-not-chosen',
   'switch-on': 'mask:sheet-switch-on',
   'switch-off': 'mask:sheet-switch-off',
+  keep: 'cloud-download-outline',
+  unkeep: 'cloud-offline-outline',
 };
 
 addIcons({
@@ -44,6 +55,8 @@ addIcons({
   repeat,
   trash,
   close,
+  'cloud-download-outline': cloudDownloadOutline,
+  'cloud-offline-outline': cloudOfflineOutline,
 });
 
 /** The progress line and the "Cancel" button of an indicator, added to its box when revealed. */

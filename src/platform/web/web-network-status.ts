@@ -8,6 +8,10 @@ import { SETTLE_MS } from '../shared/network-settle';
 export class WebNetworkStatus implements NetworkStatus {
   constructor(private readonly win: Window = window) {}
 
+  connected(): Promise<boolean> {
+    return Promise.resolve(this.win.navigator.onLine !== false);
+  }
+
   onConnected(listener: () => void): ListenerHandle {
     const { win } = this;
     let settling: number | undefined;
