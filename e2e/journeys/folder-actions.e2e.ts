@@ -135,7 +135,7 @@ function requests(repo: StandIn, method: string, path: RegExp | string) {
 }
 
 test.describe('the item action sheet', () => {
-  test('offers a folder Open, Show Full Path, Rename, Delete and Cancel; a document Share second', async ({
+  test('offers a folder Open, Show Full Path, Rename, Delete and Cancel; a document Share second and Make Available Offline third', async ({
     page,
     repo,
   }) => {
@@ -157,6 +157,7 @@ test.describe('the item action sheet', () => {
     await expect(sheetButtons(page)).toHaveText([
       'Open',
       'Share',
+      'Make Available Offline',
       'Show Full Path',
       'Rename',
       'Delete',
