@@ -150,6 +150,76 @@ for (const writer of [
   });
 }
 
+test("a download is fetched by the writer worker: the page's thread makes no request", async ({
+  page,
+  repo,
+}) => {
+  const result = await page.evaluate(
+    async ({ url, path, auth }) => {
+      const pageFetch = globalThis.fetch;
+      let fromPage = 0;
+      globalThis.fetch = (input, init) => {
+        fromPage++;
+        return pageFetch(input, init);
+      };
+      try {
+        await new window.files.FetchFileTransfer().download({
+          url,
+          path,
+          headers: { Authorization: auth },
+        });
+      } finally {
+        globalThis.fetch = pageFetch;
+      }
+      return { fromPage, digest: await window.files.digestOf(path) };
+    },
+    { url: contentUrl(repo, LARGE_DOCUMENT.id), path: TARGET, auth: basic() },
+  );
+  expect(result.fromPage).toBe(0);
+  expect(result.digest).toBe(sha256(await serverBytes(repo, LARGE_DOCUMENT.id)));
+});
+
+for (const start of [
+  { name: 'cannot be made', make: 'throw' },
+  { name: 'fails to load its code', make: 'broken' },
+] as const) {
+  test(`a download whose worker ${start.name} is fetched on the page's thread instead`, async ({
+    page,
+    repo,
+  }) => {
+    const result = await page.evaluate(
+      async ({ url, path, auth, make }) => {
+        const RealWorker = globalThis.Worker;
+        globalThis.Worker = class extends RealWorker {
+          constructor(_url: string | URL, options?: WorkerOptions) {
+            if (make === 'throw') throw new Error('No workers here');
+            super(URL.createObjectURL(new Blob(['import "./gone.js";'])), options);
+          }
+        };
+        try {
+          await new window.files.FetchFileTransfer().download({
+            url,
+            path,
+            headers: { Authorization: auth },
+          });
+        } finally {
+          globalThis.Worker = RealWorker;
+        }
+        return { digest: await window.files.digestOf(path), files: await window.files.listFiles() };
+      },
+      {
+        url: contentUrl(repo, SEED.samples.pdf.id),
+        path: 'opfs:///data/ab12/Q1.pdf',
+        auth: basic(),
+        make: start.make,
+      },
+    );
+    const expected = await serverBytes(repo, SEED.samples.pdf.id);
+    expect(result.digest).toBe(sha256(expected));
+    expect(result.files).toEqual([['opfs:///data/ab12/Q1.pdf', expected.length]]);
+  });
+}
+
 test('a download stopped through its signal half-way fails as abandoned and leaves no file', async ({
   page,
   repo,

@@ -7,7 +7,10 @@ import type {
 } from '../file-transfer';
 import { HttpError, RequestAbortedError, webAddressOf } from '../http';
 import { typeForName } from '../shared/file-types';
+import { expectedLength } from './answer-length';
 import { bodyFiller, type Filled } from './body-filler';
+import { DownloadWorker, WORKER_FAILED } from './download-worker';
+import type { DownloadReply } from './opfs-write-protocol';
 import { openPartialSink, type PartialSink } from './opfs-partial-sink';
 import { progressReporter, type ProgressReporter } from './progress-reporter';
 import { postForm } from './xhr-upload';
@@ -35,17 +38,22 @@ export interface FetchFileTransferOptions {
   readonly buffers?: number;
   /** Bytes after which the writer flushes to the disk while the download runs (default 32 MiB). */
   readonly flushBytes?: number;
-  /** Whether files are written by a worker where the browser allows it (default yes). */
+  /**
+   * Whether downloads are fetched and written by a worker where the browser allows it (default
+   * yes); otherwise, and where it does not, on the page's thread through a writable stream.
+   */
   readonly worker?: boolean;
 }
 
 /**
  * Transfers with `fetch` and the Origin Private File System. A download streams the answer's
- * body into a file of its own under "partial/" (read into a fixed set of buffers that a worker
- * writes out, so reading the network and writing the disk overlap and memory stays the same
- * whatever the size) and moves it to its place only once the body is complete, so a download that fails
- * leaves nothing and two downloads of one file never write into each other: the last to finish
- * stands, each has a complete file. An upload posts the OPFS file as a disk-backed `File`, never
+ * body into a file of its own under "partial/" and moves it to its place only once the body is
+ * complete, so a download that fails leaves nothing and two downloads of one file never write
+ * into each other: the last to finish stands, each has a complete file. The writer worker
+ * fetches it and writes it with a synchronous access handle, so the page's thread carries no
+ * byte of it (its frames stay smooth on a slow phone) and memory stays the same whatever the
+ * size; a browser without such handles, or whose worker cannot start, reads it on the page's
+ * thread into a writable stream. An upload posts the OPFS file as a disk-backed `File`, never
  * read into memory, through XMLHttpRequest, which reports the bytes sent.
  */
 export class FetchFileTransfer implements FileTransfer {
@@ -54,6 +62,7 @@ export class FetchFileTransfer implements FileTransfer {
   private readonly buffers: number;
   private readonly flushBytes: number;
   private readonly useWorker: boolean;
+  private readonly writer = new DownloadWorker();
   private persistenceAsked = false;
   private swept: Promise<void> | undefined;
 
@@ -63,6 +72,8 @@ export class FetchFileTransfer implements FileTransfer {
     this.buffers = options.buffers ?? 16;
     this.flushBytes = options.flushBytes ?? 32 * 1024 * 1024;
     this.useWorker = options.worker ?? true;
+    // Its start (a module load) is paid now, not by the first document opened.
+    if (this.useWorker) this.writer.warm();
   }
 
   async download(options: DownloadOptions): Promise<{ readonly path: string }> {
@@ -113,17 +124,115 @@ export class FetchFileTransfer implements FileTransfer {
 
   private async transfer(
     address: string,
-    { headers, path, onProgress, signal, expectedBytes }: DownloadOptions,
+    options: DownloadOptions,
     target: { readonly directories: readonly string[]; readonly name: string },
   ): Promise<void> {
+    const { path, signal } = options;
     const abort = new AbortController();
     if (signal?.aborted) throw new RequestAbortedError('GET', address);
     signal?.addEventListener('abort', () => abort.abort(), { once: true });
     const idle = new IdleTimer(this.idleTimeoutMs, () => abort.abort());
     const partialDirectory = await openDirectory([PARTIAL_DIRECTORY], true);
     const partialName = `${randomUuid()}.part`;
+    try {
+      const partial = await partialDirectory
+        .getFileHandle(partialName, { create: true })
+        .catch((error: unknown) => {
+          throw toFileError(error, 'The download could not be started');
+        });
+      const inWorker = this.useWorker
+        ? await this.fetchInWorker(address, options, partial, idle, abort)
+        : 'unsupported';
+      if (inWorker === 'unsupported') await this.fetchHere(address, options, partial, idle, abort);
+      idle.stop();
+      if (signal?.aborted) throw new RequestAbortedError('GET', address);
+      await withFileLock(path, async () => {
+        const directory = await openDirectory(target.directories, true);
+        await moveFile(partial, directory, target.name).catch((error: unknown) => {
+          throw toFileError(error, 'The download could not be put in its place');
+        });
+      });
+    } catch (error) {
+      idle.stop();
+      abort.abort();
+      await removeQuietly(partialDirectory, partialName);
+      throw error;
+    }
+  }
+
+  /**
+   * Fetches the download in the writer worker, which writes it into the partial file by itself.
+   * Yields "unsupported" when the worker cannot (no worker, or no synchronous file access
+   * there), before anything was sent.
+   */
+  private fetchInWorker(
+    address: string,
+    { headers, onProgress, signal, expectedBytes }: DownloadOptions,
+    partial: FileSystemFileHandle,
+    idle: IdleTimer,
+    abort: AbortController,
+  ): Promise<'unsupported' | undefined> {
+    return new Promise((resolve, reject) => {
+      let progress: ProgressReporter | undefined;
+      let answered = false;
+      idle.restart();
+      const job = this.writer.run(
+        {
+          file: partial,
+          url: address,
+          headers: { ...headers },
+          bufferBytes: this.bufferBytes,
+          flushBytes: this.flushBytes,
+          ...(expectedBytes === undefined ? {} : { expectedBytes }),
+        },
+        (reply) => {
+          switch (reply.kind) {
+            case 'unsupported':
+              resolve('unsupported');
+              return;
+            case 'head':
+              answered = true;
+              idle.restart();
+              progress = progressReporter(
+                heardUnlessAborted(onProgress, signal),
+                reply.length ?? expectedBytes,
+              );
+              progress.report(0);
+              return;
+            case 'progress':
+              idle.restart();
+              progress?.report(reply.bytes);
+              return;
+            case 'done':
+              progress?.finish(reply.bytes);
+              resolve(undefined);
+              return;
+            case 'failed':
+              progress?.stop();
+              // A worker that could not start before anything was sent leaves it to the page.
+              if (!answered && reply.name === WORKER_FAILED) resolve('unsupported');
+              else reject(workerFailure(reply, address, idle, expectedBytes));
+          }
+        },
+      );
+      if (!job) {
+        resolve('unsupported');
+        return;
+      }
+      if (abort.signal.aborted) job.cancel();
+      else abort.signal.addEventListener('abort', () => job.cancel(), { once: true });
+    });
+  }
+
+  /** Fetches the download on this thread, into the partial file through a writable stream. */
+  private async fetchHere(
+    address: string,
+    { headers, onProgress, signal, expectedBytes }: DownloadOptions,
+    partial: FileSystemFileHandle,
+    idle: IdleTimer,
+    abort: AbortController,
+  ): Promise<void> {
     let sink: PartialSink | undefined;
-    let progress: ProgressReporter | undefined;
     try {
       let response: Response;
       try {
@@ -143,14 +252,9 @@ export class FetchFileTransfer implements FileTransfer {
         await response.body?.cancel().catch(() => undefined);
         throw new HttpError(response.status, `HTTP ${response.status}`);
       }
-      const partial = await partialDirectory
-        .getFileHandle(partialName, { create: true })
-        .catch((error: unknown) => {
-          throw toFileError(error, 'The download could not be started');
-        });
       sink = await idle.guard(
         openPartialSink(partial, {
-          worker: this.useWorker,
+          worker: false,
           bufferBytes: this.bufferBytes,
           buffers: this.buffers,
           flushBytes: this.flushBytes,
@@ -162,13 +266,10 @@ export class FetchFileTransfer implements FileTransfer {
       if (expectedBytes !== undefined && announced !== undefined && announced !== expectedBytes) {
         throw wrongLength(address, announced, expectedBytes);
       }
-      // An aborted download is heard no more, though its last buffer may still be on its way.
-      const heard: ProgressListener | undefined =
-        onProgress &&
-        ((step) => {
-          if (!signal?.aborted) onProgress(step);
-        });
-      progress = progressReporter(heard, announced ?? expectedBytes);
+      const progress = progressReporter(
+        heardUnlessAborted(onProgress, signal),
+        announced ?? expectedBytes,
+      );
       progress.report(0);
       const received = response.body
         ? await this.copy(response.body, sink, idle, address, progress, expectedBytes)
@@ -178,21 +279,8 @@ export class FetchFileTransfer implements FileTransfer {
       }
       await idle.guard(sink.close());
       sink = undefined;
-      idle.stop();
-      if (signal?.aborted) throw new RequestAbortedError('GET', address);
-      await withFileLock(path, async () => {
-        const directory = await openDirectory(target.directories, true);
-        await moveFile(partial, directory, target.name).catch((error: unknown) => {
-          throw toFileError(error, 'The download could not be put in its place');
-        });
-      });
     } catch (error) {
-      // A count held back for the screen is not told after the end.
-      progress?.stop();
-      idle.stop();
-      abort.abort();
       await sink?.abort();
-      await removeQuietly(partialDirectory, partialName);
       throw error;
     }
   }
@@ -312,14 +400,6 @@ async function uploadedFile(options: UploadOptions): Promise<Blob> {
   return new File([stored], options.fileName, { type: typeForName(options.fileName) });
 }
 
-/** The body's length in bytes as the answer gives it; unknown when the body comes encoded. */
-function expectedLength(response: Response): number | undefined {
-  const encoding = response.headers.get('Content-Encoding');
-  if (encoding && encoding.toLowerCase() !== 'identity') return undefined;
-  const length = Number(response.headers.get('Content-Length') ?? NaN);
-  return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
-}
-
 function wrongLength(address: string, bytes: number, expected: number): HttpError {
   return new HttpError(
     0,
@@ -333,4 +413,47 @@ function hostOf(address: string): string {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The progress listener of a download, which once it is aborted hears no more. */
+function heardUnlessAborted(
+  onProgress: ProgressListener | undefined,
+  signal: AbortSignal | undefined,
+): ProgressListener | undefined {
+  // An aborted download is heard no more, though its last buffer may still be on its way.
+  return (
+    onProgress &&
+    ((step) => {
+      if (!signal?.aborted) onProgress(step);
+    })
+  );
+}
+
+/** The failure a download of the worker ended with, as the page's own would be. */
+function workerFailure(
+  reply: Extract<DownloadReply, { kind: 'failed' }>,
+  address: string,
+  idle: IdleTimer,
+  expectedBytes: number | undefined,
+): Error {
+  switch (reply.stage) {
+    case 'network':
+      return new HttpError(0, `No answer from ${hostOf(address)}: ${reply.message}`);
+    case 'http':
+      return new HttpError(reply.status ?? 0, reply.message);
+    case 'length':
+      return wrongLength(address, reply.bytes ?? 0, expectedBytes ?? 0);
+    case 'body':
+      return new HttpError(0, `The answer from ${hostOf(address)} was cut: ${reply.message}`);
+    case 'canceled':
+      // Stopped by the page: by the idle timer, or by the download's own signal.
+      return idle.expired
+        ? new HttpError(0, `The answer from ${hostOf(address)} stalled`)
+        : new FileError('io', 'The download was stopped');
+    case 'file':
+      return toFileError(
+        Object.assign(new Error(reply.message), { name: reply.name ?? 'Error' }),
+        'The download could not be saved',
+      );
+  }
 }
