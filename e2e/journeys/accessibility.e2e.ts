@@ -161,6 +161,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await expectAccessible(page, "the photo's name dialog");
       await photo.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
+      // Its notice ("You have canceled this operation.") is gone before the next state.
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
 
       await row.locator('.row-name').click();
       const viewer = page.getByRole('dialog', { name: SEED.samples.pdf.name });

@@ -41,6 +41,17 @@ export async function accessibilityViolations(
   page: Page,
   exemptions: readonly Exemption[] = [],
 ): Promise<Violation[]> {
+  // What comes in or goes out is measured once it has: colours halfway through a fade fail.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    undefined,
+    { timeout: 5000 },
+  );
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(AXE_SOURCE);
   const options: RunOptions = { iframes: false, elementRef: true, resultTypes: ['violations'] };

@@ -25,6 +25,7 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { addIcons } from 'ionicons';
+import { keepModalLayers } from '../platform/web/modal-layers';
 import {
   arrowDown,
   briefcase,
@@ -66,6 +67,8 @@ for (const define of [
 ]) {
   define();
 }
+// The side menu and the floating buttons' lists own the screen while they are open.
+keepModalLayers();
 
 addIcons({
   'arrow-down': arrowDown,

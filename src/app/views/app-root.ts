@@ -58,7 +58,7 @@ function menuContent(root: RootView) {
   return html`
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>${PROFILE}</ion-title>
+        <ion-title role="heading" aria-level="2">${PROFILE}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

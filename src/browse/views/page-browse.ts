@@ -5,6 +5,7 @@ import '@lit-labs/virtualizer';
 import type { LitVirtualizer } from '@lit-labs/virtualizer';
 import { html, nothing, type TemplateResult } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
+import { focusTitle } from '../../base/focus-title';
 import { refresher } from '../../common/views/list-refresher';
 import { rowKeys, rowPlace, type RowPlace } from '../../common/views/list-rows';
 import { PageElement } from '../../common/views/page-element';
@@ -46,6 +47,8 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
   private fillPending = false;
   /** The number of the list last rendered (see `BrowseScreen.listNumber`). */
   private listNumber = 0;
+  /** How many lists this view has shown: the first is the screen's own, the others new folders. */
+  private listsShown = 0;
   private toTop = false;
 
   constructor() {
@@ -75,6 +78,9 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
 
   protected override updated(): void {
     if (this.toTop && this.scrollElement) this.scrollElement.scrollTop = 0;
+    // Another folder in the same screen is another screen to the person: the title says which,
+    // where the focus was on a row of the folder before (gone with it).
+    if (this.toTop && this.listsShown > 1 && focusLost(this)) focusTitle(this);
     this.toTop = false;
     this.fillScreen();
   }
@@ -103,7 +109,9 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
                 ></ion-buttons>`
               : nothing
           }
-          <ion-title class="page-title" dir="auto">${title}</ion-title>
+          <ion-title class="page-title" role="heading" aria-level="1" dir="auto"
+            >${title}</ion-title
+          >
           <ion-buttons slot="end">
             ${
               sort
@@ -165,6 +173,7 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
   ): TemplateResult {
     if (this.page.listNumber !== this.listNumber) {
       this.listNumber = this.page.listNumber;
+      this.listsShown++;
       this.toTop = true;
     }
     this.rowCount = items.length;
@@ -216,6 +225,12 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
       }
     })();
   }
+}
+
+/** Whether the focus is nowhere: on the page itself, or on what is gone. */
+function focusLost(view: Element): boolean {
+  const focus = view.ownerDocument.activeElement;
+  return focus === null || focus === view.ownerDocument.body || !focus.isConnected;
 }
 
 /** The Ionic control an event came from, as the screen completes it. */

@@ -1,4 +1,4 @@
-// The web's document viewer: a full-screen modal dialog over the app that shows a local
+// The web's document viewer: a full-screen dialog over the app that shows a local
 // document from an object URL, with a close and a download button. Its code loads on first use.
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
@@ -7,10 +7,12 @@ import { addIcons } from 'ionicons';
 import { close, downloadOutline } from 'ionicons/icons';
 import type { ViewerKind } from '../shared/file-types';
 import { UNSHOWABLE } from '../../base/texts/screens';
+import { keepModalLayers } from './modal-layers';
 import { VIEWER_CHANGE } from './overlay-events';
 import { saveAsDownload } from './save-download';
 
 for (const define of [defineIcon, defineToolbar]) define();
+keepModalLayers();
 addIcons({ close, 'download-outline': downloadOutline });
 
 /** A document for the viewer. */
@@ -31,6 +33,10 @@ const TEXT_SNIFF_BYTES = 64 * 1024;
  * The viewer. It takes the focus when it opens and gives it back when it closes; the close
  * button and Escape close it (and the app's back, as the topmost overlay), and its object URL is
  * revoked then. It tells the document as it opens and closes (`VIEWER_CHANGE`).
+ *
+ * It owns the screen as the app's other modal layers do (the host's `open` says it is up): the
+ * rest of the app is inert meanwhile, and a notice or a dialog that comes while it is open shows
+ * above it and is heard. A browser's modal dialog would keep them under it, unseen and inert.
  */
 export class DocumentViewerElement extends LitElement {
   static override styles = css`
@@ -41,6 +47,9 @@ export class DocumentViewerElement extends LitElement {
       box-sizing: border-box;
       position: fixed;
       inset: 0;
+      /* Above the app and its menu, below Ionic's overlays (from 20000): notices and dialogs that
+         come while it is open show over it. */
+      z-index: 19000;
       width: auto;
       height: auto;
       max-width: none;
@@ -55,9 +64,6 @@ export class DocumentViewerElement extends LitElement {
     dialog[open] {
       display: flex;
       flex-direction: column;
-    }
-    dialog::backdrop {
-      background: #000000;
     }
     ion-toolbar {
       /* The app's bar colours: its colour classes are global styles, which stop at this
@@ -168,7 +174,12 @@ export class DocumentViewerElement extends LitElement {
   override render() {
     const shown = this.shown;
     return html`
-      <dialog aria-labelledby="title" @close=${() => this.closed()}>
+      <dialog
+        aria-labelledby="title"
+        aria-modal="true"
+        @close=${() => this.closed()}
+        @keydown=${(event: KeyboardEvent) => this.keydown(event)}
+      >
         ${
           shown
             ? html`
@@ -219,7 +230,9 @@ export class DocumentViewerElement extends LitElement {
     this.url = URL.createObjectURL(content);
     await this.updateComplete;
     if (!dialog.open) {
-      dialog.showModal();
+      // Up before the dialog takes the focus, which is then the viewer's own.
+      this.toggleAttribute('open', true);
+      dialog.show();
       this.dispatchEvent(new Event(VIEWER_CHANGE, { bubbles: true, composed: true }));
     }
     this.renderRoot.querySelector<HTMLElement>('button.close')?.focus();
@@ -254,8 +267,16 @@ export class DocumentViewerElement extends LitElement {
     return dialog;
   }
 
+  /** Escape closes the viewer, as it would a modal dialog. */
+  private keydown(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    this.close();
+  }
+
   /** After any close: the object URL goes, and the focus goes back. */
   private closed(): void {
+    this.toggleAttribute('open', false);
     this.release();
     this.shown = undefined;
     const focus = this.returnFocus;

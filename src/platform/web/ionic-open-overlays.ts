@@ -34,9 +34,9 @@ const CHANGES = [
 ];
 
 /**
- * The overlays in the page, topmost first: the document viewer (a modal dialog, above all
- * else), Ionic's sheets, dialogs and busy indicators (by their stacking order), then the side
- * menu.
+ * The overlays in the page, topmost first: Ionic's sheets, dialogs and busy indicators (by
+ * their stacking order, above all else), the document viewer (below them: what comes while it
+ * is open shows over it), then the side menu.
  */
 export class IonicOpenOverlays implements OpenOverlays {
   private readonly listeners = new Set<() => void>();
@@ -61,13 +61,13 @@ export class IonicOpenOverlays implements OpenOverlays {
   }
 
   async back(): Promise<OverlayBack> {
+    const top = this.overlays().at(-1);
+    if (top) return top.localName === 'ion-loading' ? cancelBusy(top) : dismiss(top);
     const viewer = this.viewer();
     if (viewer) {
       viewer.close();
       return 'closed';
     }
-    const top = this.overlays().at(-1);
-    if (top) return top.localName === 'ion-loading' ? cancelBusy(top) : dismiss(top);
     const menu = this.menu();
     if (menu) {
       await this.closeMenu(menu);

@@ -15,6 +15,7 @@ import {
 } from 'ionicons/icons';
 import type { SheetIcon } from '../action-sheets';
 import { CANCEL } from '../../base/texts/start';
+import { keepModalLayers } from './modal-layers';
 
 export {
   actionSheetController,
@@ -28,6 +29,8 @@ defineToast();
 defineAlert();
 defineLoading();
 defineActionSheet();
+// While one is up, the rest of the app is inert.
+keepModalLayers();
 
 /**
  * Each icon as an ion-icon's name, or as the class of a CSS mask (`mask:`, drawn by the app's

@@ -15,7 +15,7 @@ export class PageForgotPasswordElement extends PageElement<ForgotPasswordPage> {
           <ion-buttons slot="start">
             <ion-back-button></ion-back-button>
           </ion-buttons>
-          <ion-title>${RECOVERY_TITLE}</ion-title>
+          <ion-title role="heading" aria-level="1">${RECOVERY_TITLE}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">

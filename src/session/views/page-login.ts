@@ -29,7 +29,7 @@ export class PageLoginElement extends PageElement<LoginPage> {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title>${LOGIN_TITLE}</ion-title>
+          <ion-title role="heading" aria-level="1">${LOGIN_TITLE}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
