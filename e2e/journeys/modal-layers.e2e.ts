@@ -231,7 +231,7 @@ test.describe('overlays own the screen', () => {
     await idle(page);
     await expect.poll(() => focused(page)).toBe('ion-title Projects');
 
-    repo.controls.failNext({ method: 'GET', path: /\/children$/, status: 'drop', count: 2 });
+    repo.controls.setOffline(true);
     await list.row('2024').locator('.row-open').click();
     const prompt = page.locator('ion-alert').filter({ hasText: 'Show Offline Page?' });
     await expect(prompt.getByRole('button', { name: 'No' })).toBeVisible();
@@ -240,7 +240,12 @@ test.describe('overlays own the screen', () => {
     expect(await inert(notice)).toBe(false);
     expect(await inert(prompt)).toBe(false);
     expect(await inert(list.root)).toBe(true);
-    await prompt.getByRole('button', { name: 'No' }).click();
+    repo.controls.setOffline(false);
+    // A second failure (the folder's details) may bring a second prompt.
+    for (let i = 0; i < 2 && (await prompt.count()) > 0; i++) {
+      await prompt.last().getByRole('button', { name: 'No' }).click();
+      await page.waitForTimeout(300);
+    }
     await expect(prompt).toHaveCount(0);
     expect(await inert(list.root)).toBe(false);
 
