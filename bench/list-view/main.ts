@@ -141,6 +141,8 @@ class ListedFolder {
     return Promise.reject(new Error('The benchmark opens no document'));
   }
   openDocument(): void {}
+  // No document of the benchmark's folders has an offline copy, whose name would follow.
+  async followServerNames(): Promise<void> {}
   // The folder actions, which the benchmark never runs.
   shareVia(): void {}
   async deleteDocument(): Promise<void> {}

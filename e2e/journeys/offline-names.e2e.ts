@@ -95,3 +95,89 @@ test("the offline files and the viewer show the server's names; older records th
     await expect(viewer).toHaveCount(0);
   }
 });
+
+test('Show Full Path and the share sheet name a document as the server does, and a rename on the server reaches the offline files once a listing showed it', async ({
+  page,
+  repo,
+}) => {
+  const original = 'naïve café «draft».txt';
+  const renamed = 'Renamed café (final).txt';
+  const id = repo.controls.addDocument(FIRST_SITE.documentLibraryId, {
+    name: original,
+    text: 'Minutes',
+  });
+  // The share sheet the browser would open, heard by its title.
+  await page.addInitScript(() => {
+    const titles: string[] = [];
+    (window as unknown as { sharedTitles: string[] }).sharedTitles = titles;
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => void titles.push(data.title ?? ''),
+    });
+  });
+  await signInAsDemo(page, repo.url);
+  await openInFirstLibrary(page, [original]);
+  await screen(page, 'page-home').row(FIRST_SITE.title).click();
+  const list = screen(page, 'page-list');
+  await expect(list.title).toHaveText('Document Library');
+  await idle(page);
+
+  await test.step('the share sheet is titled by the name the server gives', async () => {
+    const row = list.row(original);
+    await row.scrollIntoViewIfNeeded();
+    await row.getByRole('button', { name: 'More options' }).click();
+    await page.locator('ion-action-sheet button').filter({ hasText: 'Share' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { sharedTitles: string[] }).sharedTitles),
+      )
+      .toEqual([`Sharing ${original}`]);
+    await idle(page);
+  });
+
+  await test.step('renamed on the server, and listed again', async () => {
+    const answer = await fetch(
+      `${repo.url}/alfresco/api/-default-/public/alfresco/versions/1/nodes/${id}`,
+      {
+        method: 'PUT',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization:
+            'Basic ' + Buffer.from(`${DEMO_USER.userId}:${DEMO_USER.password}`).toString('base64'),
+        },
+        body: JSON.stringify({ name: renamed }),
+      },
+    );
+    expect(answer.status).toBe(200);
+    await list.backButton.click();
+    await screen(page, 'page-home').row(FIRST_SITE.title).click();
+    await expect(list.row(renamed)).toHaveCount(1);
+    await idle(page);
+  });
+
+  await test.step('the offline files show the new name, and so does Show Full Path', async () => {
+    await list.menuButton.click();
+    await page
+      .locator('ion-menu')
+      .getByRole('button', { name: 'Offline Files', exact: true })
+      .click();
+    const offline = offlineScreen(page);
+    await expect(offline.row(renamed)).toHaveCount(1);
+    await expect(offline.row(original)).toHaveCount(0);
+    await idle(page);
+    await offline
+      .row(renamed)
+      .getByRole('button', { name: /More options/ })
+      .click();
+    await page.locator('ion-action-sheet button').filter({ hasText: 'Show Full Path' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-title')).toHaveText(renamed);
+    await expect(dialog.locator('.alert-sub-title')).toHaveText('/accounting/documentLibrary');
+    await page.screenshot({ path: test.info().outputPath('full-path-name.png') });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    // The local file keeps its name: the record still finds it.
+    const record = await storedValue(page, recordKey(repo.url, DEMO_USER.userId, id));
+    expect(record).toMatchObject({ name: renamed, documentName: toDocumentName(original) });
+  });
+});

@@ -120,7 +120,8 @@ test.describe('browsing in the Android shell', () => {
         /^content:\/\/app\.larkspire\.fileprovider\/documents\/.+\/Meeting_notes\.txt$/,
       ),
     ]);
-    expect(shared?.title).toBe('Sharing Meeting_notes.txt');
+    // Titled by the document's name as the server gives it, not by its local file's.
+    expect(shared?.title).toBe('Sharing Meeting notes.txt');
     expect(shared?.text).toContain('Shared via Larkspire');
     await idle(page);
 

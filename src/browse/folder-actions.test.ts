@@ -256,7 +256,7 @@ describe('Share', () => {
     expect(shareSheet.shared).toEqual([
       expect.objectContaining({
         file: `file:///data/${await recordKey(context)}/Budget_2024.xlsx`,
-        subject: 'Sharing Budget_2024.xlsx',
+        subject: 'Sharing Budget 2024.xlsx',
       }),
     ]);
     expectNothingLeftUp(context);

@@ -1121,7 +1121,7 @@ describe('ListPage: "Available offline" marks', () => {
     expect(s.sent().every((r) => r.startsWith('children') || r.startsWith('details'))).toBe(true);
   });
 
-  it('reads each record once however far the list grows', async () => {
+  it('reads each record once however far the list grows; one without the name the server gives takes it once', async () => {
     const store = new FakeStore();
     const s = setup({ store });
     const key = await downloaded(store, 'lib-child-2');
@@ -1129,7 +1129,15 @@ describe('ListPage: "Available offline" marks', () => {
     for (let i = 0; i < 3; i++) await s.page.doInfinite(new FakeListControl());
     await flush();
     expect(s.page.documents?.list.entries).toHaveLength(40);
-    expect(s.store.log.filter((op) => op.key === key)).toEqual([{ op: 'get', key }]);
+    expect(s.store.log.filter((op) => op.key === key)).toEqual([
+      { op: 'get', key },
+      { op: 'get', key },
+      { op: 'set', key },
+    ]);
+    expect(s.store.peek(key)).toMatchObject({
+      name: 'Child 2.pdf',
+      documentName: 'lib-child-2.pdf',
+    });
     expect(s.store.log.filter((op) => op.op === 'keys')).toHaveLength(1);
   });
 

@@ -53,6 +53,7 @@ export interface ListPageServices
     | 'openDocument'
     | 'offlineMarks'
     | 'thumbnails'
+    | 'followServerNames'
   > &
     FolderActionsServices['documentsProvider'];
   readonly store: KeyValueStore;
@@ -510,6 +511,11 @@ export class ListPage extends BrowseScreen {
     this.documents = documents;
     this.changed();
     this.offlineMarks.refresh();
+    void this.folder.documentsProvider.followServerNames(
+      documents.list.entries
+        .filter(({ entry }) => entry.isFile === true)
+        .map(({ entry }) => ({ nodeId: entry.id, name: entry.name })),
+    );
     return true;
   }
 

@@ -35,6 +35,7 @@ export interface SearchPageServices extends BrowseServices {
     | 'offlineMarks'
     | 'thumbnails'
     | 'removeOfflineCopy'
+    | 'followServerNames'
   >;
   readonly actionSheets: ActionSheets;
   /** The question before a large download. */
@@ -158,6 +159,15 @@ export class SearchPage extends BrowseScreen {
     this.documents = result;
     this.changed();
     this.offlineMarks.refresh();
+    void this.search.documentsProvider.followServerNames(
+      result.items.flatMap((item) => {
+        try {
+          return [{ nodeId: nodeIdOf(item), name: item.name }];
+        } catch {
+          return [];
+        }
+      }),
+    );
     return true;
   }
 

@@ -389,20 +389,23 @@ describe('opening and the action sheet', () => {
       { subTitle: '/hr/documentLibrary/Plans' },
     ],
     ['without a server path, the title alone', undefined, {}],
-  ])('Show Full Path %s', async (_case, serverPath, expected) => {
-    const t = await setUp();
-    await t.put({ nodeId: 'n1', documentName: 'Plan.pdf', serverPath });
-    await t.show();
-    await t.page.moreOptions(rowRecord(t.page, 0));
-    t.sheets.top.press('Show Full Path');
-    await flush();
-    const { title, subTitle, buttons } = t.dialogs.top.options;
-    expect({ title, ...(subTitle === undefined ? {} : { subTitle }) }).toEqual({
-      title: 'Plan.pdf',
-      ...expected,
-    });
-    expect(buttons.map((b) => b.text)).toEqual(['OK']);
-  });
+  ])(
+    'Show Full Path %s, titled by the name the server gives',
+    async (_case, serverPath, expected) => {
+      const t = await setUp();
+      await t.put({ nodeId: 'n1', documentName: 'Plan_.pdf', name: 'Plan?.pdf', serverPath });
+      await t.show();
+      await t.page.moreOptions(rowRecord(t.page, 0));
+      t.sheets.top.press('Show Full Path');
+      await flush();
+      const { title, subTitle, buttons } = t.dialogs.top.options;
+      expect({ title, ...(subTitle === undefined ? {} : { subTitle }) }).toEqual({
+        title: 'Plan?.pdf',
+        ...expected,
+      });
+      expect(buttons.map((b) => b.text)).toEqual(['OK']);
+    },
+  );
 
   it('Delete removes the local copy and its record at once, lists again, and keeps the selection', async () => {
     const t = await setUp();

@@ -254,7 +254,7 @@ export class OfflinePage extends MenuScreen {
     const serverPath = text(record.serverPath);
     return this.showOverlay('The full path could not be shown', () =>
       this.services.dialogs.show({
-        title: text(record.documentName),
+        title: shownName(record),
         ...(serverPath === '' ? {} : { subTitle: serverPath }),
         buttons: [{ text: OK }],
         signal: this.lifetime.signal,

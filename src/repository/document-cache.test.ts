@@ -525,7 +525,7 @@ describe('DocumentCache.shareVia', () => {
     await flush();
     expect(notices.shown).toEqual([
       {
-        // The server's name, as the person knows the document; the subject keeps the file's.
+        // The server's name, as the person knows the document, in the notice and the subject.
         message: 'Q3 – Ωmega.pdf has been downloaded.',
         duration: 8000,
         position: 'bottom',
@@ -537,7 +537,7 @@ describe('DocumentCache.shareVia', () => {
     await flush();
     const texts = {
       file: 'file:///data/k/Q3.pdf',
-      subject: 'Sharing Q3.pdf',
+      subject: 'Sharing Q3 – Ωmega.pdf',
       message: `Please find the attached file. \n\n\n\nShared via Larkspire (${WEB})`,
     };
     expect(shareSheet.shared).toEqual([texts, texts]);

@@ -12,7 +12,12 @@ import { StoreFullError, type KeyValueStore } from '../platform/key-value-store'
 import type { NetworkStatus } from '../platform/network-status';
 import type { NoticeButton, Notices } from '../platform/notices';
 import { ShareNeedsTapError, type ShareSheet } from '../platform/share-sheet';
-import { generateHash, signedInAccount, type SignedInAccount } from '../session/app-session';
+import {
+  accountHashes,
+  generateHash,
+  signedInAccount,
+  type SignedInAccount,
+} from '../session/app-session';
 import {
   DocumentDeletedError,
   DocumentUnavailableError,
@@ -524,8 +529,8 @@ export class DocumentCache implements RecordChanges {
   /**
    * Opens the share sheet for the local file; returns at once, a failure becomes a notice. A
    * share sheet that opens only right after a tap (a browser, after a long download) is offered
-   * again by a notice whose "Share" button asks from its own tap; the notice names the document
-   * by `title` (the server's name) where given.
+   * again by a notice whose "Share" button asks from its own tap. The subject and the notice
+   * name the document by `title` (the server's name) where given, else by its local name.
    */
   shareVia(documentName: string, documentPath: string, title?: string): void {
     const texts =
@@ -533,7 +538,7 @@ export class DocumentCache implements RecordChanges {
         ? {}
         : {
             message: SHARE_MESSAGE + `${SHARED_VIA} (${this.settings.productWebAddress})`,
-            subject: `${SHARING} ${documentName}`,
+            subject: `${SHARING} ${title ?? documentName}`,
           };
     const share = () => run(() => this.ports.shareSheet.share({ ...texts, file: documentPath }));
     share().catch((failure: unknown) => {
@@ -567,15 +572,39 @@ export class DocumentCache implements RecordChanges {
 
   /** Removes the node's record; a failure is logged. */
   async removeRecord(nodeId: string | undefined): Promise<void> {
-    let key: string;
     try {
-      key = await generateHash(requireId(nodeId));
-      await this.ports.store.remove(key);
+      const key = await generateHash(requireId(nodeId));
+      // After the rewrites of the record under way: none of them brings it back.
+      await this.rewrite(key, () => null);
     } catch (error) {
       this.ports.logger.error('Failed to delete reference from localstorage', error);
-      return;
     }
-    this.recordChanged({ kind: 'removed', key });
+  }
+
+  /**
+   * The names the server gave the documents of a listing just shown: a record of the signed-in
+   * account whose document has another name now takes it (its local file keeps its own), so the
+   * offline files and the share sheet name it as the server does. Give it only the documents
+   * whose record is known to hold another name (see `OfflineMarks.renamed`): each costs a read.
+   * Never fails: a record that cannot be read or written again is logged and keeps its name.
+   */
+  async followServerNames(
+    documents: ReadonlyArray<{ readonly nodeId: string; readonly name: string }>,
+  ): Promise<void> {
+    const named = documents.filter(({ name }) => name !== '');
+    if (named.length === 0) return;
+    try {
+      const account = await accountHashes();
+      for (const { nodeId, name } of named) {
+        await this.rewrite(await account.keyOf(nodeId), (current) =>
+          current && current.userHash === account.tag && current.name !== name
+            ? { ...current, name }
+            : undefined,
+        );
+      }
+    } catch (error) {
+      this.ports.logger.error('The new names of offline documents could not be kept', error);
+    }
   }
 
   /**

@@ -9,7 +9,9 @@ import type { OfflineDocumentRecord } from './types';
 import { deferred, flush, httpError } from '../../test/fakes';
 import {
   CORE,
+  crypto,
   DATA,
+  HOST,
   JSON_HEADERS,
   NODE_ID,
   node,
@@ -17,6 +19,7 @@ import {
   rejection,
   setup,
   storedRecord,
+  USER,
 } from './documents-fixtures';
 
 describe('DocumentsProvider.deleteDocument', () => {
@@ -287,5 +290,55 @@ describe('ids from the server in request paths', () => {
     void provider.getDocuments(NODE_ID).catch(() => undefined);
     await flush();
     expect(http.last().url).toContain(`/nodes/${NODE_ID}/children?`);
+  });
+});
+
+describe('DocumentsProvider.followServerNames', () => {
+  async function arrange() {
+    const context = setup();
+    const key = await recordKey();
+    const record = storedRecord({ userHash: await crypto.sha256Hex(HOST + USER), name: 'Old.pdf' });
+    context.store.entries.set(key, JSON.stringify(record));
+    const otherKey = await recordKey('other-node');
+    context.store.entries.set(
+      otherKey,
+      JSON.stringify(storedRecord({ nodeId: 'other-node', userHash: 'b'.repeat(64) })),
+    );
+    return { ...context, key, otherKey, record };
+  }
+
+  it("names a renamed document's record anew, once, and leaves its file and other records", async () => {
+    const { provider, store, key, otherKey, record } = await arrange();
+    await provider.followServerNames([
+      { nodeId: NODE_ID, name: 'New name.pdf' },
+      { nodeId: 'other-node', name: 'Taken.pdf' },
+      { nodeId: 'never-downloaded', name: 'X.pdf' },
+    ]);
+    expect(store.peek(key)).toEqual({ ...record, name: 'New name.pdf' });
+    expect(store.peek(otherKey)).not.toHaveProperty('name', 'Taken.pdf');
+    const writes = store.log.filter((op) => op.op === 'set').length;
+    await provider.followServerNames([{ nodeId: NODE_ID, name: 'New name.pdf' }]);
+    expect(store.log.filter((op) => op.op === 'set')).toHaveLength(writes);
+  });
+
+  it('never brings back a record removed while it was being named', async () => {
+    const { provider, store, key, record } = await arrange();
+    await provider.offlineMarks.forSignedInUser();
+    // The naming's read of the record is answered late: the removal comes meanwhile.
+    const late = deferred();
+    const read = store.get.bind(store);
+    store.get = async (asked) => {
+      const value = await read(asked);
+      if (asked === key) await late.promise;
+      return value;
+    };
+    const naming = provider.followServerNames([{ nodeId: NODE_ID, name: 'New name.pdf' }]);
+    await flush();
+    const deleting = provider.deleteDocument(record, false);
+    await flush();
+    late.resolve();
+    await Promise.all([naming, deleting]);
+    await flush();
+    expect(store.peek(key)).toBeNull();
   });
 });

@@ -167,6 +167,17 @@ export class DocumentsProvider {
   }
 
   /**
+   * Takes the names a listing just shown gives the signed-in account's offline documents: one
+   * renamed on the server is named anew in its record. Never fails.
+   */
+  async followServerNames(
+    documents: ReadonlyArray<{ readonly nodeId: string; readonly name: string }>,
+  ): Promise<void> {
+    if (documents.length === 0) return;
+    await this.cache.followServerNames(await this.offlineMarks.renamed(documents));
+  }
+
+  /**
    * Removes the local copies that no stored record names, once the whole store was read (a
    * store that cannot be read leaves everything); never fails.
    */

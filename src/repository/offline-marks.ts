@@ -25,11 +25,12 @@ export interface OfflineMarksPorts {
   readonly timers: Pick<Timers, 'after'>;
 }
 
-/** The node ids of one account's records, by record key. */
+/** The node ids of one account's records, by record key, and the server's name each holds. */
 interface AccountMarks {
   readonly tag: string;
   readonly nodeOf: Map<string, string>;
   readonly nodes: Set<string>;
+  readonly nameOf: Map<string, string | undefined>;
 }
 
 interface Reading {
@@ -75,16 +76,35 @@ export class OfflineMarks extends Observable {
    * next call.
    */
   async forSignedInUser(): Promise<ReadonlySet<string>> {
+    return (await this.signedInMarks())?.nodes ?? NONE;
+  }
+
+  /**
+   * Of the documents a listing shows, those that have an offline copy for the signed-in account
+   * whose record holds another name than the listing's (or none): the records to name anew.
+   * Never fails, as `forSignedInUser`.
+   */
+  async renamed<D extends { readonly nodeId: string; readonly name: string }>(
+    documents: readonly D[],
+  ): Promise<D[]> {
+    const marks = await this.signedInMarks();
+    if (!marks) return [];
+    return documents.filter(
+      ({ nodeId, name }) => marks.nodes.has(nodeId) && marks.nameOf.get(nodeId) !== name,
+    );
+  }
+
+  private async signedInMarks(): Promise<AccountMarks | undefined> {
     let hashes: AccountHashes;
     try {
       hashes = await accountHashes();
     } catch (error) {
       if (!(error instanceof NoSessionError)) this.ports.logger.error(MARKS_UNREAD, error);
-      return NONE;
+      return undefined;
     }
-    if (this.current?.tag === hashes.tag) return this.current.nodes;
+    if (this.current?.tag === hashes.tag) return this.current;
     if (this.reading?.tag !== hashes.tag) this.reading = this.read(hashes);
-    return (await this.reading.done)?.nodes ?? NONE;
+    return this.reading.done;
   }
 
   private read(hashes: AccountHashes): Reading {
@@ -114,7 +134,12 @@ export class OfflineMarks extends Observable {
   private async readStore(hashes: AccountHashes): Promise<AccountMarks> {
     const { store } = this.ports;
     const keys = (await store.keys()).filter((key) => RECORD_KEY.test(key));
-    const marks: AccountMarks = { tag: hashes.tag, nodeOf: new Map(), nodes: new Set() };
+    const marks: AccountMarks = {
+      tag: hashes.tag,
+      nodeOf: new Map(),
+      nodes: new Set(),
+      nameOf: new Map(),
+    };
     for (let from = 0; from < keys.length; from += MARKS_CHUNK) {
       if (from > 0) await this.pause();
       const chunk = keys.slice(from, from + MARKS_CHUNK);
@@ -127,6 +152,7 @@ export class OfflineMarks extends Observable {
           if ((await hashes.keyOf(record.nodeId)) !== key) return;
           marks.nodeOf.set(key, record.nodeId);
           marks.nodes.add(record.nodeId);
+          marks.nameOf.set(record.nodeId, record.name);
         }),
       );
     }
@@ -146,8 +172,10 @@ export class OfflineMarks extends Observable {
 /** Applies a change to an account's marks; yields whether they changed. */
 function apply(marks: AccountMarks, change: RecordChange): boolean {
   if (change.kind === 'stored') {
-    const { nodeId, userHash } = change.record;
-    if (userHash !== marks.tag || marks.nodeOf.get(change.key) === nodeId) return false;
+    const { nodeId, userHash, name } = change.record;
+    if (userHash !== marks.tag) return false;
+    marks.nameOf.set(nodeId, name);
+    if (marks.nodeOf.get(change.key) === nodeId) return false;
     marks.nodeOf.set(change.key, nodeId);
     marks.nodes.add(nodeId);
     return true;
@@ -156,5 +184,6 @@ function apply(marks: AccountMarks, change: RecordChange): boolean {
   if (nodeId === undefined) return false;
   marks.nodeOf.delete(change.key);
   marks.nodes.delete(nodeId);
+  marks.nameOf.delete(nodeId);
   return true;
 }
