@@ -7,6 +7,12 @@ export default {
   appId: 'app.larkspire',
   appName: 'Larkspire',
   webDir: 'dist-shell',
+  android: {
+    // The build's target (vite.config.ts: build.target 'es2022') runs from Chromium 94 on: an
+    // older WebView gets the page below instead of a blank screen.
+    minWebViewVersion: 94,
+  },
+  server: { errorPath: 'unsupported-webview.html' },
   plugins: {
     // The app hides the launch image once its first screen is up, never on a timer.
     SplashScreen: { launchAutoHide: false },

@@ -120,6 +120,8 @@ export default defineConfig(({ mode }) => ({
         // A classic script: an ES module's `export` makes the worker's evaluation fail.
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // The Android shell's page for a WebView too old for the app; the web app never shows it.
+        globIgnores: ['unsupported-webview.html'],
       },
     }),
   ],

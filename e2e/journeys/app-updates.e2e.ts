@@ -129,8 +129,8 @@ test.describe('"Reload" while a download runs', () => {
       .getByRole('button', { name: 'Reload now' })
       .click();
     await expect.poll(reloaded, { timeout: 15_000 }).toBe(true);
-    // The automatic sign-in goes on to the departments; the sweep runs once the screen is up.
-    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    // The automatic sign-in comes back to the folder; the sweep runs once the screen is up.
+    await expect.poll(async () => (await stack(page)).at(-1)).toBe('page-list');
     await expect.poll(() => partialFiles(page)).toEqual([]);
     expect(await storedRecords(page)).toEqual([]);
   });

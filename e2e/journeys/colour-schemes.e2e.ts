@@ -229,7 +229,8 @@ async function browseScreensReadWell(page: Page, repo: StandIn, scheme: Scheme):
     { name: 'loading', text: loading.locator('h2'), ground: loading, expectGround: ground },
   ]);
   repo.controls.setLatency(0);
-  await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['page-home']);
+  // It comes back to the folder that was on screen.
+  await expect.poll(async () => (await stack(page)).at(-1), { timeout: 15_000 }).toBe('page-list');
 }
 
 for (const scheme of SCHEMES) {

@@ -71,7 +71,7 @@ test.describe('browsing in the Android shell', () => {
     // Handed over through the app's file provider, never as a file path.
     expect(opened?.handedOver).toMatch(/^content:\/\/app\.larkspire\.fileprovider\/documents\//);
     expect(contents()).toHaveLength(1);
-    expect(opened?.bytes.equals(await serverBytes(repo, text.id))).toBe(true);
+    expect(opened?.bytes?.equals(await serverBytes(repo, text.id))).toBe(true);
     expect(storedRecord(device, repo, text.id)).toMatchObject({
       documentPath: `file://${path.split('/').map(encodeURIComponent).join('/')}`,
       mimeType: 'text/plain',

@@ -43,8 +43,9 @@ test.describe('the iOS shell', () => {
       '/var/mobile/Containers/Data/Application/0D9E8F7A-1B2C-4D3E-8F90-A1B2C3D4E5F6',
     );
     await page.reload();
-    await expect(screen(page, 'page-home').rows.first()).toBeVisible();
-    await screen(page, 'page-home').row(SEED.firstSite.title).click();
+    // The restart comes back to the folder that was on screen.
+    await expect(screen(page, 'page-list').title).toHaveText('Document Library');
+    await idle(page);
     repo.controls.clearLog();
     await screen(page, 'page-list').row(text.name).locator('.row-name').click();
     await expect.poll(() => device.opener.opened.length).toBe(2);

@@ -133,5 +133,9 @@ test.describe('the device refuses', () => {
     await notice(page, 'This document is no longer stored on this device.');
     expect(await stack(page)).toEqual(['page-offline']);
     await idle(page);
+    // Found missing before the opener was asked: Android's would have taken the address and
+    // handed the other application nothing.
+    expect(device.opener.opened).toHaveLength(1);
+    expect(device.bridge.callsOf('FileOpener', 'openFile')).toHaveLength(1);
   });
 });

@@ -56,6 +56,11 @@ export interface PlatformServices {
   readonly networkStatus: NetworkStatus;
   /** The platform's own back (the shells'); without one, the browser's history takes it. */
   readonly backButton?: BackButton;
+  /**
+   * Where the app comes back to after a reload or a restart: the browser tab (the same across
+   * its reloads), or the shell's one app.
+   */
+  readonly returnScope: string;
   /** The file services, loaded when first needed. */
   readonly files: () => Promise<FileServices>;
   /**
@@ -77,6 +82,7 @@ export type DeviceServices = Pick<
   | 'shareIntents'
   | 'networkStatus'
   | 'backButton'
+  | 'returnScope'
   | 'files'
   | 'sweepLeftovers'
 >;

@@ -1,11 +1,14 @@
 // Start-up: the error reporter first, then Ionic, the services and the root view.
+import { installAbortAny } from '../base/abort-any';
 import { createErrorReporter, installUncaughtHandlers } from '../platform/web/error-reporting';
 import { loadPasswordKey } from '../platform/web/key-vault';
 import { IndexedDbTexts } from '../platform/web/indexed-db-texts';
 import { WebConsole } from '../platform/web/web-system';
 import { SESSION_KEY } from '../session/session-record';
 import type { LoadedAhead } from './start';
+import { showStartFailure } from './start-failure';
 
+installAbortAny();
 const console = new WebConsole();
 // The key is a build setting: a build made without one holds no reporting code at all.
 const reportingKey = import.meta.env.VITE_ERROR_REPORTER_KEY;
@@ -44,4 +47,5 @@ import('./start')
   .catch((error: unknown) => {
     console.error('The app could not start', error);
     reportingClient?.report(error);
+    showStartFailure(window, (...parts) => console.error(...parts));
   });

@@ -87,6 +87,8 @@ export function nativePlatform({ console, firstScreenShown, keyValueStore, ciphe
     // iOS has no back of its own: the swipe back is off.
     backButton:
       Capacitor.getPlatform() === 'android' ? new NativeBackButton(App, console) : NO_BACK_BUTTON,
+    // A restart, after the system ended the app, comes back to where it was.
+    returnScope: 'app',
   };
   return services satisfies DeviceServices;
 }

@@ -4,10 +4,10 @@ import type { ScreenSelector } from '../platform/navigation';
 import { FOLDER_SHOWN_KEY, ReturnPoint } from './return-point';
 
 /** One run of the app over `store`, signed in as `account`. */
-function run(store: FakeStore, account: { tag: string } = { tag: 'tag-demo' }) {
+function run(store: FakeStore, account: { tag: string } = { tag: 'tag-demo' }, scope = 'tab-1') {
   const nav = new FakeNavigation();
   const console = new FakeConsole();
-  const point = new ReturnPoint({ store, console, accountTag: async () => account.tag });
+  const point = new ReturnPoint({ store, console, accountTag: async () => account.tag, scope });
   point.follow(nav);
   const show = async (...selectors: ScreenSelector[]) => {
     for (const selector of selectors) {
@@ -28,7 +28,7 @@ describe('ReturnPoint', () => {
     store.entries.set('currentNodeId', JSON.stringify('folder-7'));
     // A search above the folder keeps it as the place to come back to.
     await first.show('page-search');
-    expect(store.peek(FOLDER_SHOWN_KEY)).toBe('tag-demo');
+    expect(store.peek(FOLDER_SHOWN_KEY)).toEqual({ account: 'tag-demo', scope: 'tab-1' });
 
     const next = run(store);
     // The start's own login screen clears nothing.
@@ -65,11 +65,27 @@ describe('ReturnPoint', () => {
     expect(await run(store, { tag: 'tag-renee' }).point.folder()).toBeUndefined();
   });
 
+  it("leaves another tab's folder alone: a new tab starts at the departments", async () => {
+    const store = new FakeStore({ currentNodeId: 'folder-7' });
+    const first = run(store, undefined, 'tab-1');
+    await first.show('page-login', 'page-home', 'page-list');
+    const other = run(store, undefined, 'tab-2');
+    await other.show('page-login', 'page-home');
+    expect(await other.point.folder()).toBeUndefined();
+    // The first tab, reloaded, still comes back to its folder.
+    expect(await run(store, undefined, 'tab-1').point.folder()).toBe('folder-7');
+  });
+
   it('keeps the order of the screens, whatever the time the account tag takes', async () => {
     const store = new FakeStore({ currentNodeId: 'folder-7' });
     let release = () => {};
     const slowTag = new Promise<string>((done) => (release = () => done('tag-demo')));
-    const point = new ReturnPoint({ store, console: new FakeConsole(), accountTag: () => slowTag });
+    const point = new ReturnPoint({
+      store,
+      console: new FakeConsole(),
+      accountTag: () => slowTag,
+      scope: 'tab-1',
+    });
     const nav = new FakeNavigation();
     point.follow(nav);
     await nav.setRoot('page-login');
@@ -80,6 +96,7 @@ describe('ReturnPoint', () => {
     expect(store.log.filter((o) => o.key === FOLDER_SHOWN_KEY).map((o) => o.op)).toEqual([
       'get',
       'set',
+      'get',
       'remove',
     ]);
     expect(store.peek(FOLDER_SHOWN_KEY)).toBeNull();
@@ -89,7 +106,10 @@ describe('ReturnPoint', () => {
     const empty = run(new FakeStore({ currentNodeId: 'folder-7' }));
     expect(await empty.point.returnTo(empty.nav, new AbortController().signal)).toBe(false);
 
-    const broken = new FakeStore({ currentNodeId: 'folder-7', [FOLDER_SHOWN_KEY]: 'tag-demo' });
+    const broken = new FakeStore({
+      currentNodeId: 'folder-7',
+      [FOLDER_SHOWN_KEY]: { account: 'tag-demo', scope: 'tab-1' },
+    });
     broken.failNext('get', new Error('store refused'), FOLDER_SHOWN_KEY);
     const refused = run(broken);
     expect(await refused.point.folder()).toBeUndefined();
@@ -97,7 +117,10 @@ describe('ReturnPoint', () => {
   });
 
   it('shows nothing for a sign-in that was superseded meanwhile', async () => {
-    const store = new FakeStore({ currentNodeId: 'folder-7', [FOLDER_SHOWN_KEY]: 'tag-demo' });
+    const store = new FakeStore({
+      currentNodeId: 'folder-7',
+      [FOLDER_SHOWN_KEY]: { account: 'tag-demo', scope: 'tab-1' },
+    });
     const { nav, point } = run(store);
     const aborted = AbortSignal.abort();
     expect(await point.returnTo(nav, aborted)).toBe(false);

@@ -4,10 +4,22 @@ import type { Navigation, ScreenSelector } from '../platform/navigation';
 import { readCurrentNodeId } from '../browse/current-folder';
 
 /**
- * The store entry that says a folder screen is shown, and for which account: the account's tag
- * (`generateHash()`). The folder is the one in "currentNodeId".
+ * The store entry that says a folder screen is shown: for which account (its tag,
+ * `generateHash()`) and where (`scope`). The folder is the one in "currentNodeId".
  */
 export const FOLDER_SHOWN_KEY = 'folderShown';
+
+/** What the entry holds. */
+interface FolderShown {
+  readonly account: string;
+  readonly scope: string;
+}
+
+function asFolderShown(value: unknown): FolderShown | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { account, scope } = value as Record<string, unknown>;
+  return typeof account === 'string' && typeof scope === 'string' ? { account, scope } : undefined;
+}
 
 /** The screens that end a stay in the folders: the roots. */
 const ROOTS: ReadonlySet<ScreenSelector> = new Set(['page-home', 'page-offline', 'page-login']);
@@ -17,11 +29,16 @@ export interface ReturnPointServices {
   readonly console: Console;
   /** The signed-in account's tag; fails without a session. */
   readonly accountTag: () => Promise<string>;
+  /**
+   * Where the app runs, as far as coming back goes: a browser tab (kept across its reloads; a
+   * new tab starts afresh), or the one app of a shell.
+   */
+  readonly scope: string;
 }
 
 /**
  * Where the app comes back to after a reload, or after the system ended it in the background:
- * the folder that was on screen, for the account that was signed in. A folder screen shown marks
+ * the folder that was on screen, for the account that was signed in, in the same tab. A folder screen shown marks
  * it (a search pushed above a folder keeps the mark); the departments, the offline files and a
  * login screen after a sign-out clear it. At the start the mark is read before any screen
  * changes it, and used once, by the first automatic sign-in of the same account.
@@ -48,15 +65,23 @@ export class ReturnPoint {
   }
 
   private screenShown(selector: ScreenSelector): void {
-    const { store, accountTag } = this.services;
+    const { store, accountTag, scope } = this.services;
     if (selector === 'page-list') {
-      this.write(async () => store.set(FOLDER_SHOWN_KEY, await accountTag()));
+      this.write(async () => {
+        const shown: FolderShown = { account: await accountTag(), scope };
+        await store.set(FOLDER_SHOWN_KEY, shown);
+      });
     } else if (ROOTS.has(selector)) {
       if (selector === 'page-login' && !this.startLoginSeen) {
         this.startLoginSeen = true;
         return;
       }
-      this.write(() => store.remove(FOLDER_SHOWN_KEY));
+      // Another tab's folder stays its own.
+      this.write(async () => {
+        if (asFolderShown(await store.get(FOLDER_SHOWN_KEY))?.scope === scope) {
+          await store.remove(FOLDER_SHOWN_KEY);
+        }
+      });
     }
   }
 
@@ -69,7 +94,8 @@ export class ReturnPoint {
     this.used = true;
     try {
       const [found, tag] = await Promise.all([this.found, this.services.accountTag()]);
-      if (typeof found !== 'string' || found !== tag) return undefined;
+      const shown = asFolderShown(found);
+      if (shown?.account !== tag || shown.scope !== this.services.scope) return undefined;
       const nodeId = await readCurrentNodeId(this.services.store);
       return nodeId === '' ? undefined : nodeId;
     } catch (error) {

@@ -30,6 +30,7 @@ import { IndexedDbTexts } from '../platform/web/indexed-db-texts';
 import { SerialStore, type TextStore } from '../platform/web/serial-store';
 import { WebDevice } from '../platform/web/web-device';
 import { WebNetworkStatus } from '../platform/web/web-network-status';
+import { tabScope } from '../platform/web/tab-scope';
 import { UnavailableShareIntents } from '../platform/web/web-share-intents';
 import { LazyWebCrypto, loadCipher, type CipherCode } from '../platform/web/lazy-crypto';
 import { WebSplashScreen, WebStatusBar, WebTimers } from '../platform/web/web-system';
@@ -159,6 +160,7 @@ export async function start(
     store: platform.store,
     console,
     accountTag: () => generateHash(),
+    scope: platform.returnScope,
   });
   const screens = screenFactories(platform, services, navigation, {
     returnTo: (signal) => returnPoint.returnTo(navigation(), signal),
@@ -246,6 +248,7 @@ function webDevice(console: Console, build: AppBuild, ahead: LoadedAhead): Devic
     splashScreen: new WebSplashScreen(() => document.getElementById('launch-splash')),
     shareIntents: new UnavailableShareIntents(),
     networkStatus: new WebNetworkStatus(window),
+    returnScope: tabScope(() => sessionStorage),
     sweepLeftovers: async () => {
       const { sweepPartialDownloads } = await import('../platform/web/partial-sweep');
       await sweepPartialDownloads();

@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CANNOT_CONNECT, INVALID_LOGIN, MANDATORY_FIELDS } from '../base/texts/start';
+import {
+  ALLOW_LOCAL_NETWORK,
+  CANNOT_CONNECT,
+  INVALID_LOGIN,
+  MANDATORY_FIELDS,
+} from '../base/texts/start';
 import type { FakeStore } from '../../test/fakes';
 import {
   FakeBusy,
@@ -29,6 +34,7 @@ function setUp(returnTo?: (signal: AbortSignal) => Promise<boolean>) {
   const console = new FakeConsole();
   const timers = new FakeTimers();
   const page = new LoginPage({
+    device: session.device,
     notices: notices,
     loginProvider: new LoginProvider(http),
     busy: busy,
@@ -129,6 +135,7 @@ describe('automatic sign-in', () => {
         throw new TypeError('Failed to fetch dynamically imported module');
       });
       const page = new LoginPage({
+        device: t.session.device,
         notices: t.notices,
         loginProvider: new LoginProvider(t.http),
         busy: t.busy,
@@ -261,6 +268,30 @@ describe('manual sign-in', () => {
     expect(t.http.requests).toHaveLength(0);
     expect(t.busy.opened).toHaveLength(0);
   });
+
+  it.each([
+    ['iOS, a server of the local network', 'ios', 'http://192.168.1.20:8080', ALLOW_LOCAL_NETWORK],
+    ['iOS, a server elsewhere', 'ios', 'https://repo.example.com', CANNOT_CONNECT],
+    [
+      'Android, a server of the local network',
+      'android',
+      'http://192.168.1.20:8080',
+      CANNOT_CONNECT,
+    ],
+  ] as const)(
+    'without an answer on %s tells what to do',
+    async (_case, platform, host, message) => {
+      t.session.device.platformName = platform;
+      t.http.on(
+        'POST',
+        `${host}/alfresco/api/-default-/public/authentication/versions/1/tickets`,
+        httpError(0),
+      );
+      t.fill(host, 'demo', 'demo');
+      await t.page.doLogin();
+      expect(t.notices.messages).toEqual([message]);
+    },
+  );
 
   it('writes the record with the server user id and the enciphered password, then goes to the departments', async () => {
     t.fill(HOST, 'DEMO', ' secret ');
@@ -451,6 +482,7 @@ describe('taps that overlap a manual sign-in', () => {
       return {};
     });
     const page = new LoginPage({
+      device: t.session.device,
       notices: t.notices,
       loginProvider: new LoginProvider(t.http),
       busy: t.busy,
@@ -660,6 +692,7 @@ describe('an automatic sign-in that has been superseded', () => {
     const nav: FakeNavigation = new FakeNavigation((selector): Screen => {
       if (selector !== 'page-login') return {};
       const page: LoginPage = new LoginPage({
+        device: t.session.device,
         notices: t.notices,
         loginProvider: new LoginProvider(t.http),
         busy: t.busy,

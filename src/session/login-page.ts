@@ -2,6 +2,7 @@ import { closeBusy, Exclusive, openBusy, showNotice, Superseding } from '../comm
 import { ScreenBase } from '../common/screen-base';
 import type { BusyHandle, BusyIndicator } from '../platform/busy-indicator';
 import type { Console } from '../platform/console';
+import type { DeviceInfo } from '../platform/device-info';
 import { HttpError } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Navigation } from '../platform/navigation';
@@ -11,7 +12,9 @@ import { decrypt, encrypt, getUserId, whenReady } from './app-session';
 import { UnexpectedAnswerError } from '../common/errors';
 import type { LoginProvider } from './login-provider';
 import { asSessionRecord, SESSION_KEY, type SessionRecord } from './session-record';
+import { onLocalNetwork } from './local-network';
 import {
+  ALLOW_LOCAL_NETWORK,
   AUTHENTICATING,
   CANNOT_CONNECT,
   INVALID_LOGIN,
@@ -22,6 +25,7 @@ const MISSING_FIELDS: NoticeOptions = { message: MANDATORY_FIELDS, duration: 300
 
 /** What the login screen is built with. */
 export interface LoginPageServices {
+  readonly device: Pick<DeviceInfo, 'platform'>;
   readonly notices: Notices;
   readonly loginProvider: LoginProvider;
   readonly busy: BusyIndicator;
@@ -210,7 +214,7 @@ export class LoginPage extends ScreenBase {
     if (life.ended) return undefined;
     if (failure) {
       const status = failure.error instanceof HttpError ? failure.error.status : undefined;
-      return { message: status === 0 ? CANNOT_CONNECT : INVALID_LOGIN, duration: 7000 };
+      return { message: status === 0 ? this.noAnswer(hostname) : INVALID_LOGIN, duration: 7000 };
     }
     await this.show('page-home');
     return undefined;
@@ -252,6 +256,15 @@ export class LoginPage extends ScreenBase {
       this.services.console.error('The app could not return to where it was', error);
       return false;
     }
+  }
+
+  /**
+   * What a sign-in that got no answer tells: on iOS a server of the local network is reached
+   * only once the person has allowed it, and the request made while the system asks fails.
+   */
+  private noAnswer(hostname: string): string {
+    const local = this.services.device.platform() === 'ios' && onLocalNetwork(hostname);
+    return local ? ALLOW_LOCAL_NETWORK : CANNOT_CONNECT;
   }
 
   /** Whether the record an attempt started from is still the stored one. */

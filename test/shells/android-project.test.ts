@@ -121,6 +121,12 @@ describe('the iOS project', () => {
     }
   });
 
+  it('says why it reaches the local network, where repository servers often stand', () => {
+    expect(value('NSLocalNetworkUsageDescription')?.[2]).toBe(
+      'Larkspire connects to your repository server on the local network.',
+    );
+  });
+
   it('allows plain HTTP to the typed server address', () => {
     expect(plist).toMatch(
       /<key>NSAppTransportSecurity<\/key>\s*<dict>[\s\S]*?<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/,

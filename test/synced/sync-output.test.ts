@@ -56,6 +56,19 @@ describe('after cap sync', () => {
     expect(names.filter((name) => own.includes(name))).toEqual([]);
   });
 
+  it('gives a WebView older than the build runs on the unsupported-WebView page', () => {
+    const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json')) as {
+      android?: { minWebViewVersion?: number };
+      server?: { errorPath?: string };
+    };
+    // build.target 'es2022': Chromium 94.
+    expect(read('vite.config.ts')).toContain("target: 'es2022'");
+    expect(config.android?.minWebViewVersion).toBe(94);
+    const page = read(`android/app/src/main/assets/public/${config.server?.errorPath ?? ''}`);
+    expect(page).toContain('Larkspire cannot start on this device');
+    expect(page).not.toContain('<script');
+  });
+
   it('registers each plugin class with the iOS bridge', () => {
     const config = JSON.parse(read('ios/App/App/capacitor.config.json')) as {
       packageClassList: string[];

@@ -70,7 +70,11 @@ export interface OpenedDocument {
   readonly mimeType: string | undefined;
   /** What the other application was given: a content URI (Android) or the file URL (iOS). */
   readonly handedOver: string;
-  readonly bytes: Buffer;
+  /**
+   * What the other application could read: none when the file was gone (Android's opener
+   * hands over any address of the app's file provider; the other application then shows nothing).
+   */
+  readonly bytes: Buffer | undefined;
 }
 
 export class Opener {
@@ -100,7 +104,11 @@ export class Opener {
             if (path === undefined) throw new Rejection('File does not exist.');
             handedOver = fileUrl(path);
           }
-          if (path === undefined || !isFile(this.storage, path))
+          // FileOpener.isFileExists: DocumentFile.fromSingleUri(...).exists() asks the app's own
+          // FileProvider, which answers for any address under its roots, file or none (Android);
+          // iOS asks FileManager.fileExists.
+          const present = path !== undefined && isFile(this.storage, path);
+          if (path === undefined || (platform === 'ios' && !present))
             throw new Rejection('File does not exist.');
           const type = mimeType ?? '';
           if (!this.types.has('*') && !this.types.has(type))
@@ -109,7 +117,7 @@ export class Opener {
             path,
             mimeType,
             handedOver,
-            bytes: readFileSync(this.storage.hostPath(path)),
+            bytes: present ? readFileSync(this.storage.hostPath(path)) : undefined,
           });
         },
       },

@@ -92,6 +92,16 @@ export function fileTransferPlugin(
 
   const connectionError: ErrorInfo = { code: code(8), message: 'Failed to connect to server.' };
 
+  /** `permissionCallback` after the person declined the storage permission (Android 10 and older). */
+  const declined = (source: string | undefined, target: string | undefined) => {
+    if (platform !== 'android' || storage.storagePermission === 'granted') return;
+    throw reject(
+      { code: code(6), message: 'Unable to perform operation, user denied permission request.' },
+      source,
+      target,
+    );
+  };
+
   const fromExchange = (error: ExchangeFailure): ErrorInfo =>
     error.kind === 'connect' || error.kind === 'offline' || error.kind === 'connect-timeout'
       ? connectionError
@@ -190,6 +200,7 @@ export function fileTransferPlugin(
             o.path,
           );
         }
+        declined(o.url, o.path);
         const target = devicePath(o.path);
         if (target === undefined)
           throw reject(
@@ -283,6 +294,7 @@ export function fileTransferPlugin(
             o.url,
           );
         }
+        declined(o.path, o.url);
         let file: Buffer;
         if (o.path.startsWith('content://') && platform === 'android') {
           const provided = storage.provided.get(o.path);

@@ -25,6 +25,11 @@ export class DeviceStorage {
   readonly root: string;
   /** Bytes that may still be written; undefined is plenty. */
   freeBytes: number | undefined;
+  /**
+   * The person's answer to the storage permission the File Transfer plugin asks for on Android
+   * 10 and older (`isStoragePermissionGranted`); newer Android and iOS never ask.
+   */
+  storagePermission: 'granted' | 'denied' = 'granted';
   /** content:// URIs of other applications, with what they hold. */
   readonly provided = new Map<string, ProvidedFile>();
   private container: string;

@@ -110,6 +110,9 @@ export const SHARE_MESSAGE = 'Please find the attached file. \n\n\n\n';
 export const SHARED_VIA = 'Shared via Larkspire';
 export const SHARING = 'Sharing';
 export const STORAGE_FULL = 'There is not enough storage left on this device';
+/** The storage permission declined (Android 10 and older, where the transfers ask for it). */
+export const STORAGE_PERMISSION_NEEDED =
+  'Larkspire needs storage access for downloads. Allow Storage in Settings > Apps > Larkspire > Permissions, then try again.';
 export const AVAILABLE_OFFLINE = 'Available offline';
 export const NO_LONGER_STORED = 'This document is no longer stored on this device.';
 export const UNREADABLE = 'This document could not be read from this device.';

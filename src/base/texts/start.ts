@@ -22,6 +22,9 @@ export const CLEAR_PASSWORD = 'Clear password';
 export const MANDATORY_FIELDS = 'Hostname, Username and Password are mandatory';
 export const CANNOT_CONNECT =
   'Cannot connect to the remote server. Make sure the hostname is correct and your internet connection is working.';
+/** A sign-in to a server of the local network that failed on iOS, which asks before allowing it. */
+export const ALLOW_LOCAL_NETWORK =
+  'Larkspire could not reach the server on your local network. Allow Larkspire to use the local network (Settings > Privacy & Security > Local Network), then try again.';
 export const INVALID_LOGIN = 'Invalid Login...';
 export const AUTHENTICATING = 'Authenticating...';
 
@@ -31,6 +34,8 @@ export const LOGOUT = 'Logout';
 
 // New versions and code that fails to load.
 export const RELOAD = 'Reload';
+/** A start that failed (its code did not load, or threw), shown on the page with "Reload". */
+export const START_FAILED = 'Larkspire could not start.';
 export const LATER = 'Later';
 export const RELOAD_AFTER_TRANSFER = 'Larkspire will reload when the transfer ends.';
 export const RELOAD_NOW = 'Reload now';

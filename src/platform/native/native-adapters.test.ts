@@ -212,14 +212,17 @@ describe('NativeDocumentOpener', () => {
         if (failure) throw failure;
       },
     };
+    const files = new FakeFilesystem();
     return {
       opened,
-      opener: new NativeDocumentOpener(plugin, new NativeDirectories(new FakeFilesystem())),
+      files,
+      opener: new NativeDocumentOpener(plugin, new NativeDirectories(files)),
     };
   }
 
   it('opens the file by its MIME type', async () => {
-    const { opened, opener: o } = opener();
+    const { opened, files, opener: o } = opener();
+    files.files.set(`${DOCS}k/a.docx`, Buffer.from('doc'));
     await o.open({ path: `${DOCS}k/a.docx`, mimeType: 'application/msword' });
     expect(opened).toEqual([{ path: `${DOCS}k/a.docx`, mimeType: 'application/msword' }]);
   });
@@ -230,11 +233,31 @@ describe('NativeDocumentOpener', () => {
     ['no plugin in the shell', pluginError('UNIMPLEMENTED', 'not implemented on ios'), 3],
     ['anything else', new Error('Activity died'), 3],
   ])('fails for %s with status %s', async (_, failure, status) => {
-    const { opener: o } = opener(failure);
+    const { files, opener: o } = opener(failure);
+    files.files.set(`${DOCS}k/a.x`, Buffer.from('x'));
     await expect(o.open({ path: `${DOCS}k/a.x`, mimeType: 'x/y' })).rejects.toMatchObject({
       name: 'OpenerError',
       status,
     });
+  });
+
+  it.each([
+    ['a file that is gone', () => undefined],
+    [
+      'a folder where the file was',
+      (files: FakeFilesystem) => files.directories.add(`${DOCS}k/a.pdf/`),
+    ],
+  ])('finds %s before the opener is asked, which would take it', async (_, arrange) => {
+    const { opened, files, opener: o } = opener();
+    arrange(files);
+    await expect(
+      o.open({ path: `${DOCS}k/a.pdf`, mimeType: 'application/pdf' }),
+    ).rejects.toMatchObject({
+      name: 'OpenerError',
+      status: 1,
+      message: 'This document is no longer stored on this device.',
+    });
+    expect(opened).toEqual([]);
   });
 });
 

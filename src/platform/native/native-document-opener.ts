@@ -4,7 +4,7 @@ import {
   type DocumentOpener,
   type OpenOptions,
 } from '../document-opener';
-import type { NativeDirectories } from './native-file-system';
+import { toFileError, type NativeDirectories } from './native-file-system';
 import { isUnavailable, messageOf } from './plugin-errors';
 import { NO_LONGER_STORED } from '../../base/texts/screens';
 
@@ -32,9 +32,14 @@ export class NativeDocumentOpener implements DocumentOpener {
     private readonly directories: NativeDirectories,
   ) {}
 
-  /** The other application shows the document under its own title. */
+  /**
+   * The other application shows the document under its own title. The file is looked for
+   * first: Android's opener takes any address of the app's file provider for a file that exists,
+   * and would hand the other application nothing.
+   */
   async open(options: OpenOptions): Promise<void> {
     const path = await this.directories.locate(options.path);
+    await this.findFile(path);
     try {
       await this.plugin.openFile({ path, mimeType: options.mimeType });
     } catch (error) {
@@ -50,5 +55,17 @@ export class NativeDocumentOpener implements DocumentOpener {
       }
       throw new OpenerError(OPENER_UNREADABLE, `This document could not be opened: ${message}`);
     }
+  }
+
+  /** Fails as the opener does for a file that is gone, or for a place that holds none. */
+  private async findFile(path: string): Promise<void> {
+    let type: string;
+    try {
+      type = (await this.directories.plugin.stat({ path })).type;
+    } catch (error) {
+      if (toFileError(error, path).code !== 'not-found') return;
+      throw new OpenerError(OPENER_FILE_MISSING, NO_LONGER_STORED);
+    }
+    if (type !== 'file') throw new OpenerError(OPENER_FILE_MISSING, NO_LONGER_STORED);
   }
 }

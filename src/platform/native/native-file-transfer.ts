@@ -16,7 +16,7 @@ import {
 } from './multipart';
 import { toFileError, type NativeDirectories } from './native-file-system';
 import { codeOf, dataOf, isOutOfSpace, isUnavailable, messageOf } from './plugin-errors';
-import { STORAGE_FULL } from '../../base/texts/screens';
+import { STORAGE_FULL, STORAGE_PERMISSION_NEEDED } from '../../base/texts/screens';
 
 /** A progress event of the File Transfer plugin. */
 export interface PluginProgress {
@@ -424,7 +424,7 @@ function transferFailure(error: unknown, url: string): Error {
     case NO_FILE:
       return new FileError('not-found', 'The file to send does not exist');
     case PERMISSION:
-      return new FileError('unavailable', 'The app may not use the device storage');
+      return new FileError('unavailable', STORAGE_PERMISSION_NEEDED);
     case INVALID_INPUT:
       return new FileError('invalid-path', messageOf(error));
   }

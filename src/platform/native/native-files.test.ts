@@ -234,6 +234,19 @@ describe('NativeFileTransfer downloads', () => {
       pluginError('UNIMPLEMENTED', 'not implemented'),
       { name: 'FileError', code: 'unavailable' },
     ],
+    [
+      'the storage permission declined (Android 10 and older), saying where to grant it',
+      pluginError(
+        'OS-PLUG-FLTR-0006',
+        'Unable to perform operation, user denied permission request.',
+      ),
+      {
+        name: 'FileError',
+        code: 'unavailable',
+        message:
+          'Larkspire needs storage access for downloads. Allow Storage in Settings > Apps > Larkspire > Permissions, then try again.',
+      },
+    ],
   ])('fails with %s and leaves no file at all', async (_, error, expected) => {
     const { fs, plugin, transfer } = setUp();
     const { result, pending } = await startDownload(transfer, plugin);
