@@ -28,6 +28,8 @@ export interface TransferIndicator extends ScreenIndicator {
   readonly cancel: AbortSignal;
   /** Writes the transfer's progress on the indicator, as people read it. */
   readonly onProgress: ProgressListener;
+  /** Writes how far the work has come in words of its own ("3 of 12 documents"). */
+  tell(text: string): void;
 }
 
 /** A pull-to-refresh or infinite-scroll control that the screen completes when its load ends. */
@@ -97,7 +99,12 @@ export abstract class MenuScreen extends ScreenBase {
   async openTransferIndicator(message = PLEASE_WAIT): Promise<TransferIndicator> {
     const canceling = new AbortController();
     if (this.gone)
-      return { ...NO_INDICATOR, cancel: canceling.signal, onProgress: () => undefined };
+      return {
+        ...NO_INDICATOR,
+        cancel: canceling.signal,
+        onProgress: () => undefined,
+        tell: () => undefined,
+      };
     const { busy, console: log } = this.ui;
     return this.counted(() => openTransferBusy(busy, message, log, canceling));
   }
@@ -158,6 +165,9 @@ export async function openTransferBusy(
       if (up && !canceling.signal.aborted) {
         handle.progress(transferText(transferred, total), !pastStopping);
       }
+    },
+    tell: (text) => {
+      if (up && !canceling.signal.aborted) handle.progress(text, true);
     },
     close: async () => {
       if (!up) return;

@@ -22,6 +22,7 @@ import {
   deferred,
   fakeSession,
   flush,
+  httpError,
   openerError,
 } from '../../test/fakes';
 import { DocumentsProvider } from '../repository/documents-provider';
@@ -45,6 +46,8 @@ interface Doc {
   readonly serverPath?: string;
   /** The server's name; records written before it was kept have none. */
   readonly name?: string;
+  readonly sizeInBytes?: number;
+  readonly goneFromServer?: true;
 }
 
 type AccountDoc = Doc & { readonly account?: { hostname: string; userId: string } };
@@ -69,6 +72,8 @@ async function stored(
       : { serverPath: '/hr/documentLibrary' }),
     modifiedAt: '2024-03-05T14:07:09.000+0000',
     ...(doc.name === undefined ? {} : { name: doc.name }),
+    ...(doc.sizeInBytes === undefined ? {} : { sizeInBytes: doc.sizeInBytes }),
+    ...(doc.goneFromServer ? { goneFromServer: true } : {}),
   };
   fs.files.set(record.documentPath, 'content');
   return { key, record };
@@ -84,12 +89,13 @@ async function setUp({ signedIn = true } = {}) {
   const opener = new FakeDocumentOpener();
   const log = new FakeConsole();
   const dialogs = new FakeDialogs();
+  const fileTransfer = new FakeFileTransfer(fs);
   const documents = new DocumentsProvider(
     {
       http,
       dialogs,
       notices,
-      fileTransfer: new FakeFileTransfer(fs),
+      fileTransfer,
       store,
       fileSystem: fs,
       opener,
@@ -170,6 +176,7 @@ async function setUp({ signedIn = true } = {}) {
     put,
     show,
     tick,
+    fileTransfer,
   };
 }
 
@@ -726,5 +733,152 @@ describe('the "Available offline" marks of the list screens', () => {
     await t.tick(2 * RUN_PERIOD_MS);
     expect([...marked]).toEqual([]);
     expect(t.page.isEmpty).toBe(true);
+  });
+});
+
+describe('the space the copies take', () => {
+  it("shows each row's size, the copies' total and what the device has left", async () => {
+    const t = await setUp();
+    t.fs.space = 2_100_000_000;
+    await t.put(
+      { nodeId: 'n1', sizeInBytes: 1_200_000 },
+      { nodeId: 'n2' },
+      { nodeId: 'n3', sizeInBytes: 3_000_000 },
+    );
+    await t.show();
+    await flush();
+    expect(t.page.rows.map((r) => r.size)).toEqual(['1.2 MB', '', '3.0 MB']);
+    expect(t.page.spaceUsed).toBe('4.2 MB on this device');
+    expect(t.page.spaceLeft).toBe('2.1 GB free');
+  });
+
+  it('says nothing of the space left where the device does not tell it', async () => {
+    const t = await setUp();
+    await t.put({ nodeId: 'n1', sizeInBytes: 10 });
+    await t.show();
+    await flush();
+    expect(t.page.spaceUsed).toBe('10 B on this device');
+    expect(t.page.spaceLeft).toBe('');
+  });
+});
+
+describe('"Update Offline Files"', () => {
+  const CORE = `${HOST}/alfresco/api/-default-/public/alfresco/versions/1`;
+  const NEWER = '2024-04-01T00:00:00.000+0000';
+  const details = (id: string, modifiedAt: string) => ({
+    entry: {
+      id,
+      name: `${id}.pdf`,
+      isFolder: false,
+      isFile: true,
+      modifiedAt,
+      path: { name: '/Company Home/Sites/hr/documentLibrary' },
+      content: { mimeType: 'application/pdf' },
+    },
+  });
+
+  async function arrange(count = 4) {
+    const t = await setUp();
+    const docs = Array.from({ length: count }, (_, i) => ({ nodeId: `n${i + 1}` }));
+    const made = await t.put(...docs);
+    await t.show();
+    await flush();
+    return { ...t, made };
+  }
+
+  it('is offered only while the device has a connection', async () => {
+    const t = await setUp();
+    t.network.online = false;
+    await t.show();
+    await flush();
+    expect(t.page.canUpdate).toBe(false);
+    const online = await setUp();
+    await online.show();
+    await flush();
+    expect(online.page.canUpdate).toBe(true);
+  });
+
+  it('checks each copy once, downloads the changed ones, keeps and marks the gone ones, and tells how many were updated', async () => {
+    const t = await arrange(4);
+    t.http.on('GET', `${CORE}/nodes/n1?include=path`, details('n1', NEWER));
+    t.http.on('GET', `${CORE}/nodes/n2?include=path`, details('n2', '2024-03-05T14:07:09Z'));
+    t.http.on('GET', `${CORE}/nodes/n3?include=path`, httpError(404));
+    t.http.on('GET', `${CORE}/nodes/n4?include=path`, details('n4', NEWER));
+    t.fileTransfer.autoComplete = 'new';
+    await t.page.updateOfflineFiles();
+    await flush();
+    expect(t.http.requests.map((r) => new URL(r.url).pathname.split('/').pop())).toEqual([
+      'n1',
+      'n2',
+      'n3',
+      'n4',
+    ]);
+    expect(t.fileTransfer.downloads.map((d) => d.path.split('/').pop())).toEqual([
+      'n1.pdf',
+      'n4.pdf',
+    ]);
+    expect(t.notices.messages).toEqual(['2 documents updated']);
+    expect(t.page.rows.map((r) => [r.record.nodeId, r.gone])).toEqual([
+      ['n1', false],
+      ['n2', false],
+      ['n3', true],
+      ['n4', false],
+    ]);
+    // The gone one's copy is still there.
+    expect(t.fs.files.has(t.made[2].record.documentPath)).toBe(true);
+    expect(t.busy.up).toEqual([]);
+  });
+
+  it(`asks at most ${3} at a time`, async () => {
+    const t = await arrange(7);
+    let open = 0;
+    let most = 0;
+    t.http.on('GET', /./, () => {
+      open++;
+      most = Math.max(most, open);
+      return new Promise((answer) =>
+        setTimeout(() => {
+          open--;
+          answer(details('x', '2024-03-05T14:07:09Z'));
+        }, 1),
+      );
+    });
+    await t.page.updateOfflineFiles();
+    expect(most).toBe(3);
+    expect(t.http.requests).toHaveLength(7);
+    expect(t.notices.messages).toEqual(['0 documents updated']);
+  });
+
+  it('a failure leaves the copy and its record, and is counted once in the notice', async () => {
+    const t = await arrange(2);
+    t.http.on('GET', `${CORE}/nodes/n1?include=path`, httpError(0));
+    t.http.on('GET', `${CORE}/nodes/n2?include=path`, details('n2', NEWER));
+    t.fileTransfer.autoComplete = 'new';
+    await t.page.updateOfflineFiles();
+    expect(t.notices.messages).toEqual([
+      '1 document updated. 1 document could not be checked or updated.',
+    ]);
+    expect(JSON.parse(t.store.entries.get(t.made[0].key) ?? '')).toEqual(t.made[0].record);
+  });
+
+  it('"Cancel" on its indicator stops what has not been checked', async () => {
+    const t = await arrange(5);
+    const answers: Array<() => void> = [];
+    t.http.on(
+      'GET',
+      /./,
+      () => new Promise((answer) => answers.push(() => answer(details('x', NEWER)))),
+    );
+    const updating = t.page.updateOfflineFiles();
+    await flush();
+    expect(t.http.requests).toHaveLength(3);
+    const indicator = t.busy.opened.at(-1);
+    indicator?.pressCancel();
+    for (const answer of answers) answer();
+    await updating;
+    expect(t.http.requests).toHaveLength(3);
+    expect(t.fileTransfer.downloads).toEqual([]);
+    expect(t.notices.messages).toEqual(['You have canceled this operation.']);
+    expect(t.busy.up).toEqual([]);
   });
 });

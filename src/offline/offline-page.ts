@@ -13,10 +13,12 @@ import type { SideMenu } from '../platform/side-menu';
 import type { Timers } from '../platform/timers';
 import type { DocumentsProvider } from '../repository/documents-provider';
 import { shownName } from '../repository/local-names';
+import { sizeText } from '../base/transfer-text';
 import type { OfflineDocumentRecord } from '../repository/types';
 import { generateHash } from '../session/app-session';
 import { NoSessionError } from '../session/session-record';
 import {
+  CANCELED,
   CHOOSE_ACTION,
   CONFIRM_DELETE,
   CONNECTED,
@@ -24,9 +26,14 @@ import {
   DELETE_ALL_QUESTION,
   DELETE_SELECTED_QUESTION,
   NO,
+  documentsUpdated,
+  keptProgress,
   OK,
   OPEN,
   SHOW_FULL_PATH,
+  spaceLeft,
+  spaceUsed,
+  updatesFailed,
   YES,
 } from '../base/texts/screens';
 import { CANCEL } from '../base/texts/start';
@@ -61,7 +68,14 @@ export interface OfflineRow {
   readonly serverPath: string;
   /** The modification time as the server wrote it; empty when the record has none. */
   readonly modifiedAt: string;
+  /** The document's size as people read it; empty when the record does not know it. */
+  readonly size: string;
+  /** Whether the last update found the document gone from the server (the copy stays). */
+  readonly gone: boolean;
 }
+
+/** Records checked against the server at once by "Update Offline Files". */
+export const UPDATE_CONCURRENCY = 3;
 
 export interface OfflinePageServices {
   readonly network: NetworkStatus;
@@ -91,6 +105,14 @@ export class OfflinePage extends MenuScreen {
   selectedDocuments: StoredRecord[] = [];
   /** The rows of the last completed listing: its records that have a name. */
   rows: readonly OfflineRow[] = [];
+  /**
+   * What the copies take and what the device has left, as people read it ("4.2 MB on this
+   * device", "1.3 GB free"); empty until known.
+   */
+  spaceUsed = '';
+  spaceLeft = '';
+  /** Whether "Update Offline Files" is offered: the device had a connection when last asked. */
+  canUpdate = false;
 
   private loaded = false;
   private leaving = false;
@@ -121,6 +143,7 @@ export class OfflinePage extends MenuScreen {
 
   viewDidEnter(): void {
     this.listenForConnection();
+    void this.checkConnection();
   }
 
   viewDidLeave(): void {
@@ -163,15 +186,66 @@ export class OfflinePage extends MenuScreen {
             title: shownName(record),
             serverPath,
             modifiedAt: text(record.modifiedAt),
+            size: bytesOf(record) === undefined ? '' : sizeText(bytesOf(record) ?? 0),
+            gone: record.goneFromServer === true,
           },
         ];
       });
+      this.spaceUsed = spaceUsed(sizeText(totalBytes(this.documents)));
       this.changed();
+      void this.readSpaceLeft();
     } catch (error) {
       log.error(LISTING_FAILED, error);
     } finally {
       await (await indicator).close();
     }
+  }
+
+  /**
+   * "Update Offline Files": every copy listed is checked against the server (one details request
+   * each, a few at a time), a document changed there downloaded again, one gone from the server
+   * kept and marked. Behind an indicator that tells how many were checked and offers "Cancel";
+   * then a listing, and a notice of how many were updated (and how many could not be).
+   */
+  updateOfflineFiles(): Promise<boolean> {
+    return this.tap(async () => {
+      const records = [...(this.documents ?? [])].filter((r) => text(r.nodeId) !== '');
+      const indicator = await this.openTransferIndicator();
+      let updated = 0;
+      let failed = 0;
+      try {
+        const documents = await this.services.documents();
+        let checked = 0;
+        const next = records.entries();
+        const worker = async () => {
+          for (const [, record] of next) {
+            if (indicator.cancel.aborted) return;
+            try {
+              const outcome = await documents.updateCopy(asRecord(record), indicator.cancel);
+              if (outcome === 'updated') updated++;
+            } catch (error) {
+              if (indicator.cancel.aborted) return;
+              failed++;
+              this.services.console.error('An offline file could not be updated', error);
+            }
+            indicator.tell(keptProgress(++checked, records.length));
+          }
+        };
+        await Promise.all(Array.from({ length: UPDATE_CONCURRENCY }, worker));
+      } catch (error) {
+        this.services.console.error('The offline files could not be updated', error);
+        failed = records.length;
+      } finally {
+        await indicator.close();
+      }
+      await this.getOfflineDocuments();
+      if (indicator.cancel.aborted) {
+        await this.notify(CANCELED, 3000);
+        return;
+      }
+      const told = [documentsUpdated(updated), ...(failed > 0 ? [updatesFailed(failed)] : [])];
+      await this.notify(told.join('. '), failed > 0 ? 5000 : 3000);
+    });
   }
 
   /** Pull-to-refresh: a listing, then the refresher ends, whether it completed or failed. */
@@ -326,6 +400,27 @@ export class OfflinePage extends MenuScreen {
     await this.overlay.run(async () => void (await showOverlay(show, this.services.console, what)));
   }
 
+  /** Whether to offer "Update Offline Files": only while the device has a connection. */
+  private async checkConnection(): Promise<void> {
+    const connected = await this.services.network.connected().catch(() => false);
+    if (this.gone || connected === this.canUpdate) return;
+    this.canUpdate = connected;
+    this.changed();
+  }
+
+  /** What the device has left, once the file services are there; nothing where it does not say. */
+  private async readSpaceLeft(): Promise<void> {
+    try {
+      const left = await (await this.services.documents()).spaceLeft();
+      const shown = left === undefined ? '' : spaceLeft(sizeText(left));
+      if (shown === this.spaceLeft || this.gone) return;
+      this.spaceLeft = shown;
+      this.changed();
+    } catch (error) {
+      this.services.console.error('The space left on the device could not be read', error);
+    }
+  }
+
   private listenForConnection(): void {
     if (this.connection || this.gone) return;
     this.connection = this.services.network.onConnected(() => void this.connected());
@@ -361,6 +456,17 @@ async function currentUserTag(): Promise<string | undefined> {
     if (error instanceof NoSessionError) return undefined;
     throw error;
   }
+}
+
+/** A record's size in bytes, where it knows it. */
+function bytesOf(record: StoredRecord): number | undefined {
+  const size = record.sizeInBytes;
+  return typeof size === 'number' && Number.isFinite(size) && size >= 0 ? size : undefined;
+}
+
+/** What the listed copies take, as far as their records know. */
+function totalBytes(records: readonly StoredRecord[]): number {
+  return records.reduce((sum, record) => sum + (bytesOf(record) ?? 0), 0);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -49,4 +49,9 @@ export interface FileSystem {
    * a `FileError` ("not-found" when it is missing).
    */
   list(options: { readonly directory: string }): Promise<DirectoryEntry[]>;
+  /**
+   * The bytes the device says the app may still store, or undefined where it does not say.
+   * Never fails.
+   */
+  spaceLeft(): Promise<number | undefined>;
 }

@@ -65,6 +65,7 @@ export class DocumentsProvider {
   private readonly nodes: NodeService;
   private readonly cache: DocumentCache;
   private readonly logger: DocumentsProviderPorts['logger'];
+  private readonly fileSystem: DocumentsProviderPorts['fileSystem'];
   /** Which documents have an offline copy for the signed-in user, for the rows' marks. */
   readonly offlineMarks: OfflineMarks;
   /** The documents' thumbnails, for the rows on screen. */
@@ -74,6 +75,7 @@ export class DocumentsProvider {
     this.nodes = new NodeService(ports);
     this.cache = new DocumentCache(ports, this.nodes, settings);
     this.logger = ports.logger;
+    this.fileSystem = ports.fileSystem;
     this.offlineMarks = new OfflineMarks(ports, this.cache);
     this.thumbnails = new Thumbnails(ports, (nodeId) => this.nodes.thumbnailRequest(nodeId));
   }
@@ -149,6 +151,11 @@ export class DocumentsProvider {
    */
   updateCopy(record: OfflineDocumentRecord, cancel?: AbortSignal): Promise<CopyUpdate> {
     return this.cache.updateCopy(record, cancel);
+  }
+
+  /** The bytes the device says the app may still store, where it says; never fails. */
+  spaceLeft(): Promise<number | undefined> {
+    return this.fileSystem.spaceLeft().catch(() => undefined);
   }
 
   /** Removes the local copy of a document and its record, never the document on the server. */

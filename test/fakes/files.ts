@@ -24,6 +24,12 @@ export class FakeFileSystem implements FileSystem {
   failDataDirectory: unknown = undefined;
   /** While set, removals wait for it before they go on. */
   holdRemove: Promise<void> | undefined = undefined;
+  /** What `spaceLeft` says. */
+  space: number | undefined = undefined;
+
+  async spaceLeft(): Promise<number | undefined> {
+    return this.space;
+  }
 
   constructor(readonly root = 'file:///data/') {}
 

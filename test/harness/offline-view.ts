@@ -18,6 +18,9 @@ document.body.append(app);
 class ListedRows extends Observable {
   rows: readonly OfflineRow[] = [];
   documents: readonly unknown[] | undefined = undefined;
+  spaceUsed = '';
+  spaceLeft = '';
+  canUpdate = false;
   get isEmpty(): boolean {
     return this.documents !== undefined && this.documents.length === 0;
   }
@@ -34,6 +37,8 @@ class ListedRows extends Observable {
         title: name,
         serverPath: `/site/documentLibrary/${i}`,
         modifiedAt: '2024-01-05T15:04:05.000Z',
+        size: '1.2 MB',
+        gone: false,
       };
     });
     this.documents = this.rows.map((row) => row.record);

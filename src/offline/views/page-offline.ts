@@ -19,7 +19,9 @@ import {
   MENU,
   MODIFIED,
   moreOptionsFor,
+  NO_LONGER_ON_THE_SERVER,
   NO_OFFLINE_DOCUMENTS,
+  UPDATE_OFFLINE_FILES,
 } from '../../base/texts/screens';
 
 /**
@@ -63,6 +65,7 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
       </ion-header>
       <ion-content>
         ${refresher((control) => void page.doRefresh(control))}
+        ${this.summary()}
         ${
           page.isEmpty
             ? html`<ion-card class="offline-empty">
@@ -112,6 +115,32 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
   private readonly onRowKey = rowKeys(() => this.page.rows.length);
 
   /**
+   * Above the rows: the space the copies take and what the device has left, and, while the
+   * device has a connection, "Update Offline Files".
+   */
+  private summary() {
+    const page = this.page;
+    if (page.spaceUsed === '' && !page.canUpdate) return nothing;
+    return html`<div class="offline-summary">
+      <p class="offline-space">
+        <span>${page.spaceUsed}</span>
+        ${page.spaceLeft === '' ? nothing : html`<span>${page.spaceLeft}</span>`}
+      </p>
+      ${
+        page.canUpdate
+          ? html`<button
+              class="offline-update"
+              type="button"
+              @click=${() => void page.updateOfflineFiles()}
+            >
+              <span class="mask-icon icon-update" aria-hidden="true"></span>${UPDATE_OFFLINE_FILES}
+            </button>`
+          : nothing
+      }
+    </div>`;
+  }
+
+  /**
    * A row, a list item that knows its place in the list: the checkbox, named by the document;
    * the name and the two lines below it, one button that opens the document; the more-options
    * button, named for the document. Plain elements rather than ion-item,
@@ -142,8 +171,12 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
         @click=${() => void page.openDocument(row.record)}
       >
         <span class="row-name" dir="auto">${row.title}</span>
+        ${row.gone ? html`<span class="row-gone">${NO_LONGER_ON_THE_SERVER}</span>` : nothing}
         <span class="row-path" dir="auto">${row.serverPath}</span>
-        <span class="row-modified">${MODIFIED}${showServerDate(row.modifiedAt)}</span>
+        <span class="row-details">
+          <span class="row-modified">${MODIFIED}${showServerDate(row.modifiedAt)}</span>
+          ${row.size === '' ? nothing : html`<span class="row-size">${row.size}</span>`}
+        </span>
       </button>
       <button
         class="row-more"

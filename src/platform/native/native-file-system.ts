@@ -120,6 +120,11 @@ export class NativeDirectories {
 export class NativeFileSystem implements FileSystem {
   constructor(private readonly directories: NativeDirectories) {}
 
+  /** Capacitor's plugins tell no free space (the Device plugin stopped at version 6). */
+  async spaceLeft(): Promise<number | undefined> {
+    return undefined;
+  }
+
   dataDirectory(): Promise<string> {
     return this.directories.documents();
   }

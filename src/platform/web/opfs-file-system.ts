@@ -10,6 +10,17 @@ import {
 
 /** The app's private data directory in the browser's Origin Private File System. */
 export class OpfsFileSystem implements FileSystem {
+  /** What the browser lets this origin store beyond what it stores now. */
+  async spaceLeft(): Promise<number | undefined> {
+    try {
+      const { quota, usage } = await navigator.storage.estimate();
+      if (quota === undefined || usage === undefined) return undefined;
+      return Math.max(0, quota - usage);
+    } catch {
+      return undefined;
+    }
+  }
+
   async dataDirectory(): Promise<string> {
     await openDirectory(parseOpfsUrl(DATA_DIRECTORY_URL).directories, true);
     return DATA_DIRECTORY_URL;
