@@ -825,7 +825,7 @@ describe('"Update Offline Files"', () => {
       ['n4', false],
     ]);
     // The gone one's copy is still there.
-    expect(t.fs.files.has(t.made[2].record.documentPath)).toBe(true);
+    expect(t.fs.files.has(nth(t.made, 2).record.documentPath)).toBe(true);
     expect(t.busy.up).toEqual([]);
   });
 
@@ -833,17 +833,24 @@ describe('"Update Offline Files"', () => {
     const t = await arrange(7);
     let open = 0;
     let most = 0;
+    const answers: Array<() => void> = [];
     t.http.on('GET', /./, () => {
       open++;
       most = Math.max(most, open);
       return new Promise((answer) =>
-        setTimeout(() => {
+        answers.push(() => {
           open--;
           answer(details('x', '2024-03-05T14:07:09Z'));
-        }, 1),
+        }),
       );
     });
-    await t.page.updateOfflineFiles();
+    const updating = t.page.updateOfflineFiles();
+    // Answered one at a time: each answer lets the next record be asked for.
+    for (let i = 0; i < 7; i++) {
+      await flush();
+      answers.shift()?.();
+    }
+    await updating;
     expect(most).toBe(3);
     expect(t.http.requests).toHaveLength(7);
     expect(t.notices.messages).toEqual(['0 documents updated']);
@@ -858,7 +865,8 @@ describe('"Update Offline Files"', () => {
     expect(t.notices.messages).toEqual([
       '1 document updated. 1 document could not be checked or updated.',
     ]);
-    expect(JSON.parse(t.store.entries.get(t.made[0].key) ?? '')).toEqual(t.made[0].record);
+    const first = nth(t.made, 0);
+    expect(JSON.parse(t.store.entries.get(first.key) ?? '')).toEqual(first.record);
   });
 
   it('"Cancel" on its indicator stops what has not been checked', async () => {
