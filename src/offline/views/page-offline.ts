@@ -64,8 +64,7 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${refresher((control) => void page.doRefresh(control))}
-        ${this.summary()}
+        ${refresher((control) => void page.doRefresh(control))} ${this.summary()}
         ${
           page.isEmpty
             ? html`<ion-card class="offline-empty">
