@@ -1,7 +1,7 @@
 // Every screen and overlay checked by the accessibility rule engine, in the light and the dark
 // scheme, and the check itself: it sees what is wrong in the app's own page, under the app's
 // Content-Security-Policy, and lets a rule off for one node only.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   DEMO_USER,
   DEMO_VISIBLE_SITES,
@@ -9,9 +9,19 @@ import {
   MANY_CHILDREN_FOLDER,
   SEED,
 } from '../../server/index';
-import { expect, test } from '../fixtures';
+import { expect, LARGE_DOCUMENT_BYTES, test } from '../fixtures';
 import { accessibilityViolations, expectAccessible } from './accessibility';
-import { answerDialog, idle, loginForm, openApp, screen, signIn, signInAsDemo, stack } from './app';
+import {
+  answerDialog,
+  idle,
+  loginForm,
+  openApp,
+  openFirstLibrary,
+  screen,
+  signIn,
+  signInAsDemo,
+  stack,
+} from './app';
 import { offlineScreen } from './offline';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
@@ -272,3 +282,81 @@ function focusedPlace(page: Page): Promise<string | null> {
     () => document.activeElement?.closest('[aria-posinset]')?.getAttribute('aria-posinset') ?? null,
   );
 }
+
+test.describe('notices are heard', () => {
+  /** The kind of live region a notice's text is in: "role aria-live". */
+  const regionOf = (notice: Locator) =>
+    notice.evaluate((toast) => {
+      const region = toast.shadowRoot?.querySelector('.toast-content');
+      return `${region?.getAttribute('role')} ${region?.getAttribute('aria-live')}`;
+    });
+
+  test("a failure is said at once, other notices at a pause; the form's notice goes once signed in", async ({
+    page,
+    repo,
+  }) => {
+    await openApp(page);
+    await signIn(page, repo.url, DEMO_USER.userId, 'not the password');
+    const refused = page.locator('ion-toast').filter({ hasText: 'Invalid Login...' });
+    await expect(refused).toBeVisible();
+    expect(await regionOf(refused)).toBe('alert assertive');
+
+    const form = loginForm(page);
+    await form.password.fill(DEMO_USER.password);
+    await form.loginButton.click();
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    // Long before its 7 s are up, it has gone from over the departments.
+    await expect(refused).toHaveCount(0, { timeout: 3000 });
+
+    await idle(page);
+    await screen(page, 'page-home').row(FIRST_SITE.title).click();
+    const list = screen(page, 'page-list');
+    await expect(list.title).toHaveText('Document Library');
+    await idle(page);
+    await list.root.getByRole('button', { name: 'Upload', exact: true }).click();
+    await list.root.getByRole('button', { name: 'New folder' }).click();
+    await dialogUp(page, 'Create New Folder');
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    const canceled = page.locator('ion-toast').filter({ hasText: 'You have canceled' });
+    await expect(canceled).toBeVisible();
+    expect(await regionOf(canceled)).toBe('status polite');
+  });
+
+  test("a download's progress is told at a tenth further on or 5 s later, never per report", async ({
+    page,
+    repo,
+  }) => {
+    const list = await openFirstLibrary(page, repo);
+    await page.evaluate(() => {
+      const w = window as unknown as { told: string[]; shown: string[] };
+      w.told = [];
+      w.shown = [];
+      new MutationObserver(() => {
+        for (const said of document.querySelectorAll('ion-loading [role=status]')) {
+          const text = said.textContent ?? '';
+          if (text !== '' && w.told.at(-1) !== text) w.told.push(text);
+        }
+        const line = document.querySelector('ion-loading .busy-progress')?.textContent ?? '';
+        if (line !== '' && w.shown.at(-1) !== line) w.shown.push(line);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    repo.controls.throttleContent(LARGE_DOCUMENT_BYTES / 4);
+    const row = list.row(SEED.largeDocument.name);
+    await row.scrollIntoViewIfNeeded();
+    await row.locator('.row-name').click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+    const { told, shown } = await page.evaluate(() => {
+      const w = window as unknown as { told: string[]; shown: string[] };
+      return { told: w.told, shown: w.shown };
+    });
+    // About 4 s of download: a first report and each tenth after it, shown far more often.
+    expect(told.length).toBeGreaterThanOrEqual(3);
+    expect(told.length).toBeLessThanOrEqual(12);
+    expect(shown.length).toBeGreaterThan(told.length * 2);
+    const shares = told.map((text) => Number(/\((\d+) %\)/.exec(text)?.[1]));
+    for (let i = 1; i < shares.length; i++) {
+      expect(shares[i]).toBeGreaterThan(shares[i - 1] ?? 0);
+    }
+  });
+});

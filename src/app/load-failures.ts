@@ -24,7 +24,7 @@ export class LoadFailures {
   async screenNotLoaded(): Promise<void> {
     const { build, notices, reloads, console: log } = this.services;
     if (!(await build.isOutdated())) {
-      await showNotice(notices, { message: SCREEN_NOT_LOADED, duration: 5000 }, log);
+      await showNotice(notices, { message: SCREEN_NOT_LOADED, duration: 5000, failure: true }, log);
       return;
     }
     await showNotice(

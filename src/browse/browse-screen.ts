@@ -133,7 +133,7 @@ export abstract class BrowseScreen extends MenuScreen {
       this.loadFailure = notice.message;
       this.changed();
     }
-    await this.notify(notice.message, 3000);
+    await this.notify(notice.message, 3000, true);
     if (notice.unreachable) await this.askOffline();
   }
 

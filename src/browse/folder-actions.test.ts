@@ -803,6 +803,7 @@ describe('the new folder', () => {
       'notice Folder created successfully',
     ]);
     expect(context.notices.last?.duration).toBe(3000);
+    expect(context.notices.failures).toEqual([]);
     expectNothingLeftUp(context);
   });
 
@@ -819,6 +820,9 @@ describe('the new folder', () => {
       'notice Error creating folder. Possible duplicate folder name.',
     ]);
     expect(context.notices.last?.duration).toBe(5000);
+    expect(context.notices.failures).toEqual([
+      'Error creating folder. Possible duplicate folder name.',
+    ]);
     expectNothingLeftUp(context);
   });
 

@@ -182,7 +182,7 @@ export class FolderActions {
         this.transfers,
         this.screen.lifetime,
         'The document to share could not be had',
-        (message, duration) => this.notify(message, duration),
+        (message, duration, failure) => this.notify(message, duration, failure),
       ),
     );
   }
@@ -211,7 +211,7 @@ export class FolderActions {
         this.transfers,
         this.screen.lifetime,
         'The document could not be kept on the device',
-        (message, duration) => this.notify(message, duration),
+        (message, duration, failure) => this.notify(message, duration, failure),
       );
     } finally {
       this.keeping.delete(entry.id);
@@ -316,7 +316,7 @@ export class FolderActions {
             answer(() => {
               const title = values.title ?? '';
               if (title === '') {
-                void this.notify(NO_FILENAME, 3000);
+                void this.notify(NO_FILENAME, 3000, true);
                 void this._promptCameraFilename(name, uri);
               } else {
                 void this.uploadPicture(title, uri);
@@ -358,7 +358,7 @@ export class FolderActions {
       if (!this.screen.lifetime.ended) await this.screen.getDocuments(nodeId);
       return UPLOADED;
     });
-    if (outcome) await this.notify(outcome, outcome === CAMERA_UPLOAD_FAILED ? 7000 : 3000);
+    if (outcome) await this.notifyOutcome(outcome, outcome === CAMERA_UPLOAD_FAILED ? 7000 : 3000);
   }
 
   /** The notice of an upload that did not go: "You have canceled this operation." if it was. */
@@ -397,7 +397,7 @@ export class FolderActions {
           handler: (values) => {
             const title = values.title ?? '';
             if (title === '') {
-              void this.notify(NO_FOLDER_NAME, 3000);
+              void this.notify(NO_FOLDER_NAME, 3000, true);
               void this.promptFolderCreate();
             } else {
               void this.createFolder(title);
@@ -422,7 +422,7 @@ export class FolderActions {
       if (!this.screen.lifetime.ended) await this.screen.getDocuments(nodeId);
       return FOLDER_CREATED;
     });
-    if (outcome) await this.notify(outcome, outcome === FOLDER_CREATED ? 3000 : 5000);
+    if (outcome) await this.notifyOutcome(outcome, outcome === FOLDER_CREATED ? 3000 : 5000);
   }
 
   /** The file entry: the hidden file input, cleared, brings up the file chooser. */
@@ -467,7 +467,7 @@ export class FolderActions {
       if (!this.screen.lifetime.ended) await this.push(nodeId);
       return UPLOADED;
     });
-    if (outcome) await this.notify(outcome, outcome === PICKED_UPLOAD_FAILED ? 7000 : 3000);
+    if (outcome) await this.notifyOutcome(outcome, outcome === PICKED_UPLOAD_FAILED ? 7000 : 3000);
   }
 
   /**
@@ -509,7 +509,7 @@ export class FolderActions {
     if (!ran || this.screen.lifetime.ended) return;
     if (unsent.length > 0) await this.notify(CANCELED, 3000);
     else if (failed.length === 0) await this.notify(UPLOADED, 3000);
-    else await this.notify(SHARED_UPLOAD_FAILED + failed.join('\n'), 8000);
+    else await this.notify(SHARED_UPLOAD_FAILED + failed.join('\n'), 8000, true);
     if (unsent.length === 0 && target !== undefined) await this.push(target);
   }
 
@@ -651,13 +651,19 @@ export class FolderActions {
     );
   }
 
-  private async notify(message: string, duration: number): Promise<void> {
+  private async notify(message: string, duration: number, failure = false): Promise<void> {
     if (this.screen.lifetime.ended) return;
     await showNotice(
       this.services.notices,
-      { message, duration, position: 'bottom', signal: this.screen.lifetime.signal },
+      { message, duration, position: 'bottom', signal: this.screen.lifetime.signal, failure },
       this.services.console,
     );
+  }
+
+  /** The notice of an action's outcome: all but a success and a cancel tell a failure. */
+  private async notifyOutcome(outcome: string, duration: number): Promise<void> {
+    const success = outcome === UPLOADED || outcome === FOLDER_CREATED || outcome === CANCELED;
+    await this.notify(outcome, duration, !success);
   }
 
   /** Closes the floating button's list; what comes next does not wait for it. */

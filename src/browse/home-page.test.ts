@@ -282,6 +282,7 @@ describe('HomePage: failures', () => {
         'dialog Show Offline Page?',
       ]);
       expect(s.notices.last).toEqual({ message: CONNECT, duration: 3000, position: 'bottom' });
+      expect(s.notices.failures).toEqual([CONNECT]);
       expect(s.busy.up).toEqual([]);
       expect(s.page.sites).toBe(listed);
       s.dialogs.top.press('No');

@@ -271,7 +271,11 @@ export class ListPage extends BrowseScreen {
     log.log('The folder the app was in cannot be shown', status);
     // The notice stays over the departments (a notice of the screen would go with it).
     if (status === 404)
-      void showNotice(this.folder.notices, { message: FOLDER_GONE, duration: 5000 }, log);
+      void showNotice(
+        this.folder.notices,
+        { message: FOLDER_GONE, duration: 5000, failure: true },
+        log,
+      );
     try {
       await nav.setRoot('page-home');
     } catch (failure) {
@@ -412,7 +416,7 @@ export class ListPage extends BrowseScreen {
       error.status !== 404
     ) {
       this.folder.console.error(SORT_REFUSED, error);
-      await this.notify(SORT_REFUSED, 3000);
+      await this.notify(SORT_REFUSED, 3000, true);
     } else {
       await this.reportFailure(CANNOT_REACH_HOST_LIST, error);
     }

@@ -147,7 +147,7 @@ export async function shareLocalCopy(
   transfers: TransferBar,
   lifetime: Pick<Lifetime, 'ended' | 'signal'>,
   what: string,
-  notify: (message: string, duration: number) => Promise<void>,
+  notify: (message: string, duration: number, failure?: boolean) => Promise<void>,
 ): Promise<void> {
   const record = await keepLocalCopy(item, services, transfers, lifetime, what, notify);
   if (record) {
@@ -168,11 +168,13 @@ export async function keepLocalCopy(
   transfers: TransferBar,
   lifetime: Pick<Lifetime, 'ended' | 'signal'>,
   what: string,
-  notify: (message: string, duration: number) => Promise<void>,
+  notify: (message: string, duration: number, failure?: boolean) => Promise<void>,
 ): Promise<OfflineDocumentRecord | undefined> {
   const copy = await localCopy(item, services, transfers, lifetime, what);
   if (copy.canceled) await notify(CANCELED, 3000);
-  else if (copy.failed) await notify(failureNotice(copy.error, CANNOT_REACH_HOST).message, 3000);
+  else if (copy.failed) {
+    await notify(failureNotice(copy.error, CANNOT_REACH_HOST).message, 3000, true);
+  }
   return copy.record;
 }
 

@@ -39,7 +39,7 @@ export class SearchBar extends Observable {
     if (text === '') {
       await showNotice(
         this.notices,
-        { message: EMPTY_KEYWORD, duration: 3000, position: 'bottom' },
+        { message: EMPTY_KEYWORD, duration: 3000, position: 'bottom', failure: true },
         this.console,
       );
       return;

@@ -217,7 +217,7 @@ export class SearchPage extends BrowseScreen {
           shownName(record),
         );
       } else if (copy.failed) {
-        await this.notify(failureNotice(copy.error, CANNOT_REACH_HOST).message, 3000);
+        await this.notify(failureNotice(copy.error, CANNOT_REACH_HOST).message, 3000, true);
       }
       canceled = copy.canceled === true;
     } finally {
@@ -238,7 +238,7 @@ export class SearchPage extends BrowseScreen {
       this.transfers,
       this.lifetime,
       'The document could not be shared',
-      (message, duration) => this.notify(message, duration),
+      (message, duration, failure) => this.notify(message, duration, failure),
     );
   }
 
@@ -257,7 +257,7 @@ export class SearchPage extends BrowseScreen {
         this.transfers,
         this.lifetime,
         'The document could not be kept on the device',
-        (message, duration) => this.notify(message, duration),
+        (message, duration, failure) => this.notify(message, duration, failure),
       );
     } finally {
       this.keeping.delete(id);

@@ -125,12 +125,15 @@ export abstract class MenuScreen extends ScreenBase {
     };
   }
 
-  /** Shows a notice at the bottom while the screen is on the stack; it goes with the screen. */
-  protected async notify(message: string, duration: number): Promise<void> {
+  /**
+   * Shows a notice at the bottom while the screen is on the stack; it goes with the screen. A
+   * `failure` is said at once to assistive technology.
+   */
+  protected async notify(message: string, duration: number, failure = false): Promise<void> {
     if (this.gone) return;
     await showNotice(
       this.ui.notices,
-      { message, duration, position: 'bottom', signal: this.lifetime.signal },
+      { message, duration, position: 'bottom', signal: this.lifetime.signal, failure },
       this.ui.console,
     );
   }
@@ -163,7 +166,8 @@ export async function openTransferBusy(
     cancel: canceling.signal,
     onProgress: ({ transferred, total, pastStopping }) => {
       if (up && !canceling.signal.aborted) {
-        handle.progress(transferText(transferred, total), !pastStopping);
+        const done = total ? transferred / total : undefined;
+        handle.progress(transferText(transferred, total), !pastStopping, done);
       }
     },
     tell: (text) => {

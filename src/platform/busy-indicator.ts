@@ -7,9 +7,10 @@ export interface BusyHandle {
    * indicator's own text, replacing the one shown before; it shows from when the indicator
    * offers its "Cancel" button, or at once for one that offers none. `stoppable: false`
    * withdraws the "Cancel" button while the work can no longer be stopped (a later call without
-   * it offers the button again).
+   * it offers the button again). `done` (from 0 to 1, where the size is known) paces what
+   * assistive technology is told of it: a tenth further on, or 5 s later, never per report.
    */
-  progress(text: string, stoppable?: boolean): void;
+  progress(text: string, stoppable?: boolean, done?: number): void;
 }
 
 export interface BusyOptions {

@@ -15,6 +15,11 @@ export interface NoticeOptions {
   readonly duration: number;
   /** Where it stands; bottom when not given. */
   readonly position?: NoticePosition;
+  /**
+   * It tells of something that went wrong (a refusal, a failed load or upload, a missing
+   * field): assistive technology says it at once, where other notices wait for a pause.
+   */
+  readonly failure?: boolean;
   /** Buttons at its end; most notices have none. */
   readonly buttons?: readonly NoticeButton[];
   /** Drops the notice once aborted: one not up yet never comes up, one up goes at once. */

@@ -366,7 +366,7 @@ export class DocumentCache implements RecordChanges {
       if (stored && !isStoppedDownload(failure)) {
         this.ports.logger.error('The newer version could not be downloaded', failure);
         // A full storage has said so already.
-        if (!isStorageFailure(failure)) this.notify(OLDER_COPY_USED, 5000);
+        if (!isStorageFailure(failure)) this.notify(OLDER_COPY_USED, 5000, { failure: false });
         return stored;
       }
       throw new DocumentUnavailableError(failure);
@@ -546,12 +546,15 @@ export class DocumentCache implements RecordChanges {
         this.notify(SHARE_FAILED, 8000);
         return;
       }
-      this.notify(`${title ?? documentName}${READY_TO_SHARE}`, 8000, [
-        {
-          text: SHARE,
-          handler: () => void share().catch(() => this.notify(SHARE_FAILED, 8000)),
-        },
-      ]);
+      this.notify(`${title ?? documentName}${READY_TO_SHARE}`, 8000, {
+        failure: false,
+        buttons: [
+          {
+            text: SHARE,
+            handler: () => void share().catch(() => this.notify(SHARE_FAILED, 8000)),
+          },
+        ],
+      });
     });
   }
 
@@ -678,9 +681,14 @@ export class DocumentCache implements RecordChanges {
     return (await this.ports.fileSystem.dataDirectory()) + (await generateHash(nodeId)) + '/';
   }
 
-  private notify(message: string, duration: number, buttons?: readonly NoticeButton[]): void {
+  /** Shows a notice; all but those that tell of a step to take (`failure` false) are failures. */
+  private notify(
+    message: string,
+    duration: number,
+    { buttons, failure = true }: { buttons?: readonly NoticeButton[]; failure?: boolean } = {},
+  ): void {
     this.ports.notices
-      .show({ message, duration, position: 'bottom', ...(buttons ? { buttons } : {}) })
+      .show({ message, duration, position: 'bottom', failure, ...(buttons ? { buttons } : {}) })
       .catch((error: unknown) => this.ports.logger.error('Failed to show a notice', error));
   }
 }

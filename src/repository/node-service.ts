@@ -211,7 +211,7 @@ export class NodeService {
   private rename(node: NodeEntry, name: string, done: (outcome: RenameOutcome) => void): void {
     if (name === '') {
       this.ports.notices
-        .show({ message: BLANK_NAME, duration: 3000, position: 'bottom' })
+        .show({ message: BLANK_NAME, duration: 3000, position: 'bottom', failure: true })
         .catch((error: unknown) => this.ports.logger.error('Failed to show a notice', error));
       return;
     }

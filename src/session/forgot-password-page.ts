@@ -60,7 +60,7 @@ export class ForgotPasswordPage extends ScreenBase {
       // Nothing is sent: the notice is the whole answer, and a repeated tap shows no second one.
       await showNotice(
         this.services.notices,
-        { message: BOTH_MANDATORY, duration: 5000 },
+        { message: BOTH_MANDATORY, duration: 5000, failure: true },
         this.services.console,
       );
       return undefined;
@@ -78,7 +78,7 @@ export class ForgotPasswordPage extends ScreenBase {
           });
           return { message: RESET_REQUESTED, duration: 15000 };
         } catch {
-          return { message: INVALID_HOSTNAME_OR_USERNAME, duration: 3000 };
+          return { message: INVALID_HOSTNAME_OR_USERNAME, duration: 3000, failure: true };
         }
       },
     );

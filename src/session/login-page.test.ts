@@ -337,6 +337,7 @@ describe('manual sign-in', () => {
     t.http.on('POST', TICKETS, answer);
     await t.page.doLogin();
     expect(t.notices.shown).toEqual([{ message, duration: 7000, position: 'bottom' }]);
+    expect(t.notices.failures).toEqual([message]);
     expect(t.busy.up).toHaveLength(0);
     expect(t.session.store.peek('login')).toEqual(earlier);
     expect(t.page).toMatchObject({ hostname: HOST, username: 'demo', password: 'wrong' });
@@ -352,6 +353,22 @@ describe('manual sign-in', () => {
     expect(
       JSON.stringify(t.console.lines, (_k, v: unknown) => (v instanceof Error ? v.message : v)),
     ).not.toContain('hunter2-secret');
+  });
+
+  it("takes away the form's notices of earlier tries once a sign-in goes through, not before", async () => {
+    t.fill(HOST, 'demo', '');
+    await t.page.doLogin();
+    t.fill(HOST, 'demo', 'wrong');
+    t.http.on('POST', TICKETS, httpError(401));
+    await t.page.doLogin();
+    expect(t.notices.messages).toEqual([MANDATORY_FIELDS, INVALID_LOGIN]);
+    expect(t.notices.dropped).toEqual([]);
+
+    t.fill(HOST, 'demo', 'demo');
+    t.http.on('POST', TICKETS, { entry: { id: 'T', userId: 'demo' } });
+    await t.page.doLogin();
+    expect(t.notices.dropped).toEqual([MANDATORY_FIELDS, INVALID_LOGIN]);
+    expect(t.nav.selectors).toEqual(['page-home']);
   });
 
   it('closes the indicator when the record cannot be written', async () => {

@@ -21,7 +21,7 @@ import {
   MANDATORY_FIELDS,
 } from '../base/texts/start';
 
-const MISSING_FIELDS: NoticeOptions = { message: MANDATORY_FIELDS, duration: 3000 };
+const MISSING_FIELDS: NoticeOptions = { message: MANDATORY_FIELDS, duration: 3000, failure: true };
 
 /** What the login screen is built with. */
 export interface LoginPageServices {
@@ -61,6 +61,8 @@ export class LoginPage extends ScreenBase {
   private readonly signingIn = new Exclusive();
   private readonly leaving = new Exclusive();
   private missingFieldsShowing = false;
+  /** Ends the form's notices: a signed-in person no longer needs to read why a try failed. */
+  private formNotices = new AbortController();
 
   constructor(private readonly services: LoginPageServices) {
     super();
@@ -143,7 +145,7 @@ export class LoginPage extends ScreenBase {
     if (outcome.notice === MISSING_FIELDS) {
       await this.tellMissingFields();
     } else if (outcome.notice) {
-      await showNotice(this.services.notices, outcome.notice, this.services.console);
+      await this.tell(outcome.notice);
     }
   }
 
@@ -156,10 +158,22 @@ export class LoginPage extends ScreenBase {
     if (this.missingFieldsShowing) return;
     this.missingFieldsShowing = true;
     try {
-      await showNotice(this.services.notices, MISSING_FIELDS, this.services.console);
+      await this.tell(MISSING_FIELDS);
     } finally {
       this.missingFieldsShowing = false;
     }
+  }
+
+  /** Shows a notice of the form, up until the notice's time ends or a sign-in succeeds. */
+  private async tell(notice: NoticeOptions): Promise<void> {
+    const signal = this.formNotices.signal;
+    await showNotice(this.services.notices, { ...notice, signal }, this.services.console);
+  }
+
+  /** A sign-in went through: the form's notices of earlier tries go, before the next screen. */
+  private dropFormNotices(): void {
+    this.formNotices.abort();
+    this.formNotices = new AbortController();
   }
 
   /** Pushes the password recovery screen; a tap while it opens does nothing. */
@@ -214,8 +228,13 @@ export class LoginPage extends ScreenBase {
     if (life.ended) return undefined;
     if (failure) {
       const status = failure.error instanceof HttpError ? failure.error.status : undefined;
-      return { message: status === 0 ? this.noAnswer(hostname) : INVALID_LOGIN, duration: 7000 };
+      return {
+        message: status === 0 ? this.noAnswer(hostname) : INVALID_LOGIN,
+        duration: 7000,
+        failure: true,
+      };
     }
+    this.dropFormNotices();
     await this.show('page-home');
     return undefined;
   }

@@ -12,12 +12,15 @@ export class FakeNotices implements Notices {
   readonly shown: NoticeOptions[] = [];
   /** The texts of the notices dropped through their signal while up. */
   readonly dropped: string[] = [];
+  /** The texts of the notices shown as failures (said at once to assistive technology). */
+  readonly failures: string[] = [];
   /** While set, each notice is recorded at once but comes up (resolves) only when it settles. */
   holdPresent: Promise<void> | undefined = undefined;
 
-  async show({ signal, ...options }: NoticeOptions): Promise<void> {
+  async show({ signal, failure, ...options }: NoticeOptions): Promise<void> {
     if (signal?.aborted) return;
     this.shown.push({ position: 'bottom', ...options });
+    if (failure) this.failures.push(options.message);
     signal?.addEventListener('abort', () => this.dropped.push(options.message), { once: true });
     if (this.holdPresent) await this.holdPresent;
   }

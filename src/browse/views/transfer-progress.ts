@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { ProgressPacing } from '../../base/progress-pacing';
 import { PageElement } from '../../common/views/page-element';
 import type { TransferBar } from '../transfer-bar';
 import { TRANSFER_PROGRESS, TRANSFER_RUNNING } from '../../base/texts/screens';
@@ -9,13 +10,24 @@ import { CANCEL } from '../../base/texts/start';
  * filled to the share done when the sizes are known, moving without a value otherwise, and
  * gone when nothing runs. Under it, after about a second (so that quick work flashes nothing),
  * how far the transfers have come and, for one that can be cancelled from here, "Cancel". It
- * renders on its own, so progress never renders the whole screen.
+ * renders on its own, so progress never renders the whole screen. Assistive technology is told
+ * how far they have come at a pace (a tenth further on, or 5 s later), never per report.
  */
 export class TransferProgressElement extends PageElement<TransferBar> {
+  private pacing = new ProgressPacing(() => performance.now());
+  /** What was last told of the progress. */
+  private said = '';
+
   override render() {
     const bar = this.page;
     const state = bar?.state;
-    if (!state) return nothing;
+    if (!state) {
+      // The next transfers are told afresh.
+      this.pacing = new ProgressPacing(() => performance.now());
+      this.said = '';
+      return nothing;
+    }
+    if (state.text !== '' && this.pacing.due(state.value)) this.said = state.text;
     const progress =
       state.value === undefined
         ? html`<ion-progress-bar
@@ -35,7 +47,11 @@ export class TransferProgressElement extends PageElement<TransferBar> {
     const detail =
       state.text !== '' || state.cancellable
         ? html`<div class="transfer-detail">
-            ${state.text !== '' ? html`<span class="transfer-text">${state.text}</span>` : nothing}
+            ${
+              state.text !== ''
+                ? html`<span class="transfer-text" aria-hidden="true">${state.text}</span>`
+                : nothing
+            }
             ${
               state.cancellable
                 ? html`<button type="button" class="transfer-cancel" @click=${() => bar.cancel()}>
@@ -45,7 +61,9 @@ export class TransferProgressElement extends PageElement<TransferBar> {
             }
           </div>`
         : nothing;
-    return html`${progress}${detail}`;
+    return html`${progress}${detail}<span class="visually-hidden" role="status"
+        >${this.said}</span
+      >`;
   }
 }
 

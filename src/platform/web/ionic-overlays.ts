@@ -16,6 +16,7 @@ import {
 import type { SheetIcon } from '../action-sheets';
 import { CANCEL } from '../../base/texts/start';
 import { keepModalLayers } from './modal-layers';
+import { ProgressPacing } from '../../base/progress-pacing';
 
 export {
   actionSheetController,
@@ -62,23 +63,30 @@ addIcons({
   'cloud-offline-outline': cloudOfflineOutline,
 });
 
-/** The progress line and the "Cancel" button of an indicator, added to its box when revealed. */
+/**
+ * The progress line and the "Cancel" button of an indicator, added to its box when revealed.
+ * The line changes with every report; assistive technology is told of it paced, through a
+ * status of its own.
+ */
 export class BusyExtra {
   private text = '';
   private stoppable = true;
   private line: HTMLElement | undefined;
   private button: HTMLButtonElement | undefined;
+  private said: HTMLElement | undefined;
+  private readonly pacing = new ProgressPacing(() => performance.now());
 
   constructor(
     private readonly loading: HTMLElement,
     private readonly onCancel: (() => void) | undefined,
   ) {}
 
-  progress(text: string, stoppable = true): void {
+  progress(text: string, stoppable = true, done?: number): void {
     this.text = text;
     this.stoppable = stoppable;
     if (this.line && this.line.textContent !== text) this.line.textContent = text;
     if (this.button) this.button.hidden = !stoppable;
+    if (this.said && this.pacing.due(done)) this.said.textContent = text;
   }
 
   /** Adds the line (and the button of a cancellable one); an indicator never shown gets none. */
@@ -89,8 +97,13 @@ export class BusyExtra {
     extra.className = 'busy-extra';
     const line = document.createElement('div');
     line.className = 'busy-progress';
+    line.setAttribute('aria-hidden', 'true');
     line.textContent = this.text;
-    extra.append(line);
+    const said = document.createElement('div');
+    said.className = 'visually-hidden';
+    said.setAttribute('role', 'status');
+    extra.append(line, said);
+    this.said = said;
     const onCancel = this.onCancel;
     if (onCancel) {
       const button = document.createElement('button');

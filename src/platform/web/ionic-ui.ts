@@ -47,6 +47,7 @@ export class IonicNotices implements Notices {
           handler: button.role === 'cancel' ? undefined : button.handler,
         })),
       });
+      if (options.failure) toldAtOnce(toast);
       edge.up.push(toast);
       const leave = () => {
         const at = edge.up.indexOf(toast);
@@ -73,6 +74,17 @@ export class IonicNotices implements Notices {
     }
     return edge;
   }
+}
+
+/**
+ * A notice of a failure is an alert to assistive technology, said at once; Ionic makes each
+ * notice a polite status, said at the next pause. Its text comes into the region only as it is
+ * presented, so the region's kind is set before.
+ */
+function toldAtOnce(toast: HTMLIonToastElement): void {
+  const region = toast.shadowRoot?.querySelector('.toast-content');
+  region?.setAttribute('role', 'alert');
+  region?.setAttribute('aria-live', 'assertive');
 }
 
 /** The notices up at one edge of the screen, oldest first, and the end of the newest entrance. */
@@ -188,9 +200,9 @@ export class IonicBusyIndicator implements BusyIndicator {
       onCancel ? this.revealAfterMs : 0,
     );
     return {
-      progress: (text, stoppable) =>
+      progress: (text, stoppable, done) =>
         void made.then(
-          ({ extra }) => extra.progress(text, stoppable),
+          ({ extra }) => extra.progress(text, stoppable, done),
           () => undefined,
         ),
       close: async () => {
