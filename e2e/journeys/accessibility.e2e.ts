@@ -268,9 +268,14 @@ test.describe('lists as lists', () => {
     expect(new Set(menus.map(({ menu }) => menu)).size).toBe(menus.length);
 
     await list.rows.first().locator('.row-open').focus();
-    await page.keyboard.press('End');
-    const loaded = await list.rows.count();
-    await expect.poll(async () => Number(await focusedPlace(page))).toBeGreaterThanOrEqual(loaded);
+    // End goes to the last row held; there the next rows load, and End goes on to the last.
+    const last = String(MANY_CHILDREN_FOLDER.childCount);
+    for (let i = 0; i < 8 && (await focusedPlace(page)) !== last; i++) {
+      await page.keyboard.press('End');
+      await page.waitForTimeout(400);
+      await expect(list.infinite).not.toHaveClass(/infinite-scroll-loading/);
+    }
+    expect(await focusedPlace(page)).toBe(last);
     await page.keyboard.press('Home');
     await expect.poll(() => focusedPlace(page)).toBe('1');
   });
