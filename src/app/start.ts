@@ -84,7 +84,9 @@ export async function start(
     innerHTMLTemplatesEnabled: false,
     swipeBackEnabled: false,
     hardwareBackButton: false,
+    ...motionSettings(),
   });
+  followMotionSetting();
 
   let firstScreenUp: () => void = () => undefined;
   const firstScreenShown = new Promise<void>((shown) => (firstScreenUp = shown));
@@ -224,6 +226,28 @@ function startBackAfterFirstScreen(
       });
     },
   );
+}
+
+/** The device's wish for less motion. */
+const LESS_MOTION = '(prefers-reduced-motion: reduce)';
+
+/**
+ * Where the device asks for less motion, screens, overlays and the menu come and go without
+ * moving (Ionic's animations last no time) and taps draw no ripple; app.css stills the rest.
+ */
+function motionSettings(): { animated: boolean; rippleEffect: boolean } {
+  const still = window.matchMedia?.(LESS_MOTION).matches === true;
+  return { animated: !still, rippleEffect: !still };
+}
+
+/** A change of the device's setting while the app runs takes effect at the next motion. */
+function followMotionSetting(): void {
+  const query = window.matchMedia?.(LESS_MOTION);
+  query?.addEventListener('change', () => {
+    const config = (window as { Ionic?: { config?: { set(key: string, value: unknown): void } } })
+      .Ionic?.config;
+    for (const [key, value] of Object.entries(motionSettings())) config?.set(key, value);
+  });
 }
 
 /** Whether the app runs inside an Android or iOS shell: the shell's bridge says so. */
