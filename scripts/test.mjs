@@ -61,6 +61,17 @@ suites.push({
   failed: unit ? unit.numFailedTests + (unitOk || unit.numFailedTests > 0 ? 0 : 1) : 1,
 });
 
+// The Android app's own plugins on the JVM: the JDK and JUnit 4, no Android SDK.
+const jvmReport = join(results, 'jvm.json');
+rmSync(jvmReport, { force: true });
+const jvmOk = run(process.execPath, [join(root, 'scripts', 'jvm-test.mjs')]);
+const jvm = readJson(jvmReport);
+suites.push({
+  name: 'jvm',
+  passed: jvm?.passed ?? 0,
+  failed: jvm ? jvm.failed + (jvmOk || jvm.failed > 0 ? 0 : 1) : 1,
+});
+
 const built = run(bin('vite'), ['build', '--logLevel', 'warn']);
 
 // The phone shells: copy the web build into the Android and iOS projects and register the

@@ -1,0 +1,4 @@
+package android.os;
+
+/** Stub of Android's Parcelable. */
+public interface Parcelable {}

@@ -1,0 +1,4 @@
+package androidx.annotation;
+
+/** Stub of AndroidX's Nullable. */
+public @interface Nullable {}
