@@ -90,6 +90,14 @@ test.describe("the browser's back in the web app", () => {
       await expect(menu).not.toHaveClass(/show-menu/);
     });
 
+    await test.step("the floating button's open list", async () => {
+      const open = list.root.locator('ion-fab-list.fab-list-active');
+      await list.root.locator('ion-fab > ion-fab-button').click();
+      await expect(open).toHaveCount(1);
+      await back(page);
+      await expect(open).toHaveCount(0);
+    });
+
     await test.step('the document viewer', async () => {
       await row.locator('.row-name').click();
       const viewer = page.getByRole('dialog', { name: SEED.samples.text.name });

@@ -21,6 +21,30 @@ test.describe("Android's back in the shell", () => {
     expect(device.app.left).toBe('system back');
   });
 
+  test('takes the search results and the password recovery off their stacks', async ({
+    page,
+    device,
+    repo,
+  }) => {
+    await openApp(page);
+    await loginForm(page).forgotLink.click();
+    await expect(page.getByText('Password Recovery')).toBeVisible();
+    await expect.poll(() => device.app.backHandlerEnabled).toBe(true);
+    await pressBack(page, device);
+    await expect.poll(() => stack(page)).toEqual(['page-login']);
+    await expect(loginForm(page).loginButton).toBeVisible();
+
+    const list = await openFirstLibrary(page, repo.url);
+    await list.search.fill('Invoice');
+    await list.search.press('Enter');
+    await expect.poll(() => stack(page)).toEqual(['page-home', 'page-list', 'page-search']);
+    await idle(page);
+    await pressBack(page, device);
+    await expect.poll(() => stack(page)).toEqual(['page-home', 'page-list']);
+    await expect(list.title).toHaveText('Document Library');
+    expect(device.app.left).toBeUndefined();
+  });
+
   test('closes each overlay, climbs the folders, and leaves at the departments', async ({
     page,
     device,

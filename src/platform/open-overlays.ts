@@ -9,14 +9,15 @@ export type OverlayBack =
 
 /**
  * The overlays up over the screens (action sheets, dialogs, busy indicators, the side menu, the
- * document viewer), as a back sees them: the topmost first.
+ * document viewer, a floating button's open list), as a back sees them: the topmost first.
  */
 export interface OpenOverlays {
   /** How many are up. */
   count(): number;
   /**
    * Closes the topmost one as a back does: a sheet or a dialog as dismissed without a button
-   * (a dialog's cancel button's action runs), the side menu, the document viewer; a busy
+   * (a dialog's cancel button's action runs), the side menu, the document viewer, a floating
+   * button's list; a busy
    * indicator only through its "Cancel", when it offers one.
    */
   back(): Promise<OverlayBack>;

@@ -1,5 +1,6 @@
 import { menuController } from '@ionic/core/components';
 import type { OpenOverlays, OverlayBack } from '../open-overlays';
+import { closeFab } from './modal-layers';
 import { VIEWER_CHANGE } from './overlay-events';
 
 /** The Ionic overlays a back closes or waits for; notices (toasts) are not among them. */
@@ -36,7 +37,7 @@ const CHANGES = [
 /**
  * The overlays in the page, topmost first: Ionic's sheets, dialogs and busy indicators (by
  * their stacking order, above all else), the document viewer (below them: what comes while it
- * is open shows over it), then the side menu.
+ * is open shows over it), the side menu, then a floating button's open list.
  */
 export class IonicOpenOverlays implements OpenOverlays {
   private readonly listeners = new Set<() => void>();
@@ -57,7 +58,12 @@ export class IonicOpenOverlays implements OpenOverlays {
   }
 
   count(): number {
-    return (this.viewer() ? 1 : 0) + this.overlays().length + (this.menu() ? 1 : 0);
+    return (
+      (this.viewer() ? 1 : 0) +
+      this.overlays().length +
+      (this.menu() ? 1 : 0) +
+      (this.openFab() ? 1 : 0)
+    );
   }
 
   async back(): Promise<OverlayBack> {
@@ -73,6 +79,11 @@ export class IonicOpenOverlays implements OpenOverlays {
       await this.closeMenu(menu);
       return 'closed';
     }
+    const fab = this.openFab();
+    if (fab) {
+      await closeFab(fab);
+      return 'closed';
+    }
     return 'none';
   }
 
@@ -80,6 +91,15 @@ export class IonicOpenOverlays implements OpenOverlays {
     const own = () => listener();
     this.listeners.add(own);
     return () => this.listeners.delete(own);
+  }
+
+  /** A floating button of the screen shown whose list is open. */
+  private openFab(): Element | undefined {
+    for (const list of this.doc.querySelectorAll('ion-fab-list.fab-list-active')) {
+      const fab = list.closest('ion-fab');
+      if (fab && fab.closest('.ion-page-hidden') === null) return fab;
+    }
+    return undefined;
   }
 
   private viewer(): Viewer | undefined {

@@ -281,7 +281,7 @@ function focusFirstField(alert: EventTarget | null): void {
 }
 
 /** Closes a floating button's list; the focus goes back to its main button. */
-async function closeFab(fab: Element): Promise<void> {
+export async function closeFab(fab: Element): Promise<void> {
   const ionFab = fab as HTMLIonFabElement;
   await ionFab.close?.();
   const main = fab.querySelector(':scope > ion-fab-button');
