@@ -22,6 +22,7 @@ import { HomePage } from '../../src/browse/home-page';
 import { ListPage } from '../../src/browse/list-page';
 import { ShareIntake } from '../../src/browse/share-intake';
 import { OfflineProvider } from '../../src/offline/offline-provider';
+import { KeptFolders } from '../../src/repository/kept-folders';
 import type { NavParams, ScreenSelector } from '../../src/platform/navigation';
 import { IonicNavigation, type ScreenView } from '../../src/platform/web/ionic-navigation';
 import { KEY_PREFIX, LocalStorageTexts } from '../../src/platform/web/local-storage-texts';
@@ -143,6 +144,13 @@ class ListedFolder {
   openDocument(): void {}
   // No document of the benchmark's folders has an offline copy, whose name would follow.
   async followServerNames(): Promise<void> {}
+  // Nor is any of its folders kept on the device.
+  keptFolders = new KeptFolders(
+    { ...marksPorts, networkStatus: { connected: async () => false } },
+    { getDocuments: unused },
+    { keepDocument: unused, releaseKeeper: unused },
+    () => undefined,
+  );
   // The folder actions, which the benchmark never runs.
   shareVia(): void {}
   async deleteDocument(): Promise<void> {}

@@ -171,8 +171,14 @@ describe('the item action sheet', () => {
     [
       'a folder',
       entry({ isFolder: true, isFile: false }),
-      ['Open', 'Show Full Path', 'Rename', 'Delete', 'Cancel'],
+      ['Open', 'Make Available Offline', 'Show Full Path', 'Rename', 'Delete', 'Cancel'],
       false,
+    ],
+    [
+      'a folder kept on the device',
+      entry({ isFolder: true, isFile: false }),
+      ['Open', 'Remove Offline Copies', 'Show Full Path', 'Rename', 'Delete', 'Cancel'],
+      true,
     ],
     [
       'an item that is neither',
@@ -428,6 +434,151 @@ describe('Make Available Offline and Remove Offline Copy', () => {
     expect(context.http.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
     expect(context.busy.opened.map((b) => b.message)).toEqual(['Please wait...']);
     expectNothingLeftUp(context);
+  });
+});
+
+describe('keeping a folder on the device', () => {
+  const folder = entry({ id: 'box', name: 'Box', isFolder: true, isFile: false });
+  const doc = (id: string, bytes = 137_500_000) =>
+    entry({ id, name: `${id}.xlsx`, content: { mimeType: 'text/plain', sizeInBytes: bytes } });
+
+  /** The folder's children: `docs` in it, in one page; their details and content are served too. */
+  function serve(context: Context, docs: readonly NodeEntry[]) {
+    context.http.on('GET', new RegExp(`/nodes/box/children\\?`), {
+      list: { entries: docs.map((d) => ({ entry: d })), pagination: { hasMoreItems: false } },
+    });
+    for (const d of docs) {
+      context.http.on('GET', `${CORE}/nodes/${d.id}?include=path`, {
+        entry: { ...d, content: { mimeType: 'text/plain' } },
+      });
+    }
+  }
+
+  it('counts behind "Please wait...", asks "Keep 3 documents (412.5 MB) on this device?", then downloads them one after the other with one line of progress', async () => {
+    const context = setup();
+    serve(context, [doc('a'), doc('b'), doc('c')]);
+    await context.actions.moreOptions(folder);
+    context.actionSheets.top.press('Make Available Offline');
+    await flush();
+    expect(context.busy.opened.map((b) => b.message)).toEqual(['Please wait...']);
+    expect(context.dialogs.top.options.title).toBe('Keep 3 documents (412.5 MB) on this device?');
+    expect(context.dialogs.top.buttonTexts).toEqual(['Cancel', 'Keep']);
+    expect(context.busy.up).toEqual([]);
+    context.dialogs.top.press('Keep');
+    await flush();
+    expect(context.transfers.state).toMatchObject({ text: '0 of 3 documents', cancellable: true });
+    expect(context.fileTransfer.downloads).toHaveLength(1);
+    context.fileTransfer.downloads[0]?.complete('a');
+    await flush();
+    expect(context.transfers.state).toMatchObject({ text: '1 of 3 documents' });
+    expect(context.fileTransfer.downloads).toHaveLength(2);
+    context.fileTransfer.downloads[1]?.complete('b');
+    await flush();
+    context.fileTransfer.downloads[2]?.complete('c');
+    await flush();
+    expect(context.notices.shown).toEqual([]);
+    expectNothingLeftUp(context);
+    const marks = await context.provider.offlineMarks.forSignedInUser();
+    expect([...marks].sort()).toEqual(['a', 'b', 'box', 'c']);
+  });
+
+  it('"Cancel" on the question keeps nothing; "Cancel" during the count says it was cancelled', async () => {
+    const context = setup();
+    serve(context, [doc('a')]);
+    await context.actions.moreOptions(folder);
+    context.actionSheets.top.press('Make Available Offline');
+    await flush();
+    context.dialogs.top.press('Cancel');
+    await flush();
+    expect(context.fileTransfer.downloads).toEqual([]);
+    expect(context.notices.shown).toEqual([]);
+
+    const slow = setup();
+    slow.http.on('GET', /children/, () => new Promise(() => undefined));
+    await slow.actions.moreOptions(folder);
+    slow.actionSheets.top.press('Make Available Offline');
+    await flush();
+    slow.busy.opened[0]?.pressCancel();
+    await flush();
+    expect(slow.notices.shown.map((n) => n.message)).toEqual(['You have canceled this operation.']);
+    expect(slow.dialogs.shown).toEqual([]);
+    expectNothingLeftUp(slow);
+  });
+
+  it('a count that fails tells it once, and asks nothing', async () => {
+    const context = setup();
+    context.http.on('GET', /children/, httpError(0));
+    await context.actions.moreOptions(folder);
+    context.actionSheets.top.press('Make Available Offline');
+    await flush();
+    expect(context.notices.shown.map((n) => n.message)).toEqual([
+      'Could not connect to the remote host',
+    ]);
+    expect(context.dialogs.shown).toEqual([]);
+    expectNothingLeftUp(context);
+  });
+
+  it('cancelled from the bar half-way, keeps what finished and says so once', async () => {
+    const context = setup();
+    serve(context, [doc('a'), doc('b')]);
+    await context.actions.moreOptions(folder);
+    context.actionSheets.top.press('Make Available Offline');
+    await flush();
+    context.dialogs.top.press('Keep');
+    await flush();
+    context.fileTransfer.downloads[0]?.complete('a');
+    await flush();
+    context.transfers.cancel();
+    await flush();
+    expect(context.notices.shown.map((n) => n.message)).toEqual([
+      'You have canceled this operation.',
+    ]);
+    const marks = await context.provider.offlineMarks.forSignedInUser();
+    expect([...marks]).toEqual(['a']);
+    expectNothingLeftUp(context);
+  });
+
+  it('an empty folder is asked about and kept, for what comes into it later', async () => {
+    const context = setup();
+    serve(context, []);
+    await context.actions.moreOptions(folder);
+    context.actionSheets.top.press('Make Available Offline');
+    await flush();
+    expect(context.dialogs.top.options.title).toBe('Keep 0 documents (0 B) on this device?');
+    context.dialogs.top.press('Keep');
+    await flush();
+    expect([...(await context.provider.offlineMarks.forSignedInUser())]).toEqual(['box']);
+  });
+
+  it('"Remove Offline Copies" removes the copies it brought and forgets it', async () => {
+    const context = setup();
+    serve(context, [doc('a', 10)]);
+    context.fileTransfer.autoComplete = 'x'.repeat(10);
+    await context.actions.moreOptions(folder);
+    context.actionSheets.top.press('Make Available Offline');
+    await flush();
+    context.dialogs.top.press('Keep');
+    await flush();
+    context.screen.marked.add('box');
+    await context.actions.moreOptions(folder);
+    context.actionSheets.top.press('Remove Offline Copies');
+    await flush();
+    expect([...(await context.provider.offlineMarks.forSignedInUser())]).toEqual([]);
+    expect([...context.fileSystem.files.keys()]).toEqual([]);
+    expect(context.http.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expectNothingLeftUp(context);
+  });
+
+  it("keeps a selection of documents after asking, as a folder's", async () => {
+    const context = setup();
+    serve(context, [doc('a', 5), doc('b', 5)]);
+    context.fileTransfer.autoComplete = 'xxxxx';
+    const keeping = context.actions.keepDocuments([doc('a', 5), doc('b', 5), folder]);
+    await flush();
+    expect(context.dialogs.top.options.title).toBe('Keep 2 documents (10 B) on this device?');
+    context.dialogs.top.press('Keep');
+    await keeping;
+    expect([...(await context.provider.offlineMarks.forSignedInUser())].sort()).toEqual(['a', 'b']);
   });
 });
 

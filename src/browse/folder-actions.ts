@@ -14,6 +14,7 @@ import { toServerPath } from '../repository/local-names';
 import type { NodeEntry } from '../repository/types';
 import { readCurrentNodeId } from './current-folder';
 import type { TransferIndicator } from '../common/menu-screen';
+import { OfflineKeeping } from './keep-offline';
 import { both, keepLocalCopy, shareLocalCopy } from './local-copy';
 import { asClipItems, type ClipItem } from './share-intake';
 import { INTENT_CLIP_ITEMS_KEY } from './store-keys';
@@ -37,6 +38,7 @@ import {
   FOLDER_NAME_LABEL,
   FILE_NAME,
   MAKE_AVAILABLE_OFFLINE,
+  REMOVE_OFFLINE_COPIES,
   REMOVE_OFFLINE_COPY,
   NAME_NEW_FILE,
   NAME_NEW_FOLDER,
@@ -116,6 +118,7 @@ export interface FolderActionsServices {
     | 'uploadDocumentAsBlob'
     | 'uploadDocumentAsString'
     | 'removeOfflineCopy'
+    | 'keptFolders'
   >;
   readonly store: KeyValueStore;
   readonly dialogs: Dialogs;
@@ -139,14 +142,20 @@ export class FolderActions {
   /** The operations behind a modal indicator: one at a time, also before the indicator shows. */
   private readonly modal = new Exclusive();
   private readonly shares = new Exclusive();
-  /** The documents being kept on the device now. */
-  private readonly keeping = new Set<string>();
+  /** The documents being kept on the device now, one by one. */
+  private readonly keepingOne = new Set<string>();
+  /** Folders and lists of documents kept on the device. */
+  private readonly keeping: OfflineKeeping;
 
   constructor(
     private readonly services: FolderActionsServices,
     private readonly screen: FolderScreen,
     private readonly transfers: TransferBar,
-  ) {}
+  ) {
+    this.keeping = new OfflineKeeping(services, screen, transfers, (message, duration) =>
+      this.notify(message, duration),
+    );
+  }
 
   /** The item action sheet of a row. */
   async moreOptions(entry: NodeEntry): Promise<void> {
@@ -187,12 +196,45 @@ export class FolderActions {
     );
   }
 
-  /** "Make Available Offline", or "Remove Offline Copy" for a document that has a copy. */
+  /**
+   * "Make Available Offline", or for a document that has a copy "Remove Offline Copy", for a
+   * kept folder "Remove Offline Copies".
+   */
   private offlineButtons(entry: NodeEntry): SheetButton[] {
+    const kept = this.screen.isOffline(entry.id);
+    if (entry.isFolder === true) {
+      return kept
+        ? [
+            {
+              text: REMOVE_OFFLINE_COPIES,
+              icon: 'unkeep',
+              handler: () => void this.keeping.releaseFolder(entry),
+            },
+          ]
+        : [
+            {
+              text: MAKE_AVAILABLE_OFFLINE,
+              icon: 'keep',
+              handler: () => void this.keeping.keepFolder(entry),
+            },
+          ];
+    }
     if (entry.isFile !== true) return [];
-    return this.screen.isOffline(entry.id)
+    return kept
       ? [{ text: REMOVE_OFFLINE_COPY, icon: 'unkeep', handler: () => void this.unkeep(entry) }]
       : [{ text: MAKE_AVAILABLE_OFFLINE, icon: 'keep', handler: () => void this.keep(entry) }];
+  }
+
+  /**
+   * Keeps several documents on the device at once (a selection of rows): asked about, then
+   * downloaded one after the other with one line of progress and one "Cancel". One document
+   * alone is kept as its sheet's "Make Available Offline" keeps it.
+   */
+  async keepDocuments(entries: readonly NodeEntry[]): Promise<void> {
+    const files = entries.filter((entry) => entry.isFile === true);
+    const [only] = files;
+    if (files.length === 1 && only) await this.keep(only);
+    else await this.keeping.keepDocuments(files);
   }
 
   /**
@@ -202,8 +244,8 @@ export class FolderActions {
    */
   async keep(entry: NodeEntry): Promise<void> {
     // Another document may be kept meanwhile; the same one once at a time.
-    if (this.keeping.has(entry.id)) return;
-    this.keeping.add(entry.id);
+    if (this.keepingOne.has(entry.id)) return;
+    this.keepingOne.add(entry.id);
     try {
       await keepLocalCopy(
         entry,
@@ -214,7 +256,7 @@ export class FolderActions {
         (message, duration, failure) => this.notify(message, duration, failure),
       );
     } finally {
-      this.keeping.delete(entry.id);
+      this.keepingOne.delete(entry.id);
     }
   }
 

@@ -54,6 +54,7 @@ export interface ListPageServices
     | 'offlineMarks'
     | 'thumbnails'
     | 'followServerNames'
+    | 'keptFolders'
   > &
     FolderActionsServices['documentsProvider'];
   readonly store: KeyValueStore;
@@ -520,7 +521,30 @@ export class ListPage extends BrowseScreen {
         .filter(({ entry }) => entry.isFile === true)
         .map(({ entry }) => ({ nodeId: entry.id, name: entry.name })),
     );
+    void this.lookAtKeptFolders(folderId, documents);
     return true;
+  }
+
+  /**
+   * The kept folders this listing shows (the folder itself, or rows of it) are seen online: the
+   * documents added to them since are fetched, quietly.
+   */
+  private async lookAtKeptFolders(folderId: string, documents: NodeList): Promise<void> {
+    const { offlineMarks, keptFolders } = this.folder.documentsProvider;
+    const marked = await offlineMarks.forSignedInUser();
+    const folders = [
+      folderId,
+      ...documents.list.entries.filter(({ entry }) => entry.isFolder).map(({ entry }) => entry.id),
+    ];
+    for (const id of folders) if (marked.has(id)) void keptFolders.sync(id);
+  }
+
+  /**
+   * Keeps the documents on the device (a selection of rows): asked about, then downloaded one
+   * after the other with one line of progress and one "Cancel" on the transfer bar.
+   */
+  keepOffline(entries: readonly NodeEntry[]): Promise<void> {
+    return this.actions.keepDocuments(entries);
   }
 
   private async readIntentClipItems(): Promise<void> {

@@ -26,6 +26,11 @@ export interface ShownTransfer {
    */
   step(index: number, count: number): ProgressListener;
   /**
+   * Words of its own for how far this transfer has come ("12 of 37 documents"), which the bar
+   * writes in place of the bytes moved.
+   */
+  describe(text: string): void;
+  /**
    * Makes the transfer cancellable from the bar from now on (its indicator, which offered the
    * "Cancel" so far, went): the bar's "Cancel" calls `onCancel`, once.
    */
@@ -43,6 +48,7 @@ interface Running {
   fraction: number | undefined;
   progress: TransferProgress | undefined;
   onCancel: (() => void) | undefined;
+  label: string | undefined;
 }
 
 /**
@@ -62,7 +68,9 @@ export class TransferBar extends Observable {
     let total: number | undefined = 0;
     let reported = false;
     let cancellable = false;
+    const labels: string[] = [];
     for (const transfer of this.running) {
+      if (transfer.label !== undefined) labels.push(transfer.label);
       if (transfer.fraction === undefined) known = false;
       else sum += transfer.fraction;
       if (transfer.onCancel) cancellable = true;
@@ -75,7 +83,8 @@ export class TransferBar extends Observable {
     }
     return {
       value: known ? sum / this.running.size : undefined,
-      text: reported ? transferText(transferred, total) : '',
+      text:
+        labels.length > 0 ? labels.join(', ') : reported ? transferText(transferred, total) : '',
       cancellable,
     };
   }
@@ -85,6 +94,7 @@ export class TransferBar extends Observable {
       fraction: undefined,
       progress: undefined,
       onCancel: options.onCancel,
+      label: undefined,
     };
     this.running.add(transfer);
     this.changed();
@@ -99,6 +109,11 @@ export class TransferBar extends Observable {
       step: (index, count) => (progress) => {
         const part = fractionOf(progress);
         update(part === undefined || count <= 0 ? undefined : (index + part) / count, progress);
+      },
+      describe: (text) => {
+        if (!this.running.has(transfer) || transfer.label === text) return;
+        transfer.label = text;
+        this.changed();
       },
       offerCancel: (onCancel) => {
         if (!this.running.has(transfer)) return;

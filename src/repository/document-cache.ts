@@ -206,6 +206,11 @@ export class DocumentCache implements RecordChanges {
     return kept;
   }
 
+  /** Tells the listeners of a change made elsewhere (a kept folder's entry). */
+  announce(change: RecordChange): void {
+    this.recordChanged(change);
+  }
+
   private recordChanged(change: RecordChange): void {
     for (const listener of [...this.recordListeners]) {
       try {
@@ -422,6 +427,80 @@ export class DocumentCache implements RecordChanges {
   }
 
   /**
+   * A document of a kept folder (`keeper`), or of a list kept at once (no keeper): a copy at
+   * hand and current stays, and joins the folder's when only folders keep it (a copy kept on
+   * its own stays the person's); one missing (unless `onlyIfThere`) or older than `entry` says
+   * is downloaded, without any question, and is the folder's. Yields what became of it. Fails as
+   * `loadOrDownloadFile` does, storing nothing new; a refresh that fails keeps the old copy.
+   */
+  async keepDocument(
+    entry: NodeEntry,
+    keeper: string | undefined,
+    onProgress?: ProgressListener,
+    cancel?: AbortSignal,
+    { onlyIfThere = false } = {},
+  ): Promise<'had' | 'downloaded' | 'absent'> {
+    const nodeId = nodeIdOf(entry);
+    return this.whileRunning(nodeId, async (run) => {
+      const { account, key } = await this.account(nodeId, run);
+      const stored = asOfflineDocumentRecord(await this.ports.store.get(key));
+      if (stored && !(await this.changedOnServer(entry, stored))) {
+        if (keeper !== undefined && stored.keptBy && !stored.keptBy.includes(keeper)) {
+          await this.rewrite(key, (current) => {
+            const keptBy = keepersOf(current, keeper);
+            return current && keptBy ? { ...current, keptBy } : undefined;
+          });
+        }
+        return 'had';
+      }
+      // One the person removed is not brought back.
+      if (!stored && onlyIfThere) return 'absent';
+      const { record, failure } = await this.download(
+        nodeId,
+        account,
+        key,
+        run,
+        cancel,
+        onProgress,
+      );
+      if (!record) throw new DocumentUnavailableError(failure);
+      await this.keep(nodeId, key, run, record, keeper);
+      return 'downloaded';
+    });
+  }
+
+  /**
+   * The kept folder `keeper` keeps nothing any more: every copy of the signed-in account that
+   * it kept is no longer kept by it, and a copy no folder keeps now goes with its record (a
+   * copy kept on its own, or by another folder, stays). Never fails: what cannot be read or
+   * removed is logged, and stays.
+   */
+  async releaseKeeper(keeper: string): Promise<void> {
+    const { store, logger } = this.ports;
+    try {
+      const account = await accountHashes();
+      for (const key of await store.keys()) {
+        const record = asOfflineDocumentRecord(await store.get(key));
+        if (record?.userHash !== account.tag || !record.keptBy?.includes(keeper)) continue;
+        // Read again as it is rewritten: it may have been kept again or refreshed meanwhile.
+        let removed: OfflineDocumentRecord | undefined;
+        await this.rewrite(key, (current) => {
+          if (!current?.keptBy?.includes(keeper)) return undefined;
+          const keptBy = current.keptBy.filter((folder) => folder !== keeper);
+          if (keptBy.length > 0) return { ...current, keptBy };
+          removed = current;
+          return null;
+        });
+        if (!removed) continue;
+        this.forget(record.nodeId);
+        await this.removeLocalCopy(removed);
+      }
+    } catch (error) {
+      logger.error('The copies of a kept folder could not all be removed', error);
+    }
+  }
+
+  /**
    * Whether the item says the server holds a newer version than the stored copy, and the device
    * has a connection to fetch it: offline, the copy is used as it is, without any request.
    */
@@ -440,7 +519,8 @@ export class DocumentCache implements RecordChanges {
 
   /**
    * Stores a downloaded copy's record under `key` and yields it, as stored. One that replaces a
-   * stored copy keeps what the old record said of who keeps it, and the old copy's file goes
+   * stored copy keeps what the old record said of who keeps it (and `keeper`, a kept folder,
+   * joins those of a copy only folders keep; a new copy is kept by it alone), and the old copy's file goes
    * once the new record names the new one (when the document was renamed meanwhile). A store
    * with no room for a new record fails with the storage notice and keeps no file; a replaced
    * record that cannot be stored leaves the old one, which names a copy still there.
@@ -450,13 +530,15 @@ export class DocumentCache implements RecordChanges {
     key: string,
     run: Run,
     record: OfflineDocumentRecord,
+    keeper?: string,
   ): Promise<OfflineDocumentRecord> {
     let old: OfflineDocumentRecord | null = null;
     let stored: OfflineDocumentRecord | null | undefined;
     try {
       stored = await this.rewrite(key, (current) => {
         old = current;
-        return current?.keptBy ? { ...record, keptBy: current.keptBy } : record;
+        const keptBy = keepersOf(current, keeper);
+        return keptBy ? { ...record, keptBy } : record;
       });
     } catch (error) {
       this.ports.logger.error('Failed to store reference in localstorage', error);
@@ -710,6 +792,20 @@ export function isNewer(modified: string, stored: string): boolean {
   const later = Date.parse(modified);
   const earlier = Date.parse(stored);
   return Number.isFinite(later) && Number.isFinite(earlier) && later > earlier;
+}
+
+/**
+ * Who keeps a copy once `keeper` (a kept folder, or nobody) has had it: a new copy is the
+ * folder's alone; a copy only folders keep gains it; a copy kept on its own stays so (undefined).
+ */
+function keepersOf(
+  current: OfflineDocumentRecord | null,
+  keeper: string | undefined,
+): readonly string[] | undefined {
+  if (!current) return keeper === undefined ? undefined : [keeper];
+  if (!current.keptBy) return undefined;
+  if (keeper === undefined || current.keptBy.includes(keeper)) return current.keptBy;
+  return [...current.keptBy, keeper];
 }
 
 /** Whether a request failed because what it named is no longer on the server. */

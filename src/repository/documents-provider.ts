@@ -17,6 +17,7 @@ import {
 } from './node-service';
 import type { RequestOptions } from '../platform/http';
 import { nodeIdOf } from './local-names';
+import { KeptFolders } from './kept-folders';
 import { OfflineMarks, type OfflineMarksPorts } from './offline-marks';
 import { Thumbnails, type ThumbnailsPorts } from './thumbnails';
 import type {
@@ -43,6 +44,7 @@ export type { PickedFile, RenameOutcome, SearchOptions } from './node-service';
 export type { CopyUpdate, DownloadChoices } from './document-cache';
 export { LARGE_DOWNLOAD_BYTES } from './document-cache';
 export type { OfflineMarks } from './offline-marks';
+export type { FolderCount, KeepOutcome, KeptFolders } from './kept-folders';
 export type { ThumbnailKey, Thumbnails } from './thumbnails';
 export {
   DocumentDeletedError,
@@ -68,6 +70,8 @@ export class DocumentsProvider {
   private readonly fileSystem: DocumentsProviderPorts['fileSystem'];
   /** Which documents have an offline copy for the signed-in user, for the rows' marks. */
   readonly offlineMarks: OfflineMarks;
+  /** The folders kept on the device, and their documents. */
+  readonly keptFolders: KeptFolders;
   /** The documents' thumbnails, for the rows on screen. */
   readonly thumbnails: Thumbnails;
 
@@ -77,6 +81,9 @@ export class DocumentsProvider {
     this.logger = ports.logger;
     this.fileSystem = ports.fileSystem;
     this.offlineMarks = new OfflineMarks(ports, this.cache);
+    this.keptFolders = new KeptFolders(ports, this.nodes, this.cache, (change) =>
+      this.cache.announce(change),
+    );
     this.thumbnails = new Thumbnails(ports, (nodeId) => this.nodes.thumbnailRequest(nodeId));
   }
 

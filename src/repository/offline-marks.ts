@@ -4,6 +4,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { Timers } from '../platform/timers';
 import { accountHashes, type AccountHashes } from '../session/app-session';
 import { NoSessionError } from '../session/session-record';
+import { asKeptFolder } from './kept-folders';
 import { asOfflineDocumentRecord, type OfflineDocumentRecord } from './types';
 
 export const MARKS_UNREAD = 'The offline documents could not be read to mark their rows';
@@ -11,6 +12,8 @@ export const MARKS_UNREAD = 'The offline documents could not be read to mark the
 /** What the cache did to a record, told once the store has done it. */
 export type RecordChange =
   | { readonly kind: 'stored'; readonly key: string; readonly record: OfflineDocumentRecord }
+  /** A folder kept on the device, by the account `tag`. */
+  | { readonly kind: 'kept'; readonly key: string; readonly nodeId: string; readonly tag: string }
   | { readonly kind: 'removed'; readonly key: string };
 
 /** Where record changes are heard: the document cache. */
@@ -146,13 +149,17 @@ export class OfflineMarks extends Observable {
       const values = await Promise.all(chunk.map((key) => store.get(key)));
       await Promise.all(
         chunk.map(async (key, i) => {
+          // A document's record, or a kept folder's entry.
           const record = asOfflineDocumentRecord(values[i]);
+          const folder = record ? null : asKeptFolder(values[i]);
+          const owner = record?.userHash ?? folder?.owner;
+          const nodeId = record?.nodeId ?? folder?.nodeId;
           // Other accounts' records are passed over before any hash is computed.
-          if (record?.userHash !== hashes.tag) return;
-          if ((await hashes.keyOf(record.nodeId)) !== key) return;
-          marks.nodeOf.set(key, record.nodeId);
-          marks.nodes.add(record.nodeId);
-          marks.nameOf.set(record.nodeId, record.name);
+          if (owner !== hashes.tag || nodeId === undefined) return;
+          if ((await hashes.keyOf(nodeId)) !== key) return;
+          marks.nodeOf.set(key, nodeId);
+          marks.nodes.add(nodeId);
+          if (record) marks.nameOf.set(record.nodeId, record.name);
         }),
       );
     }
@@ -171,6 +178,12 @@ export class OfflineMarks extends Observable {
 
 /** Applies a change to an account's marks; yields whether they changed. */
 function apply(marks: AccountMarks, change: RecordChange): boolean {
+  if (change.kind === 'kept') {
+    if (change.tag !== marks.tag || marks.nodeOf.get(change.key) === change.nodeId) return false;
+    marks.nodeOf.set(change.key, change.nodeId);
+    marks.nodes.add(change.nodeId);
+    return true;
+  }
   if (change.kind === 'stored') {
     const { nodeId, userHash, name } = change.record;
     if (userHash !== marks.tag) return false;

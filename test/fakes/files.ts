@@ -89,6 +89,8 @@ export interface PendingDownload extends DownloadOptions {
   /** Completes the download, writing `content` at the path. */
   complete(content?: string): void;
   fail(status: number): void;
+  /** Fails the download with `error` (a full device's `FileError`, say). */
+  failWith(error: unknown): void;
 }
 
 export type PendingUpload = UploadOptions & {
@@ -134,6 +136,7 @@ export class FakeFileTransfer implements FileTransfer {
         answer.resolve({ path: options.path });
       },
       fail: (status) => answer.reject(new HttpError(status, `HTTP ${status}`)),
+      failWith: (error) => answer.reject(error),
     };
     this.downloads.push(pending);
     if (this.autoComplete !== undefined) pending.complete(this.autoComplete);

@@ -3,16 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { addIcons } from 'ionicons';
-import {
-  close,
-  cloudDownloadOutline,
-  cloudOfflineOutline,
-  openOutline,
-  repeat,
-  shareSocial,
-  trash,
-  trendingUp,
-} from 'ionicons/icons';
+import { close, openOutline, repeat, shareSocial, trash, trendingUp } from 'ionicons/icons';
 import type { SheetIcon } from '../action-sheets';
 import { CANCEL } from '../../base/texts/start';
 import { keepModalLayers } from './modal-layers';
@@ -48,8 +39,8 @@ export const SHEET_ICONS: Record<SheetIcon, string> = {
   'not-chosen': 'mask:sheet-not-chosen',
   'switch-on': 'mask:sheet-switch-on',
   'switch-off': 'mask:sheet-switch-off',
-  keep: 'cloud-download-outline',
-  unkeep: 'cloud-offline-outline',
+  keep: 'mask:sheet-keep',
+  unkeep: 'mask:sheet-unkeep',
 };
 
 addIcons({
@@ -59,8 +50,6 @@ addIcons({
   repeat,
   trash,
   close,
-  'cloud-download-outline': cloudDownloadOutline,
-  'cloud-offline-outline': cloudOfflineOutline,
 });
 
 /**
