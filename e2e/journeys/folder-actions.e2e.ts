@@ -135,7 +135,7 @@ function requests(repo: StandIn, method: string, path: RegExp | string) {
 }
 
 test.describe('the item action sheet', () => {
-  test('offers a folder Open, Show Full Path, Rename, Delete and Cancel; a document Share second and Make Available Offline third', async ({
+  test('offers a folder Open, Make Available Offline, Show Full Path, Rename, Delete and Cancel; a document Share second', async ({
     page,
     repo,
   }) => {
@@ -144,6 +144,7 @@ test.describe('the item action sheet', () => {
     await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('Choose Action');
     await expect(sheetButtons(page)).toHaveText([
       'Open',
+      'Make Available Offline',
       'Show Full Path',
       'Rename',
       'Delete',
