@@ -124,7 +124,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(menu.locator('.profile-name')).toHaveText(DEMO_USER.userId, { timeout: 5000 });
       await settled(page);
       await expectAccessible(page, 'the side menu');
-      await menu.locator('ion-item.menu-entry').filter({ hasText: 'Departments' }).click();
+      await menu.locator('.menu-entry').filter({ hasText: 'Departments' }).click();
       await expect(menu).not.toHaveClass(/show-menu/);
       await idle(page);
 
@@ -228,8 +228,7 @@ test.describe('lists as lists', () => {
     await expect(first).toHaveAttribute('aria-setsize', String(DEMO_VISIBLE_SITES.length));
     await expect(first).toHaveAttribute('aria-posinset', '1');
     await idle(page);
-    // The item's own button, in its shadow root, is what Tab reaches.
-    await first.locator('button.item-native').focus();
+    await first.getByRole('button').focus();
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focusedPlace(page)).toBe('2');
     await page.keyboard.press('ArrowUp');

@@ -85,7 +85,7 @@ async function browseScreensReadWell(page: Page, repo: StandIn, scheme: Scheme):
     barTitle(page, 'page-home'),
     {
       name: 'department',
-      text: site.locator('.site-title'),
+      text: site.locator('.row-name'),
       ground: site,
       expectGround: ground,
     },
@@ -115,13 +115,13 @@ async function browseScreensReadWell(page: Page, repo: StandIn, scheme: Scheme):
     },
     ...['Departments', 'Offline Files'].map((entry) => ({
       name: `menu entry ${entry}`,
-      text: menu.locator('ion-item.menu-entry ion-label').filter({ hasText: entry }),
+      text: menu.locator('.menu-entry > span:last-child').filter({ hasText: entry }),
       ground: card,
     })),
     { name: 'logout button', text: menu.locator('.logout-button .button-native') },
   ]);
   await page.screenshot({ path: test.info().outputPath(`${scheme}-menu.png`) });
-  await menu.locator('ion-item.menu-entry').filter({ hasText: 'Departments' }).click();
+  await menu.locator('.menu-entry').filter({ hasText: 'Departments' }).click();
   await expect(menu).not.toHaveClass(/show-menu/);
 
   await site.click();
@@ -293,10 +293,7 @@ for (const scheme of SCHEMES) {
       await signInAsDemo(page, repo.url);
       await openInFirstLibrary(page, [SEED.samples.pdf.name]);
       await screen(page, 'page-home').menuButton.click();
-      await page
-        .locator('ion-menu ion-item.menu-entry')
-        .filter({ hasText: 'Offline Files' })
-        .click();
+      await page.locator('ion-menu .menu-entry').filter({ hasText: 'Offline Files' }).click();
       const offline = offlineScreen(page);
       const row = offline.row('Welcome to Larkspire.pdf');
       await expect(row).toBeVisible();

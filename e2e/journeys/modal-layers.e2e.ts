@@ -64,7 +64,7 @@ test.describe('overlays own the screen', () => {
     await page.keyboard.press('Enter');
     await opened;
     await expect.poll(() => inert(home.root)).toBe(true);
-    const entries = ['ion-item Departments', 'ion-item Offline Files', 'ion-button Logout'];
+    const entries = ['button Departments', 'button Offline Files', 'ion-button Logout'];
     const seen: string[] = [];
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');

@@ -86,11 +86,11 @@ test.describe('the side menu entries', () => {
       const menu = sideMenu(page);
       // Above "Logout", in this order, each with its icon.
       await expect(
-        menu.menu.locator('ion-card-content ion-item, ion-card-content ion-button'),
+        menu.menu.locator('ion-card-content .menu-entry, ion-card-content ion-button'),
       ).toHaveText(['Departments', 'Offline Files', 'Logout']);
       for (const entry of ['Departments', 'Offline Files'] as const) {
         const icon = menu.menu
-          .locator('ion-item.menu-entry', { hasText: entry })
+          .locator('.menu-entry', { hasText: entry })
           .locator('.menu-entry-icon');
         await expect(icon).toBeVisible();
         await expect(icon).toHaveAttribute('aria-hidden', 'true');

@@ -15,8 +15,6 @@ import { defineCustomElement as defineFabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineFabList } from '@ionic/core/components/ion-fab-list.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
@@ -28,7 +26,6 @@ import { addIcons } from 'ionicons';
 import { keepModalLayers } from '../platform/web/modal-layers';
 import {
   arrowDown,
-  briefcase,
   camera,
   checkboxOutline,
   cloudUpload,
@@ -55,8 +52,6 @@ for (const define of [
   defineFabList,
   defineInfiniteScroll,
   defineInfiniteScrollContent,
-  defineItem,
-  defineLabel,
   defineList,
   defineMenu,
   defineProgressBar,
@@ -72,7 +67,6 @@ keepModalLayers();
 
 addIcons({
   'arrow-down': arrowDown,
-  briefcase,
   camera,
   'checkbox-outline': checkboxOutline,
   'cloud-upload': cloudUpload,

@@ -70,10 +70,10 @@ function menuContent(root: RootView) {
           <ion-card-title class="profile-name">${root.username}</ion-card-title>
         </ion-card-header>
         <ion-card-content>
-          <ion-list class="menu-entries" lines="none">
+          <ul class="menu-entries">
             ${menuEntry(root, 'page-home', DEPARTMENTS, 'icon-departments')}
             ${menuEntry(root, 'page-offline', OFFLINE_FILES, 'icon-offline-files')}
-          </ion-list>
+          </ul>
           <ion-button expand="block" class="logout-button" @click=${() => void root.logoutTapped()}>
             <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
             ${LOGOUT}
@@ -89,15 +89,12 @@ function menuContent(root: RootView) {
  * The icon is a CSS mask, so the first bundle needs no icon code for it.
  */
 function menuEntry(root: RootView, destination: MenuDestination, text: string, icon: string) {
-  return html`<ion-item
-    button
-    detail="false"
-    class="menu-entry"
-    @click=${() => void root.menuEntryTapped(destination)}
-  >
-    <span slot="start" class="menu-entry-icon ${icon}" aria-hidden="true"></span>
-    <ion-label>${text}</ion-label>
-  </ion-item>`;
+  return html`<li>
+    <button type="button" class="menu-entry" @click=${() => void root.menuEntryTapped(destination)}>
+      <span class="menu-entry-icon ${icon}" aria-hidden="true"></span>
+      <span>${text}</span>
+    </button>
+  </li>`;
 }
 
 customElements.define('app-root', AppRootElement);

@@ -33,21 +33,28 @@ export class PageHomeElement extends BrowseListElement<HomePage> {
   }
 }
 
-/** A department: a briefcase and the site's title; the whole row opens its library. */
+/**
+ * A department: a briefcase and the site's title; the whole row is one button that opens its
+ * library. Plain elements, as the folder rows are.
+ */
 function siteRow(page: HomePage, site: SiteEntry, place: RowPlace) {
   return html`
-    <ion-item
-      class="site-row"
-      button
-      detail="false"
-      data-row-target
+    <div
+      class="node-row site-row"
+      role="listitem"
       aria-posinset=${place.position}
       aria-setsize=${place.size}
-      @click=${() => void page.goToDocumentList(site)}
     >
-      <ion-icon slot="start" name="briefcase" aria-hidden="true"></ion-icon>
-      <ion-label><span class="site-title" dir="auto">${site.title}</span></ion-label>
-    </ion-item>
+      <button
+        class="row-open"
+        type="button"
+        data-row-target
+        @click=${() => void page.goToDocumentList(site)}
+      >
+        <span class="mask-icon row-icon icon-site" aria-hidden="true"></span>
+        <span class="row-name" dir="auto">${site.title}</span>
+      </button>
+    </div>
   `;
 }
 
