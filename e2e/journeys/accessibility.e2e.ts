@@ -10,7 +10,7 @@ import {
   SEED,
 } from '../../server/index';
 import { expect, LARGE_DOCUMENT_BYTES, test } from '../fixtures';
-import { accessibilityViolations, expectAccessible } from './accessibility';
+import { accessibilityViolations, expectAccessible, smallThumbTargets } from './accessibility';
 import {
   answerDialog,
   idle,
@@ -44,6 +44,7 @@ test('the rule engine runs in the app under its own policy, and lets a rule off 
   cspViolations,
 }) => {
   await openApp(page);
+  await expect(page.locator('page-login ion-content')).toBeVisible();
   await page.evaluate(() => {
     // Inside the screen's main landmark, so that no rule but the ones below has a say.
     const main = document.querySelector('page-login ion-content');
@@ -73,6 +74,15 @@ test('the rule engine runs in the app under its own policy, and lets a rule off 
   expect(
     await rulesAt([{ rule: 'label', selector: '#first', why: 'this test names the wrong rule' }]),
   ).toHaveLength(3);
+  // A row's control a thumb cannot hit is told, with its size; a bar's too.
+  await page.evaluate(() => {
+    const main = document.querySelector('page-login ion-content');
+    const row = document.createElement('div');
+    row.setAttribute('role', 'listitem');
+    row.innerHTML = '<button data-row-target style="height: 30px; width: 200px">Plans</button>';
+    main?.append(row);
+  });
+  expect(await smallThumbTargets(page)).toEqual(['button. "Plans" 200×30']);
   expect(cspViolations).toEqual([]);
   expect(await page.evaluate(() => document.querySelectorAll('script[src*="axe"]').length)).toBe(0);
 });

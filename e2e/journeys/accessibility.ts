@@ -54,7 +54,13 @@ export async function accessibilityViolations(
   );
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(AXE_SOURCE);
-  const options: RunOptions = { iframes: false, elementRef: true, resultTypes: ['violations'] };
+  const options: RunOptions = {
+    iframes: false,
+    elementRef: true,
+    resultTypes: ['violations'],
+    // Off by default in the engine: tappable targets of at least 24 by 24 CSS pixels, or spaced.
+    rules: { 'target-size': { enabled: true } },
+  };
   return page.evaluate(
     async ({ options, exemptions }) => {
       const axe = (window as unknown as { axe: { run(c: Document, o: unknown): Promise<unknown> } })
@@ -83,9 +89,61 @@ export async function accessibilityViolations(
   );
 }
 
+/** The controls of the rows and of the navigation bars, which a thumb must hit: 44 by 44. */
+const THUMB_TARGETS = [
+  '[role=listitem] [data-row-target]',
+  '[role=listitem][data-row-target]',
+  '[role=listitem] .row-more',
+  '[role=listitem] .row-check',
+  'ion-header > ion-toolbar:first-of-type ion-back-button',
+  'ion-header > ion-toolbar:first-of-type ion-buttons > *',
+  'document-viewer',
+].join(', ');
+const THUMB_PX = 44;
+
+/**
+ * The controls of rows and navigation bars in view that are smaller than a thumb's target, as
+ * "selector width×height". A viewer's buttons lie in its shadow root.
+ */
+export function smallThumbTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, px }) => {
+      const small: string[] = [];
+      const inView = (box: DOMRect) =>
+        box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0;
+      const inert = (element: Element) => {
+        for (let at: Node | null = element; at; at = at.parentNode ?? (at as ShadowRoot).host) {
+          if (at instanceof HTMLElement && (at.inert || at.classList.contains('ion-page-hidden')))
+            return true;
+        }
+        return false;
+      };
+      for (const found of document.querySelectorAll(selector)) {
+        const targets =
+          found.localName === 'document-viewer'
+            ? [...(found.shadowRoot?.querySelectorAll('ion-toolbar button') ?? [])]
+            : [found];
+        for (const target of targets) {
+          const box = target.getBoundingClientRect();
+          if (!inView(box) || inert(target)) continue;
+          if (box.width < px - 0.5 || box.height < px - 0.5) {
+            const name = target.getAttribute('aria-label') ?? target.textContent?.trim() ?? '';
+            small.push(
+              `${target.localName}.${[...target.classList].slice(0, 2).join('.')} "${name.slice(0, 30)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+            );
+          }
+        }
+      }
+      return small;
+    },
+    { selector: THUMB_TARGETS, px: THUMB_PX },
+  );
+}
+
 /**
  * Fails the test on any violation of the engine's rules in what the page shows now (`state`
- * names it in the report), but for the rules exempted on their nodes.
+ * names it in the report), but for the rules exempted on their nodes; and on any control of a
+ * row or a navigation bar smaller than 44 by 44 CSS pixels.
  */
 export async function expectAccessible(
   page: Page,
@@ -98,5 +156,8 @@ export async function expectAccessible(
       (v) => `[${v.impact}] ${v.rule}: ${v.help}\n  at ${v.target}\n  ${v.html}\n  ${v.summary}`,
     );
     expect.soft(report, `accessibility violations in ${state}`).toEqual([]);
+    expect
+      .soft(await smallThumbTargets(page), `row and bar controls under 44×44 in ${state}`)
+      .toEqual([]);
   });
 }

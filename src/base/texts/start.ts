@@ -9,6 +9,8 @@ export const DEPARTMENTS = 'Departments';
 export const OFFLINE_FILES = 'Offline Files';
 // The busy indicator's button, and dialogs' and sheets' cancel buttons.
 export const CANCEL = 'Cancel';
+// The navigation bar's back button.
+export const BACK = 'Back';
 
 // Login and password recovery.
 export const LOGIN_TITLE = 'Login To Larkspire';

@@ -28,6 +28,7 @@ import {
   moreOptionsFor,
   SORT,
 } from '../../base/texts/screens';
+import { BACK } from '../../base/texts/start';
 
 /**
  * Base of the list screens' views. The rows are rendered by a virtualizer in light DOM inside
@@ -105,7 +106,7 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
           ${
             back
               ? html`<ion-buttons slot="start"
-                  ><ion-back-button text=""></ion-back-button
+                  ><ion-back-button text="" aria-label=${BACK}></ion-back-button
                 ></ion-buttons>`
               : nothing
           }
