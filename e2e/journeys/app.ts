@@ -50,6 +50,14 @@ export async function notice(page: Page, text: string): Promise<{ duration: numb
   return { duration: await toast.evaluate((t) => (t as HTMLIonToastElement).duration) };
 }
 
+/**
+ * A name or address as the app's own sentences hold it (a notice, a dialog's title): isolated
+ * in both directions, so nothing in it turns the words around it.
+ */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
 /** The session record as stored in the browser. */
 export async function storedRecord(page: Page): Promise<Record<string, unknown> | null> {
   return (await storedValue(page, 'login')) as Record<string, unknown> | null;

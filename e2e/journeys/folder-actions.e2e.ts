@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FileChooser, Locator, Page } from '@playwright/test';
 import { DEMO_USER, FIRST_SITE, SEED, type StandIn } from '../../server/index';
 import { expect, test } from '../fixtures';
-import { notice, openApp, signIn, stack } from './app';
+import { isolated, notice, openApp, signIn, stack } from './app';
 import { storeEntries, writeStoreEntry } from '../app-store';
 
 const CORE = '/alfresco/api/-default-/public/alfresco/versions/1';
@@ -585,7 +585,7 @@ test.describe('the upload button', () => {
     await folder.entry('Upload shared files').click();
     const failed = await notice(
       page,
-      'Error uploading the following files: content://media/external/images/media/1234',
+      `Error uploading the following files: ${isolated('content://media/external/images/media/1234')}`,
     );
     expect(failed.duration).toBe(8000);
     await expect(page.locator('ion-toast')).toContainText('content://downloads/Plan.2024.pdf');

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { FIRST_SITE, SEED } from '../../server/index';
 import { expect, test } from '../fixtures';
 import { expectAccessible } from './accessibility';
-import { idle, screen, signInAsDemo, stack, submitSearch } from './app';
+import { idle, isolated, screen, signInAsDemo, stack, submitSearch } from './app';
 import { offlineScreen, storedFiles } from './offline';
 
 test.use({ timezoneId: 'UTC' });
@@ -146,7 +146,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       repo.controls.clearLog();
       await list.row(plan.name).locator('.row-name').click();
       const question = page.locator('ion-alert');
-      await expect(question).toContainText(`${plan.name} is 1.1 GB. Download it?`);
+      await expect(question).toContainText(`${isolated(plan.name)} is 1.1 GB. Download it?`);
       await expect(question.getByRole('button', { name: 'Download' })).toBeVisible();
       await expectAccessible(page, 'the question before a large download');
       await page.screenshot({ path: test.info().outputPath(`${colorScheme}-large-question.png`) });

@@ -181,3 +181,48 @@ test('Show Full Path and the share sheet name a document as the server does, and
     expect(record).toMatchObject({ name: renamed, documentName: toDocumentName(original) });
   });
 });
+
+test("a right-to-left override in a document's name changes no word of the app's around it", async ({
+  page,
+  repo,
+}) => {
+  // Reads "Report exe.txt" where the override turns it; the app's words must not turn with it.
+  const name = 'Report \u202Etxt.exe';
+  repo.controls.addDocument(FIRST_SITE.documentLibraryId, { name, text: 'Minutes' });
+  await page.addInitScript(() => {
+    // A share sheet that opens only right after a tap, the tap long gone: the offer comes.
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async () => undefined });
+    Object.defineProperty(navigator, 'userActivation', {
+      configurable: true,
+      value: { hasBeenActive: true, isActive: false },
+    });
+  });
+  await signInAsDemo(page, repo.url);
+  await screen(page, 'page-home').row(FIRST_SITE.title).click();
+  const list = screen(page, 'page-list');
+  await expect(list.title).toHaveText('Document Library');
+  await idle(page);
+  const row = list.row(name);
+  await row.scrollIntoViewIfNeeded();
+  await row.getByRole('button', { name: 'More options' }).click();
+  await page.locator('ion-action-sheet button').filter({ hasText: 'Share' }).click();
+  const offer = page.locator('ion-toast').filter({ hasText: 'has been downloaded.' });
+  await expect(offer).toBeVisible({ timeout: 20_000 });
+  // Where each of the app's words is drawn: left to right, in the order they are written.
+  const lefts = await offer.evaluate((toast) => {
+    const message = toast.shadowRoot?.querySelector('.toast-message');
+    const node = [...(message?.childNodes ?? [])].find((n) => n.nodeType === Node.TEXT_NODE);
+    const content = node?.textContent ?? '';
+    return ['has', 'been', 'downloaded'].map((word) => {
+      const range = document.createRange();
+      const at = content.lastIndexOf(word);
+      range.setStart(node as Node, at);
+      range.setEnd(node as Node, at + 1);
+      return range.getBoundingClientRect().left;
+    });
+  });
+  expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+  expect(new Set(lefts).size).toBe(3);
+  await page.screenshot({ path: test.info().outputPath('override-isolated.png') });
+});

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { DEMO_USER, FIRST_SITE, LARGE_DOCUMENT, type StandIn } from '../../server/index';
 import { expect, LARGE_DOCUMENT_BYTES, test } from '../fixtures';
-import { idle, notice, openFirstLibrary as openLibrary, screen, stack } from './app';
+import { idle, isolated, notice, openFirstLibrary as openLibrary, screen, stack } from './app';
 import { storedFiles } from './offline';
 import { expectReadable, type Readability } from './colours';
 import { storeEntries } from '../app-store';
@@ -254,7 +254,7 @@ test('a share the browser refuses after a slow download is offered again, and it
   await chooseAction(page, LARGE_DOCUMENT.name, 'Share');
   const offer = page
     .locator('ion-toast')
-    .filter({ hasText: `${LARGE_DOCUMENT.name} has been downloaded.` });
+    .filter({ hasText: `${isolated(LARGE_DOCUMENT.name)} has been downloaded.` });
   await expect(offer).toBeVisible({ timeout: 20_000 });
   expect(await offer.evaluate((t) => (t as HTMLIonToastElement).duration)).toBe(8000);
   await bothSchemes(page, 'share-offer');

@@ -23,6 +23,9 @@ import { FolderActions, fileNameOf, type FilePicker, type FolderScreen } from '.
 import type { ClipItem } from './share-intake';
 import { TransferBar } from './transfer-bar';
 
+/** A name or address as the app's sentences hold it: isolated in both directions. */
+const fsi = (text: string) => `\u2068${text}\u2069`;
+
 const HOST = 'https://repo.example';
 const CORE = `${HOST}/alfresco/api/-default-/public/alfresco/versions/1`;
 const UPLOAD = `${HOST}/alfresco/s/api/upload`;
@@ -377,7 +380,9 @@ describe('Make Available Offline and Remove Offline Copy', () => {
     context.http.on('GET', /./, { entry: large(1_100_000_000) });
     const declined = context.actions.keep(large(1_100_000_000));
     await flush();
-    expect(context.dialogs.top.options.title).toBe('Budget 2024.xlsx is 1.1 GB. Download it?');
+    expect(context.dialogs.top.options.title).toBe(
+      `${fsi('Budget 2024.xlsx')} is 1.1 GB. Download it?`,
+    );
     expect(context.dialogs.top.buttonTexts).toEqual(['Cancel', 'Download']);
     context.dialogs.top.press('Cancel');
     await declined;
@@ -410,7 +415,9 @@ describe('Make Available Offline and Remove Offline Copy', () => {
     context.http.on('GET', /./, { entry: large(50_000_001) });
     const sharing = context.actions.share(large(50_000_001));
     await flush();
-    expect(context.dialogs.top.options.title).toBe('Budget 2024.xlsx is 50.0 MB. Download it?');
+    expect(context.dialogs.top.options.title).toBe(
+      `${fsi('Budget 2024.xlsx')} is 50.0 MB. Download it?`,
+    );
     context.dialogs.top.dismiss();
     await sharing;
     expect(context.shareSheet.shared).toEqual([]);
@@ -1168,8 +1175,14 @@ describe('the shared-files upload', () => {
     expect(context.notices.shown).toEqual([
       {
         message:
-          'Error uploading the following files: content://media/a/file.\n' +
-          'content://media/c/unresolvable.jpg\ncontent://media/d/refused.jpg',
+          'Error uploading the following files: ' +
+          [
+            'content://media/a/file.',
+            'content://media/c/unresolvable.jpg',
+            'content://media/d/refused.jpg',
+          ]
+            .map(fsi)
+            .join('\n'),
         duration: 8000,
         position: 'bottom',
       },
@@ -1195,7 +1208,7 @@ describe('the shared-files upload', () => {
     await context.actions.uploadIntent();
     await flush();
     expect(context.notices.last?.message).toBe(
-      'Error uploading the following files: content://x/\ncontent://y/a-',
+      `Error uploading the following files: ${fsi('content://x/')}\n${fsi('content://y/a-')}`,
     );
     expect(context.store.entries.has('intentClipItems')).toBe(false);
     expect(context.nav.calls).toEqual([
@@ -1265,7 +1278,7 @@ describe('the shared-files upload', () => {
     await flush();
     expect(context.fileTransfer.uploads).toEqual([]);
     expect(context.notices.last?.message).toBe(
-      'Error uploading the following files: content://media/1\ncontent://media/2',
+      `Error uploading the following files: ${fsi('content://media/1')}\n${fsi('content://media/2')}`,
     );
     expect(context.store.entries.has('intentClipItems')).toBe(true);
     expect(context.nav.calls).toEqual([]);

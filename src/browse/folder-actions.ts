@@ -51,7 +51,7 @@ import {
   RENAME_FILE,
   SAVE,
   SHARE,
-  SHARED_UPLOAD_FAILED,
+  sharedUploadsFailed,
   SHOW_FULL_PATH,
   SURE_TO_DELETE,
   TITLE,
@@ -551,7 +551,7 @@ export class FolderActions {
     if (!ran || this.screen.lifetime.ended) return;
     if (unsent.length > 0) await this.notify(CANCELED, 3000);
     else if (failed.length === 0) await this.notify(UPLOADED, 3000);
-    else await this.notify(SHARED_UPLOAD_FAILED + failed.join('\n'), 8000, true);
+    else await this.notify(sharedUploadsFailed(failed), 8000, true);
     if (unsent.length === 0 && target !== undefined) await this.push(target);
   }
 

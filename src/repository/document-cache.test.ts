@@ -526,7 +526,7 @@ describe('DocumentCache.shareVia', () => {
     expect(notices.shown).toEqual([
       {
         // The server's name, as the person knows the document, in the notice and the subject.
-        message: 'Q3 – Ωmega.pdf has been downloaded.',
+        message: '\u2068Q3 – Ωmega.pdf\u2069 has been downloaded.',
         duration: 8000,
         position: 'bottom',
         buttons: [{ text: 'Share', handler: expect.any(Function) }],
@@ -553,7 +553,7 @@ describe('DocumentCache.shareVia', () => {
     notices.press('Share');
     await flush();
     expect(notices.messages).toEqual([
-      'Q3.pdf has been downloaded.',
+      '\u2068Q3.pdf\u2069 has been downloaded.',
       'Unable to share for some unknown reason.',
     ]);
   });

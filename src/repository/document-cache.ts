@@ -44,7 +44,7 @@ import {
   SHARE_FAILED,
   SHARE_MESSAGE,
   SHARING,
-  READY_TO_SHARE,
+  readyToShare,
   SHARE,
   STORAGE_FULL,
   OLDER_COPY_USED,
@@ -628,7 +628,7 @@ export class DocumentCache implements RecordChanges {
         this.notify(SHARE_FAILED, 8000);
         return;
       }
-      this.notify(`${title ?? documentName}${READY_TO_SHARE}`, 8000, {
+      this.notify(readyToShare(title ?? documentName), 8000, {
         failure: false,
         buttons: [
           {

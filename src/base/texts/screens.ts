@@ -88,6 +88,9 @@ export const FOLDER_CREATED = 'Folder created successfully';
 export const FOLDER_FAILED = 'Error creating folder. Possible duplicate folder name.';
 export const PICKED_UPLOAD_FAILED = 'Problem uploading file';
 export const SHARED_UPLOAD_FAILED = 'Error uploading the following files: ';
+/** The shared files that failed to upload, one per line after the words. */
+export const sharedUploadsFailed = (uris: readonly string[]) =>
+  SHARED_UPLOAD_FAILED + uris.map(isolate).join('\n');
 export const UPLOAD = 'Upload';
 export const TAKE_PHOTO = 'Take photo';
 export const NEW_FOLDER = 'New folder';
@@ -106,6 +109,8 @@ export const NO_APPLICATION =
 export const SHARE_FAILED = 'Unable to share for some unknown reason.';
 /** After the document's name, when a share needs another tap. */
 export const READY_TO_SHARE = ' has been downloaded.';
+/** The offer to share a document once its long download is over. */
+export const readyToShare = (name: string) => `${isolate(name)}${READY_TO_SHARE}`;
 export const SHARE_MESSAGE = 'Please find the attached file. \n\n\n\n';
 export const SHARED_VIA = 'Shared via Larkspire';
 export const SHARING = 'Sharing';
@@ -136,7 +141,8 @@ export const keepQuestion = (count: number, size: string) =>
 export const keptProgress = (done: number, count: number) =>
   `${done} of ${count} ${documents(count)}`;
 /** Asked before a large download: "Report.zip is 1.1 GB. Download it?". */
-export const largeQuestion = (name: string, size: string) => `${name} is ${size}. Download it?`;
+export const largeQuestion = (name: string, size: string) =>
+  `${isolate(name)} is ${size}. Download it?`;
 /** After a kept folder's documents: how many could not be had. */
 export const notKept = (count: number) => `${count} ${documents(count)} could not be downloaded.`;
 export const NOTHING_TO_KEEP = 'There are no documents in this folder to keep.';
@@ -168,3 +174,31 @@ export const DELETE_SELECTED = 'Delete selected';
 
 // New versions and code that fails to load.
 export const UPDATE_WAITING = 'A new version of Larkspire is ready.';
+
+// Texts of the server or the device (names, addresses) inside the app's own sentences.
+
+const FIRST_STRONG_ISOLATE = '\u2068';
+const POP_ISOLATE = '\u2069';
+/** The marks that open an isolate: LRI, RLI, FSI. */
+const OPENS_ISOLATE = /[\u2066-\u2068]/;
+
+/**
+ * A text from outside (a document's name, an address) as it is put into one of the app's
+ * sentences: isolated in both directions (its own direction from its first strong letter), so
+ * that nothing in it (a right-to-left override, say) changes how the words around it read. An
+ * isolate it closes that it never opened is dropped, one it leaves open is closed, so the text
+ * cannot end the isolation early or carry it past its end.
+ */
+export function isolate(text: string): string {
+  let open = 0;
+  let inner = '';
+  for (const char of text) {
+    if (OPENS_ISOLATE.test(char)) open++;
+    else if (char === POP_ISOLATE) {
+      if (open === 0) continue;
+      open--;
+    }
+    inner += char;
+  }
+  return FIRST_STRONG_ISOLATE + inner + POP_ISOLATE.repeat(open) + POP_ISOLATE;
+}

@@ -233,6 +233,7 @@ export class FetchFileTransfer implements FileTransfer {
     abort: AbortController,
   ): Promise<void> {
     let sink: PartialSink | undefined;
+    let progress: ProgressReporter | undefined;
     try {
       let response: Response;
       try {
@@ -266,7 +267,7 @@ export class FetchFileTransfer implements FileTransfer {
       if (expectedBytes !== undefined && announced !== undefined && announced !== expectedBytes) {
         throw wrongLength(address, announced, expectedBytes);
       }
-      const progress = progressReporter(
+      progress = progressReporter(
         heardUnlessAborted(onProgress, signal),
         announced ?? expectedBytes,
       );
@@ -280,6 +281,8 @@ export class FetchFileTransfer implements FileTransfer {
       await idle.guard(sink.close());
       sink = undefined;
     } catch (error) {
+      // A count held back for the screen is not told after the end.
+      progress?.stop();
       await sink?.abort();
       throw error;
     }

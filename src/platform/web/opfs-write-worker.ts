@@ -135,6 +135,7 @@ async function download(job: DownloadJob): Promise<void> {
   jobs.set(job.id, stop);
   let handle: SyncAccessHandle | undefined;
   let written = 0;
+  let late: ReturnType<typeof setTimeout> | undefined;
   const failed = (stage: DownloadStage, error: unknown, more: Partial<DownloadFailure> = {}) =>
     reply({
       id: job.id,
@@ -181,6 +182,13 @@ async function download(job: DownloadJob): Promise<void> {
     let buffer = new ArrayBuffer(job.bufferBytes);
     let unflushed = 0;
     let told = performance.now();
+    // A count held back by the pacing is told once its time is up, also when the bytes stop
+    // coming (a burst, then a stall before the end): the page never shows an old figure.
+    const tell = () => {
+      late = undefined;
+      told = performance.now();
+      reply({ id: job.id, kind: 'progress', bytes: written });
+    };
     if (body) {
       const reader = body.getReader({ mode: 'byob' });
       for (;;) {
@@ -218,11 +226,11 @@ async function download(job: DownloadJob): Promise<void> {
           handle.flush();
           unflushed = 0;
         }
-        const now = performance.now();
-        if (now - told >= PROGRESS_MS) {
-          told = now;
-          reply({ id: job.id, kind: 'progress', bytes: written });
-        }
+        const wait = told + PROGRESS_MS - performance.now();
+        if (wait <= 0) {
+          clearTimeout(late);
+          tell();
+        } else late ??= setTimeout(tell, wait);
       }
     }
     if (expected !== undefined && written !== expected) {
@@ -239,6 +247,8 @@ async function download(job: DownloadJob): Promise<void> {
     }
     reply({ id: job.id, kind: 'done', bytes: written });
   } finally {
+    // Nothing is told after the end.
+    clearTimeout(late);
     jobs.delete(job.id);
     try {
       handle?.close();
