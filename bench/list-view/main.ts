@@ -154,6 +154,8 @@ class ListedFolder {
   // The folder actions, which the benchmark never runs.
   shareVia(): void {}
   async deleteDocument(): Promise<void> {}
+  addFavorite = unused;
+  removeFavorite = unused;
   async removeOfflineCopy(): Promise<void> {}
   async renameDocument(): Promise<void> {}
   createFolder = unused;

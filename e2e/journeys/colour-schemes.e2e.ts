@@ -113,7 +113,7 @@ async function browseScreensReadWell(page: Page, repo: StandIn, scheme: Scheme):
       ground: card,
       expectGround: ground,
     },
-    ...['Departments', 'Offline Files'].map((entry) => ({
+    ...['Departments', 'Favorites', 'Recent Files', 'Offline Files'].map((entry) => ({
       name: `menu entry ${entry}`,
       text: menu.locator('.menu-entry > span:last-child').filter({ hasText: entry }),
       ground: card,

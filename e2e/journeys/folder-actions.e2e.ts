@@ -135,7 +135,7 @@ function requests(repo: StandIn, method: string, path: RegExp | string) {
 }
 
 test.describe('the item action sheet', () => {
-  test('offers a folder Open, Make Available Offline, Show Full Path, Rename, Delete and Cancel; a document Share second', async ({
+  test('offers a folder Open, Make Available Offline, Show Full Path, Add to Favorites, Rename, Delete and Cancel; a document Share second', async ({
     page,
     repo,
   }) => {
@@ -146,6 +146,7 @@ test.describe('the item action sheet', () => {
       'Open',
       'Make Available Offline',
       'Show Full Path',
+      'Add to Favorites',
       'Rename',
       'Delete',
       'Cancel',
@@ -160,6 +161,7 @@ test.describe('the item action sheet', () => {
       'Share',
       'Make Available Offline',
       'Show Full Path',
+      'Add to Favorites',
       'Rename',
       'Delete',
       'Cancel',

@@ -87,8 +87,8 @@ test.describe('the side menu entries', () => {
       // Above "Logout", in this order, each with its icon.
       await expect(
         menu.menu.locator('ion-card-content .menu-entry, ion-card-content ion-button'),
-      ).toHaveText(['Departments', 'Offline Files', 'Logout']);
-      for (const entry of ['Departments', 'Offline Files'] as const) {
+      ).toHaveText(['Departments', 'Favorites', 'Recent Files', 'Offline Files', 'Logout']);
+      for (const entry of ['Departments', 'Favorites', 'Recent Files', 'Offline Files'] as const) {
         const icon = menu.menu
           .locator('.menu-entry', { hasText: entry })
           .locator('.menu-entry-icon');

@@ -81,6 +81,28 @@ export function browseScreenFactories(
       return screenView('page-list', screen);
     },
 
+    /** The favorites and recent files: their code loads with the first of them. */
+    async nodes(which: 'page-favorites' | 'page-recent'): Promise<ScreenView> {
+      const [base, documentsProvider, files, screens] = await Promise.all([
+        common(),
+        services.documentsProvider(),
+        platform.files(),
+        import('./node-screens'),
+      ]);
+      const nodeServices = {
+        ...base,
+        documentsProvider,
+        store: platform.store,
+        dialogs: platform.dialogs,
+        actionSheets: platform.actionSheets,
+        camera: files.camera,
+        filePathResolver: files.filePathResolver,
+      };
+      return which === 'page-favorites'
+        ? screenView(which, new screens.FavoritesPage(nodeServices))
+        : screenView(which, new screens.RecentPage(nodeServices));
+    },
+
     async search(params: NavParams): Promise<ScreenView> {
       const [base, documentsProvider] = await Promise.all([common(), services.documentsProvider()]);
       const screen = new SearchPage(

@@ -218,6 +218,8 @@ export function screenFactories(
     'page-home': async () => (await browseScreens()).home(),
     'page-list': async (params) => (await browseScreens()).list(params),
     'page-search': async (params) => (await browseScreens()).search(params),
+    'page-favorites': async () => (await browseScreens()).nodes('page-favorites'),
+    'page-recent': async () => (await browseScreens()).nodes('page-recent'),
     'page-offline': async (params) =>
       (await import('./offline-screens')).offlineScreen(platform, services, nav(), params),
   };

@@ -1,5 +1,5 @@
 // Components first seen after the login form (the side menu and its profile box, back
-// buttons, the list screens' search bar, rows, refresher and infinite scroll, the folder
+// buttons, the list screens' search bar, list, refresher and infinite scroll, the folder
 // screen's upload button and the transfer progress bar), defined once the form is up. A screen
 // that may come first imports this too (a start with no network goes straight to the offline
 // files).

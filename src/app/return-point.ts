@@ -22,7 +22,13 @@ function asFolderShown(value: unknown): FolderShown | undefined {
 }
 
 /** The screens that end a stay in the folders: the roots. */
-const ROOTS: ReadonlySet<ScreenSelector> = new Set(['page-home', 'page-offline', 'page-login']);
+const ROOTS: ReadonlySet<ScreenSelector> = new Set([
+  'page-home',
+  'page-favorites',
+  'page-recent',
+  'page-offline',
+  'page-login',
+]);
 
 export interface ReturnPointServices {
   readonly store: KeyValueStore;

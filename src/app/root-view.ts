@@ -25,11 +25,19 @@ export const SCREENS_WITH_MENU: ReadonlySet<ScreenSelector> = new Set<ScreenSele
   'page-home',
   'page-list',
   'page-search',
+  'page-favorites',
+  'page-recent',
   'page-offline',
 ]);
 
-/** The screens that the side menu's entries ("Departments", "Offline Files") make the root. */
-export type MenuDestination = Extract<ScreenSelector, 'page-home' | 'page-offline'>;
+/**
+ * The screens that the side menu's entries ("Departments", "Favorites", "Recent Files",
+ * "Offline Files") make the root.
+ */
+export type MenuDestination = Extract<
+  ScreenSelector,
+  'page-home' | 'page-favorites' | 'page-recent' | 'page-offline'
+>;
 
 export interface RootViewServices {
   readonly device: DeviceInfo;

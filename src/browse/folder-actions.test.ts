@@ -54,6 +54,8 @@ class FakeFolderScreen implements FolderScreen {
   readonly opened: NodeEntry[] = [];
   /** The items whose rows show the "Available offline" mark. */
   readonly marked = new Set<string>();
+  /** The favorites' changes told to the rows, as "<id> on" or "<id> off". */
+  readonly favorites: string[] = [];
   constructor(
     private readonly timeline: string[],
     private readonly busy: BusyIndicator,
@@ -66,6 +68,10 @@ class FakeFolderScreen implements FolderScreen {
 
   clearIntentClipItems(): void {
     this.clipItems = [];
+  }
+
+  favoriteChanged(nodeId: string, on: boolean): void {
+    this.favorites.push(`${nodeId} ${on ? 'on' : 'off'}`);
   }
 
   keepIntentClipItems(items: readonly ClipItem[]): void {
@@ -162,31 +168,49 @@ describe('the item action sheet', () => {
     [
       'a document',
       entry(),
-      ['Open', 'Share', 'Make Available Offline', 'Show Full Path', 'Rename', 'Delete', 'Cancel'],
+      // prettier-ignore
+      ['Open', 'Share', 'Make Available Offline', 'Show Full Path', 'Add to Favorites', 'Rename', 'Delete', 'Cancel'],
       false,
     ],
     [
-      'a document on the device',
-      entry(),
-      ['Open', 'Share', 'Remove Offline Copy', 'Show Full Path', 'Rename', 'Delete', 'Cancel'],
+      'a favorite document on the device',
+      entry({ isFavorite: true }),
+      // prettier-ignore
+      ['Open', 'Share', 'Remove Offline Copy', 'Show Full Path', 'Remove from Favorites', 'Rename', 'Delete', 'Cancel'],
       true,
     ],
     [
       'a folder',
       entry({ isFolder: true, isFile: false }),
-      ['Open', 'Make Available Offline', 'Show Full Path', 'Rename', 'Delete', 'Cancel'],
+      [
+        'Open',
+        'Make Available Offline',
+        'Show Full Path',
+        'Add to Favorites',
+        'Rename',
+        'Delete',
+        'Cancel',
+      ],
       false,
     ],
     [
       'a folder kept on the device',
       entry({ isFolder: true, isFile: false }),
-      ['Open', 'Remove Offline Copies', 'Show Full Path', 'Rename', 'Delete', 'Cancel'],
+      [
+        'Open',
+        'Remove Offline Copies',
+        'Show Full Path',
+        'Add to Favorites',
+        'Rename',
+        'Delete',
+        'Cancel',
+      ],
       true,
     ],
     [
       'an item that is neither',
       entry({ isFolder: false, isFile: false }),
-      ['Open', 'Share', 'Show Full Path', 'Rename', 'Delete', 'Cancel'],
+      ['Open', 'Share', 'Show Full Path', 'Add to Favorites', 'Rename', 'Delete', 'Cancel'],
       false,
     ],
   ])('for %s offers its buttons in order, titled "Choose Action"', async (_, item, texts, kept) => {
@@ -1485,4 +1509,47 @@ it('a deferred answer keeps the indicator up until it arrives', async () => {
   answer.resolve({ status: 200, body: '{}' });
   await uploading;
   expectNothingLeftUp(context);
+});
+
+describe('favorites from the item action sheet', () => {
+  const FAVORITES = `${HOST}/alfresco/api/-default-/public/alfresco/versions/1/people/-me-/favorites`;
+
+  it('"Add to Favorites" tells the server, then the row; a second tap meanwhile sends nothing', async () => {
+    const context = setup();
+    const answer = deferred<unknown>();
+    context.http.on('POST', FAVORITES, () => answer.promise);
+    await context.actions.moreOptions(entry());
+    context.actionSheets.top.press('Add to Favorites');
+    await context.actions.setFavorite(entry(), true);
+    await flush();
+    expect(context.http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(context.screen.favorites).toEqual([]);
+    answer.resolve({ entry: {} });
+    await flush();
+    expect(context.screen.favorites).toEqual([`${DOC_ID} on`]);
+    expect(context.notices.shown).toEqual([]);
+  });
+
+  it('"Remove from Favorites" of a favorite takes it out; the server not reached says so and the row stays', async () => {
+    const context = setup();
+    context.http.on('DELETE', `${FAVORITES}/${DOC_ID}`, httpError(0));
+    await context.actions.moreOptions(entry({ isFavorite: true }));
+    context.actionSheets.top.press('Remove from Favorites');
+    await flush();
+    expect(context.screen.favorites).toEqual([]);
+    expect(context.notices.shown.map((n) => n.message)).toEqual([
+      'Could not connect to the remote host',
+    ]);
+    context.http.on('DELETE', `${FAVORITES}/${DOC_ID}`, null);
+    await context.actions.setFavorite(entry({ isFavorite: true }), false);
+    expect(context.screen.favorites).toEqual([`${DOC_ID} off`]);
+  });
+
+  it('tells nothing to a screen that has left the stack', async () => {
+    const context = setup();
+    context.http.on('POST', FAVORITES, { entry: {} });
+    context.screen.lifetime.end();
+    await context.actions.setFavorite(entry(), true);
+    expect(context.screen.favorites).toEqual([]);
+  });
 });

@@ -1,4 +1,5 @@
 import { Exclusive, showNotice, type Lifetime } from '../common/guards';
+import { failureNotice } from '../common/failures';
 import { showOverlay } from '../common/overlays';
 import type { ActionSheets, SheetButton } from '../platform/action-sheets';
 import type { Camera } from '../platform/camera';
@@ -21,7 +22,7 @@ import { INTENT_CLIP_ITEMS_KEY } from './store-keys';
 import { sharedFileName } from './shared-file-name';
 import type { TransferBar } from './transfer-bar';
 import { CANCEL } from '../base/texts/start';
-import { PLEASE_WAIT } from '../base/texts/screens';
+import { CANNOT_REACH_HOST, PLEASE_WAIT } from '../base/texts/screens';
 import {
   CAMERA_UPLOAD_FAILED,
   CANCELED,
@@ -40,6 +41,8 @@ import {
   MAKE_AVAILABLE_OFFLINE,
   REMOVE_OFFLINE_COPIES,
   REMOVE_OFFLINE_COPY,
+  ADD_TO_FAVORITES,
+  REMOVE_FROM_FAVORITES,
   NAME_NEW_FILE,
   NAME_NEW_FOLDER,
   NO_FILENAME,
@@ -98,6 +101,8 @@ export interface FolderScreen {
   openDocument(entry: NodeEntry): Promise<unknown>;
   /** Whether the item is kept on the device (its row's "Available offline" mark). */
   isOffline(nodeId: string): boolean;
+  /** The item is a favorite now, or no longer: its row shows it. */
+  favoriteChanged(nodeId: string, on: boolean): void;
   /**
    * Opens a modal indicator with `message`, which the screen counts as its own (a row tapped
    * meanwhile does nothing); it comes up with nothing when it cannot be shown.
@@ -119,6 +124,8 @@ export interface FolderActionsServices {
     | 'uploadDocumentAsString'
     | 'removeOfflineCopy'
     | 'keptFolders'
+    | 'addFavorite'
+    | 'removeFavorite'
   >;
   readonly store: KeyValueStore;
   readonly dialogs: Dialogs;
@@ -146,6 +153,8 @@ export class FolderActions {
   private readonly keepingOne = new Set<string>();
   /** Folders and lists of documents kept on the device. */
   private readonly keeping: OfflineKeeping;
+  /** The items whose favorite is being changed now. */
+  private readonly favoring = new Set<string>();
 
   constructor(
     private readonly services: FolderActionsServices,
@@ -166,6 +175,17 @@ export class FolderActions {
         : []),
       ...this.offlineButtons(entry),
       { text: SHOW_FULL_PATH, icon: 'path', handler: () => void this.showFullPath(entry) },
+      entry.isFavorite === true
+        ? {
+            text: REMOVE_FROM_FAVORITES,
+            icon: 'unfavorite',
+            handler: () => void this.setFavorite(entry, false),
+          }
+        : {
+            text: ADD_TO_FAVORITES,
+            icon: 'favorite',
+            handler: () => void this.setFavorite(entry, true),
+          },
       { text: RENAME, icon: 'rename', handler: () => void this.renameDocument(entry) },
       { text: DELETE, icon: 'trash', handler: () => void this.confirmDelete(entry) },
       { text: CANCEL, icon: 'close', role: 'cancel' },
@@ -265,6 +285,29 @@ export class FolderActions {
     await this.underIndicator(PLEASE_WAIT, () =>
       this.services.documentsProvider.removeOfflineCopy(entry),
     );
+  }
+
+  /**
+   * Add to Favorites, Remove from Favorites: the server told, then the row. One change of an
+   * item at a time; a failure says what happened, and the row stays as it was.
+   */
+  async setFavorite(entry: NodeEntry, on: boolean): Promise<void> {
+    if (this.favoring.has(entry.id)) return;
+    this.favoring.add(entry.id);
+    const { documentsProvider, console: log } = this.services;
+    try {
+      if (on) await documentsProvider.addFavorite(entry);
+      else await documentsProvider.removeFavorite(entry.id);
+      if (!this.screen.lifetime.ended) this.screen.favoriteChanged(entry.id, on);
+    } catch (error) {
+      log.error(
+        on ? 'The favorite could not be added' : 'The favorite could not be removed',
+        error,
+      );
+      await this.notify(failureNotice(error, CANNOT_REACH_HOST).message, 3000);
+    } finally {
+      this.favoring.delete(entry.id);
+    }
   }
 
   /** Show Full Path: the name, with the item's place below the sites as the sub-title. */

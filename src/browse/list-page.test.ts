@@ -151,7 +151,7 @@ function setup({
     http.requests.map((r) => {
       const url = r.url.replace(CORE, '');
       const list =
-        /^\/nodes\/([^/]*)\/children\?skipCount=(\d+)&maxItems=(\d+)&include=path&orderBy=modifiedAt%20DESC$/.exec(
+        /^\/nodes\/([^/]*)\/children\?skipCount=(\d+)&maxItems=(\d+)&include=path,isFavorite&orderBy=modifiedAt%20DESC$/.exec(
           url,
         );
       if (list) return `children ${list[1]} ${list[2] === '0' ? '' : `${list[2]}+`}${list[3]}`;
@@ -998,6 +998,7 @@ describe('ListPage: the folder actions on the screen', () => {
       'Share',
       'Make Available Offline',
       'Show Full Path',
+      'Add to Favorites',
       'Rename',
       'Delete',
       'Cancel',

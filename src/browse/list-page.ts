@@ -3,13 +3,13 @@ import { HttpError } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { NavParams } from '../platform/navigation';
 import { showNotice, Superseding } from '../common/guards';
-import { shownName } from '../repository/local-names';
 import type { DocumentsProvider, Thumbnails } from '../repository/documents-provider';
 import type { NodeDetails, NodeEntry, NodeList, SiteEntry } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
 import { readCurrentNodeId, writeCurrentNodeId } from './current-folder';
-import { localCopy } from './local-copy';
+import { openLocalCopy } from './local-copy';
 import { loadEntries } from './paged-rows';
+import { withFavorite } from './node-list-screen';
 import {
   DEFAULT_SORT,
   orderByOf,
@@ -32,7 +32,6 @@ import { RowMarks } from './row-marks';
 import { TransferBar } from './transfer-bar';
 import { LOADING } from '../base/texts/start';
 import {
-  CANCELED,
   CANNOT_CONNECT_HOST,
   CANNOT_REACH_HOST,
   CANNOT_REACH_HOST_LIST,
@@ -137,6 +136,10 @@ export class ListPage extends BrowseScreen {
         getDocuments: (folderId) => this.getDocuments(folderId),
         openDocument: (entry) => this.openDocument(entry),
         isOffline: (nodeId) => this.offlineMarks.has(nodeId),
+        favoriteChanged: (nodeId, on) => {
+          if (this.documents) this.documents = withFavorite(this.documents, nodeId, on);
+          this.changed();
+        },
         openIndicator: (message) => this.openIndicator(message),
         openTransferIndicator: (message) => this.openTransferIndicator(message),
         keepIntentClipItems: (items) => {
@@ -441,26 +444,17 @@ export class ListPage extends BrowseScreen {
 
   private async openFile(entry: NodeEntry): Promise<void> {
     const indicator = await this.openTransferIndicator();
-    const { record, failed, canceled, error } = await localCopy(
+    await openLocalCopy(
       entry,
       this.folder,
-      this.transfers,
-      this.lifetime,
-      'Error occurred at openDocument',
+      {
+        transfers: this.transfers,
+        lifetime: this.lifetime,
+        notify: (message, duration) => this.notify(message, duration),
+        failed: (error) => this.reportFailure(CANNOT_REACH_HOST, error),
+      },
       indicator,
     );
-    await indicator.close();
-    if (record) {
-      this.folder.documentsProvider.openDocument(
-        record.documentPath,
-        record.mimeType,
-        shownName(record),
-      );
-    } else if (canceled) {
-      await this.notify(CANCELED, 3000);
-    } else if (failed) {
-      await this.reportFailure(CANNOT_REACH_HOST, error);
-    }
   }
 
   /** A row's more-options icon: the item action sheet. */

@@ -178,6 +178,51 @@ export async function keepLocalCopy(
   return copy.record;
 }
 
+/** What an open of a document needs of the screen it is opened from. */
+export interface OpeningScreen {
+  readonly transfers: TransferBar;
+  readonly lifetime: Pick<Lifetime, 'ended' | 'signal'>;
+  /** Tells the person, while the screen is there. */
+  notify(message: string, duration: number): Promise<void>;
+  /** Tells a failure of the download the cache has not dealt with. */
+  failed(error: unknown): Promise<void>;
+}
+
+/**
+ * Opens a document of a list screen in another application: its local copy, downloaded first
+ * when there is none, under `indicator`, which the person may cancel it from. A cancel is told,
+ * a failure goes to the screen's `failed`.
+ */
+export async function openLocalCopy(
+  entry: NodeEntry,
+  services: LocalCopyServices & {
+    readonly documentsProvider: Pick<DocumentsProvider, 'loadOrDownloadFile' | 'openDocument'>;
+  },
+  screen: OpeningScreen,
+  indicator: Pick<TransferIndicator, 'cancel' | 'onProgress' | 'close'>,
+): Promise<void> {
+  const { record, failed, canceled, error } = await localCopy(
+    entry,
+    services,
+    screen.transfers,
+    screen.lifetime,
+    'Error occurred at openDocument',
+    indicator,
+  );
+  await indicator.close();
+  if (record) {
+    services.documentsProvider.openDocument(
+      record.documentPath,
+      record.mimeType,
+      shownName(record),
+    );
+  } else if (canceled) {
+    await screen.notify(CANCELED, 3000);
+  } else if (failed) {
+    await screen.failed(error);
+  }
+}
+
 /** A listener that passes the progress on to both. */
 export function both(first: ProgressListener, second: ProgressListener): ProgressListener {
   return (progress) => {

@@ -15,7 +15,10 @@ export type SheetIcon =
   /** Keep on the device. */
   | 'keep'
   /** No longer keep on the device. */
-  | 'unkeep';
+  | 'unkeep'
+  /** Make a favorite, and no longer. */
+  | 'favorite'
+  | 'unfavorite';
 
 export interface SheetButton {
   readonly text: string;

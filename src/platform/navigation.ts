@@ -5,6 +5,8 @@ export type ScreenSelector =
   | 'page-home'
   | 'page-list'
   | 'page-search'
+  | 'page-favorites'
+  | 'page-recent'
   | 'page-offline';
 
 /** Navigation parameters handed to a new screen. */

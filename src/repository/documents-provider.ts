@@ -96,6 +96,22 @@ export class DocumentsProvider {
     return this.nodes.getDocuments(folderId, skipCount, maxItems, options);
   }
 
+  getFavorites(skipCount: number, maxItems: number, options?: RequestOptions): Promise<NodeList> {
+    return this.nodes.getFavorites(skipCount, maxItems, options);
+  }
+
+  addFavorite(node: Pick<NodeEntry, 'id' | 'isFolder'>): Promise<void> {
+    return this.nodes.addFavorite(node);
+  }
+
+  removeFavorite(nodeId: string): Promise<void> {
+    return this.nodes.removeFavorite(nodeId);
+  }
+
+  getRecentFiles(skipCount: number, maxItems: number, options?: RequestOptions): Promise<NodeList> {
+    return this.nodes.getRecentFiles(skipCount, maxItems, options);
+  }
+
   getSearchResults(
     keyword: string,
     maxResults?: number,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from '../platform/http';
+import { HttpError, type HttpRequest } from '../platform/http';
 import { endAccountWork } from '../session/app-session';
 import { NoSessionError } from '../session/session-record';
 import { UnexpectedAnswerError } from '../common/errors';
@@ -25,13 +25,13 @@ describe('NodeService requests', () => {
     [
       'getDocuments with the defaults',
       (p: NodeService) => p.getDocuments('folder-1'),
-      `${CORE}/nodes/folder-1/children?skipCount=0&maxItems=10&include=path&orderBy=modifiedAt%20DESC`,
+      `${CORE}/nodes/folder-1/children?skipCount=0&maxItems=10&include=path,isFavorite&orderBy=modifiedAt%20DESC`,
       emptyPage,
     ],
     [
       'getDocuments with a grown page',
       (p: NodeService) => p.getDocuments('folder-1', 0, 30),
-      `${CORE}/nodes/folder-1/children?skipCount=0&maxItems=30&include=path&orderBy=modifiedAt%20DESC`,
+      `${CORE}/nodes/folder-1/children?skipCount=0&maxItems=30&include=path,isFavorite&orderBy=modifiedAt%20DESC`,
       emptyPage,
     ],
     [
@@ -391,5 +391,110 @@ describe('NodeService.renameDocument', () => {
     await flush();
     expect(http.requests).toEqual([]);
     expect(outcomes).toEqual([]);
+  });
+});
+
+describe('NodeService favorites and recent files', () => {
+  const favorites = `${CORE}/people/-me-/favorites`;
+  const page = (entries: unknown[], hasMoreItems = false) => ({
+    list: { pagination: { count: entries.length, hasMoreItems, totalItems: 40 }, entries },
+  });
+
+  it('lists the favorite files and folders as nodes marked favorite, leaving out what is none', async () => {
+    const { nodes, http, logger } = setup();
+    const file = node({ id: 'f1', name: 'Plan.pdf' });
+    const folder = node({ id: 'd1', name: 'Plans', isFolder: true, isFile: false });
+    http.on('GET', /\/favorites\?/, (request: HttpRequest) => {
+      expect(request.url).toBe(
+        `${favorites}?skipCount=20&maxItems=10&where=(EXISTS(target%2Ffile)%20OR%20EXISTS(target%2Ffolder))&include=path`,
+      );
+      return page(
+        [
+          { entry: { targetGuid: 'f1', target: { file: file } } },
+          { entry: { targetGuid: 'gone', target: { file: { id: 'gone' } } } },
+          { entry: { targetGuid: 'd1', target: { folder: folder } } },
+          { entry: { targetGuid: 's1', target: { site: { id: 'hr' } } } },
+          'garbage',
+        ],
+        true,
+      );
+    });
+    const list = await nodes.getFavorites(20, 10);
+    expect(list.list.entries.map(({ entry }) => [entry.id, entry.isFavorite])).toEqual([
+      ['f1', true],
+      ['d1', true],
+    ]);
+    expect(list.list.pagination).toEqual({ count: 5, hasMoreItems: true, totalItems: 40 });
+    expect(http.last().headers).toEqual(JSON_HEADERS);
+    expect(logger.texts).toContain('3 favorites of no file or folder were left out');
+  });
+
+  it('fails on a list that is no list', async () => {
+    const { nodes, http } = setup();
+    http.on('GET', /\/favorites\?/, { list: { entries: [] } });
+    await expect(nodes.getFavorites(0, 10)).rejects.toBeInstanceOf(UnexpectedAnswerError);
+  });
+
+  it.each([
+    ['a document', node({ id: 'n1' }), { target: { file: { guid: 'n1' } } }],
+    [
+      'a folder',
+      node({ id: 'n2', isFolder: true, isFile: false }),
+      { target: { folder: { guid: 'n2' } } },
+    ],
+  ])(
+    'adds %s as a favorite of its kind; one that is already a favorite (409) stays one',
+    async (_case, item, body) => {
+      const { nodes, http } = setup();
+      http.once('POST', favorites, { entry: {} });
+      await nodes.addFavorite(item);
+      expect(http.last()).toMatchObject({
+        method: 'POST',
+        url: favorites,
+        headers: JSON_HEADERS,
+        json: body,
+      });
+      http.once('POST', favorites, httpError(409));
+      await expect(nodes.addFavorite(item)).resolves.toBeUndefined();
+      http.once('POST', favorites, httpError(500));
+      await expect(nodes.addFavorite(item)).rejects.toMatchObject({ status: 500 });
+    },
+  );
+
+  it('removes a favorite by its id; one that is none any more (404) is out already', async () => {
+    const { nodes, http } = setup();
+    const url = `${favorites}/a%2Fb`;
+    http.once('DELETE', url, null);
+    await nodes.removeFavorite('a/b');
+    expect(http.last()).toMatchObject({ method: 'DELETE', url, headers: JSON_HEADERS });
+    http.once('DELETE', url, httpError(404));
+    await expect(nodes.removeFavorite('a/b')).resolves.toBeUndefined();
+    http.once('DELETE', url, httpError(0));
+    await expect(nodes.removeFavorite('a/b')).rejects.toMatchObject({ status: 0 });
+  });
+
+  it("asks the search interface for the person's documents of the last 30 days, newest first", async () => {
+    const { nodes, http, store, device } = setup({ signedIn: false });
+    signIn(store, device, HOST, 'J "the" Bloggs');
+    const doc = node({ id: 'r1' });
+    http.on(
+      'POST',
+      `${HOST}/alfresco/api/-default-/public/search/versions/1/search`,
+      page([{ entry: { ...doc, search: { score: 1 } } }, { entry: { id: 3 } }]),
+    );
+    const list = await nodes.getRecentFiles(10, 20);
+    expect(list.list.entries.map(({ entry }) => entry.id)).toEqual(['r1']);
+    const days = '[NOW/DAY-30DAYS TO NOW/DAY+1DAY]';
+    expect(http.last().json).toEqual({
+      query: {
+        query: `(cm:creator:"J \\"the\\" Bloggs" AND cm:created:${days}) OR (cm:modifier:"J \\"the\\" Bloggs" AND cm:modified:${days})`,
+        language: 'afts',
+      },
+      filterQueries: [{ query: 'TYPE:"cm:content"' }],
+      include: ['path', 'isFavorite'],
+      sort: [{ type: 'FIELD', field: 'cm:modified', ascending: false }],
+      paging: { maxItems: 20, skipCount: 10 },
+    });
+    expect(http.last().headers?.Authorization).toBe('Basic ' + btoa(`J "the" Bloggs:${PASSWORD}`));
   });
 });

@@ -6,7 +6,9 @@ import type { Notices } from '../platform/notices';
 import {
   getCoreEndpoint,
   getEncodedUserCredentials,
+  getInstanceUrl,
   getSearchEndpoint,
+  getUserId,
   signedInAccount,
   type SignedInAccount,
 } from '../session/app-session';
@@ -14,8 +16,10 @@ import { NODE_REF_PREFIX } from './local-names';
 import { nodePath } from './paths';
 import {
   asDocumentDetails,
+  asFavoriteNodes,
   asNodeDetails,
   asNodeList,
+  asSearchNodes,
   asSearchResult,
   type DocumentDetails,
   type NodeDetails,
@@ -34,6 +38,9 @@ export interface NodeServicePorts {
   readonly fileTransfer: FileTransfer;
   readonly logger: Console;
 }
+
+/** The search interface, below the server's address. */
+const SEARCH_API_PATH = '/alfresco/api/-default-/public/search/versions/1/search';
 
 /** What a list request may add: its order, as the server's `orderBy` writes it. */
 export type ListOptions = RequestOptions & { readonly orderBy?: string };
@@ -73,8 +80,83 @@ export class NodeService {
       (await getCoreEndpoint()) +
       nodePath(folderId) +
       `/children?skipCount=${skipCount}&maxItems=${maxItems}` +
-      `&include=path&orderBy=${encodeURIComponent(options.orderBy ?? 'modifiedAt DESC')}`;
+      `&include=path,isFavorite&orderBy=${encodeURIComponent(options.orderBy ?? 'modifiedAt DESC')}`;
     return asNodeList(await this.get(url, options));
+  }
+
+  /** A page of the signed-in person's favorite files and folders, each marked a favorite. */
+  async getFavorites(
+    skipCount: number,
+    maxItems: number,
+    options: RequestOptions = {},
+  ): Promise<NodeList> {
+    const url =
+      (await getCoreEndpoint()) +
+      `/people/-me-/favorites?skipCount=${skipCount}&maxItems=${maxItems}` +
+      `&where=${encodeURIComponent('(EXISTS(target/file) OR EXISTS(target/folder))')}&include=path`;
+    return asFavoriteNodes(await this.get(url, options), (count) =>
+      this.ports.logger.log(`${count} favorites of no file or folder were left out`),
+    );
+  }
+
+  /** Makes the node a favorite; one that is a favorite already stays one. */
+  async addFavorite(node: Pick<NodeEntry, 'id' | 'isFolder'>): Promise<void> {
+    const kind = node.isFolder ? 'folder' : 'file';
+    try {
+      await this.ports.http.request({
+        method: 'POST',
+        url: (await getCoreEndpoint()) + '/people/-me-/favorites',
+        headers: await jsonHeaders(),
+        json: { target: { [kind]: { guid: node.id } } },
+      });
+    } catch (error) {
+      if (!(error instanceof HttpError && error.status === 409)) throw error;
+    }
+  }
+
+  /** Takes the node out of the favorites; one that is none (any more) is out already. */
+  async removeFavorite(nodeId: string): Promise<void> {
+    try {
+      await this.ports.http.request({
+        method: 'DELETE',
+        url: (await getCoreEndpoint()) + `/people/-me-/favorites/${encodeURIComponent(nodeId)}`,
+        headers: await jsonHeaders(),
+      });
+    } catch (error) {
+      if (!(error instanceof HttpError && error.status === 404)) throw error;
+    }
+  }
+
+  /**
+   * A page of the documents the signed-in person created or changed in the last 30 days, the
+   * latest change first, through the search interface.
+   */
+  async getRecentFiles(
+    skipCount: number,
+    maxItems: number,
+    options: RequestOptions = {},
+  ): Promise<NodeList> {
+    const user = JSON.stringify(await getUserId());
+    const days = '[NOW/DAY-30DAYS TO NOW/DAY+1DAY]';
+    const answer = await this.ports.http.request({
+      method: 'POST',
+      url: (await getInstanceUrl()) + SEARCH_API_PATH,
+      headers: await jsonHeaders(),
+      json: {
+        query: {
+          query: `(cm:creator:${user} AND cm:created:${days}) OR (cm:modifier:${user} AND cm:modified:${days})`,
+          language: 'afts',
+        },
+        filterQueries: [{ query: 'TYPE:"cm:content"' }],
+        include: ['path', 'isFavorite'],
+        sort: [{ type: 'FIELD', field: 'cm:modified', ascending: false }],
+        paging: { maxItems, skipCount },
+      },
+      ...(options.signal ? { signal: options.signal } : {}),
+    });
+    return asSearchNodes(answer, (count) =>
+      this.ports.logger.log(`${count} search results of no node were left out`),
+    );
   }
 
   /** The documents matching a keyword, from the `startIndex`-th on (the first unless given). */

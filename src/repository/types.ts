@@ -207,6 +207,55 @@ export function asNodeList(answer: unknown): NodeList {
   return answer as NodeList;
 }
 
+/**
+ * The nodes of a page of entries that hold a node each (`node` finds it in an entry): a page of
+ * favorites, or of a search's results. An entry whose node is not one (a favorite of a target
+ * that went, say) is left out rather than failing the page; `skipped` hears how many were.
+ */
+function nodesOf(
+  what: string,
+  answer: unknown,
+  node: (entry: Json) => unknown,
+  skipped: (count: number) => void,
+): NodeList {
+  const check = new AnswerCheck(what);
+  const list = check.object(check.object(answer, '').list, '.list');
+  const pagination = check.object(list.pagination, '.list.pagination');
+  check.boolean(pagination, 'hasMoreItems', '.list.pagination');
+  const entries: Array<{ entry: NodeEntry }> = [];
+  const all = check.array(list.entries, '.list.entries');
+  for (const element of all) {
+    try {
+      const entry = node(check.object(check.object(element, '').entry, '.entry'));
+      checkNodeEntry(check, entry, '', ANY_NODE);
+      entries.push({ entry: entry as NodeEntry });
+    } catch {
+      // Not a node this list can show.
+    }
+  }
+  if (entries.length < all.length) skipped(all.length - entries.length);
+  return { list: { entries, pagination: pagination as NodeList['list']['pagination'] } };
+}
+
+/** A page of favorites as the nodes they point at (files and folders), each marked a favorite. */
+export function asFavoriteNodes(answer: unknown, skipped: (count: number) => void): NodeList {
+  return nodesOf(
+    'a list of favorites',
+    answer,
+    (favorite) => {
+      const target = favorite.target as Json | undefined;
+      const node = isObject(target) ? (target.file ?? target.folder) : undefined;
+      return isObject(node) ? { ...node, isFavorite: true } : undefined;
+    },
+    skipped,
+  );
+}
+
+/** A page of a search's results (the search interface's, not the live search's) as nodes. */
+export function asSearchNodes(answer: unknown, skipped: (count: number) => void): NodeList {
+  return nodesOf('a search result', answer, (entry) => entry, skipped);
+}
+
 /** The answer of a details request, or an `UnexpectedAnswerError`. */
 export function asNodeDetails(answer: unknown): NodeDetails {
   const check = new AnswerCheck("a node's details");

@@ -1,7 +1,14 @@
 import { html, nothing } from 'lit';
 import { PageElement } from '../../common/views/page-element';
 import type { MenuDestination, RootView } from '../root-view';
-import { DEPARTMENTS, LOGOUT, OFFLINE_FILES, PROFILE } from '../../base/texts/start';
+import {
+  DEPARTMENTS,
+  FAVORITES,
+  LOGOUT,
+  OFFLINE_FILES,
+  PROFILE,
+  RECENT_FILES,
+} from '../../base/texts/start';
 
 export const MENU_ID = 'profile';
 
@@ -72,6 +79,8 @@ function menuContent(root: RootView) {
         <ion-card-content>
           <ul class="menu-entries">
             ${menuEntry(root, 'page-home', DEPARTMENTS, 'icon-departments')}
+            ${menuEntry(root, 'page-favorites', FAVORITES, 'icon-favorites')}
+            ${menuEntry(root, 'page-recent', RECENT_FILES, 'icon-recent-files')}
             ${menuEntry(root, 'page-offline', OFFLINE_FILES, 'icon-offline-files')}
           </ul>
           <ion-button expand="block" class="logout-button" @click=${() => void root.logoutTapped()}>

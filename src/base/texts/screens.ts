@@ -32,6 +32,14 @@ export const REFRESHING = 'Refreshing...';
 export const LOADING_MORE = 'Loading more data...';
 export const MODIFIED = 'Modified:';
 
+// Favorites and recent files.
+export const ADD_TO_FAVORITES = 'Add to Favorites';
+export const REMOVE_FROM_FAVORITES = 'Remove from Favorites';
+/** The mark of a favorite in its row. */
+export const FAVORITE = 'Favorite';
+export const NO_FAVORITES = 'You have no favorites yet.';
+export const NO_RECENT_FILES = 'You have not created or changed any document in the last 30 days.';
+
 // The folder screen's order.
 export const SORT = 'Sort';
 export const NEWEST_FIRST = 'Newest first';

@@ -6,6 +6,8 @@
 // Shared by several screens.
 export const LOADING = 'Loading...';
 export const DEPARTMENTS = 'Departments';
+export const FAVORITES = 'Favorites';
+export const RECENT_FILES = 'Recent Files';
 export const OFFLINE_FILES = 'Offline Files';
 // The busy indicator's button, and dialogs' and sheets' cancel buttons.
 export const CANCEL = 'Cancel';

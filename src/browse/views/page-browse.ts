@@ -7,7 +7,8 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import { focusTitle } from '../../base/focus-title';
 import { refresher } from '../../common/views/list-refresher';
-import { rowKeys, rowPlace, type RowPlace } from '../../common/views/list-rows';
+import { listSize, rowKeys, rowPlace, type RowPlace } from '../../common/views/list-rows';
+import { loadFailed, type RetryableLoad } from '../../common/views/load-failed';
 import { PageElement } from '../../common/views/page-element';
 import type { BrowseScreen, ListControl } from '../browse-screen';
 import '../../common/views/rows.css';
@@ -19,10 +20,12 @@ import './row-thumbnail';
 import type { ThumbnailSource } from './row-thumbnail';
 import { hasPicture, kindOf, type ItemKind } from '../kinds';
 import type { Thumbnails } from '../../repository/documents-provider';
-import type { NodeEntry } from '../../repository/types';
+import type { NodeEntry, NodeList } from '../../repository/types';
+import { modifiedLine, pathBelowSites } from '../rows';
 import { sizeText } from '../../base/transfer-text';
 import {
   AVAILABLE_OFFLINE,
+  FAVORITE,
   LOADING_MORE,
   MENU,
   moreOptionsFor,
@@ -200,6 +203,28 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
   private rowCount = 0;
   private readonly onRowKey = rowKeys(() => this.rowCount);
 
+  /**
+   * The content of a list of nodes: nothing before its first load (or what the failed first load
+   * says, with "Retry"), the card with `empty` for a list without rows, else the rows.
+   */
+  protected nodeList(
+    page: NodeRows & RetryableLoad,
+    list: NodeList['list'] | undefined,
+    empty: string,
+  ): TemplateResult | typeof nothing {
+    if (list === undefined) return loadFailed(page);
+    if (list.entries.length === 0)
+      return html`<ion-card class="browse-empty">
+        <ion-card-content>${empty}</ion-card-content>
+      </ion-card>`;
+    return this.rows(
+      list.entries,
+      listSize(list.entries.length, list.pagination.hasMoreItems, list.pagination.totalItems),
+      ({ entry }) => entry.id,
+      ({ entry }, place) => nodeRow(page, entry, place),
+    );
+  }
+
   private observeSize(element: HTMLElement): void {
     this.resizeObserver?.disconnect();
     this.resizeObserver = new ResizeObserver(() => this.fillScreen());
@@ -250,6 +275,8 @@ export interface DocumentRow {
   readonly size?: string;
   /** Whether the document has a copy on the device: a mark after its name. */
   readonly offline?: boolean;
+  /** Whether the item is one of the person's favorites: a star after its name. */
+  readonly favorite?: boolean;
   /** Where the document's thumbnail comes from, for a kind the server has pictures of. */
   readonly thumbnail?: ThumbnailSource;
   /** The icon, the name and the lines: they all open the item. */
@@ -293,16 +320,13 @@ export function documentRow(row: DocumentRow): TemplateResult {
             : html`<span class="mask-icon row-icon icon-${row.kind}" aria-hidden="true"></span>`
         }
         ${
-          row.offline
+          row.offline || row.favorite
             ? html`<span class="row-heading" dir="auto"
                 ><span class="row-name">${row.name}</span
-                ><span
-                  class="mask-icon row-mark"
-                  role="img"
-                  aria-label=${AVAILABLE_OFFLINE}
-                  title=${AVAILABLE_OFFLINE}
-                ></span
-              ></span>`
+                >${row.favorite ? mark('row-favorite', FAVORITE) : nothing}${
+                  row.offline ? mark('row-mark', AVAILABLE_OFFLINE) : nothing
+                }</span
+              >`
             : html`<span class="row-name" dir="auto">${row.name}</span>`
         }
         ${
@@ -359,4 +383,37 @@ export function sizeOf(bytes: unknown): { size?: string } {
   return typeof bytes === 'number' && Number.isFinite(bytes) && bytes >= 0
     ? { size: sizeText(bytes) }
     : {};
+}
+
+/** A mark after a row's name, with its accessible name. */
+function mark(kind: string, label: string): TemplateResult {
+  return html`<span
+    class="mask-icon row-mark ${kind}"
+    role="img"
+    aria-label=${label}
+    title=${label}
+  ></span>`;
+}
+
+/** What a screen of node rows offers them. */
+export interface NodeRows {
+  readonly thumbnails: Thumbnails;
+  readonly offlineMarks: { has(nodeId: string): boolean };
+  openDocument(entry: NodeEntry): Promise<unknown>;
+  moreOptions(entry: NodeEntry): Promise<unknown>;
+}
+
+/** A folder or document of a list; its more-options icon opens the item action sheet. */
+export function nodeRow(page: NodeRows, entry: NodeEntry, place: RowPlace): TemplateResult {
+  return documentRow({
+    ...nodeLook(entry, page.thumbnails),
+    name: entry.name,
+    path: pathBelowSites(entry.path),
+    modified: modifiedLine(entry.modifiedAt),
+    offline: page.offlineMarks.has(entry.id),
+    favorite: entry.isFavorite === true,
+    open: () => void page.openDocument(entry),
+    more: () => void page.moreOptions(entry),
+    place,
+  });
 }

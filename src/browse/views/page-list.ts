@@ -1,11 +1,7 @@
 import { html } from 'lit';
-import type { NodeEntry } from '../../repository/types';
 import type { ListPage } from '../list-page';
 import './folder-upload';
-import { listSize, type RowPlace } from '../../common/views/list-rows';
-import { loadFailed } from '../../common/views/load-failed';
-import { BrowseListElement, documentRow, nodeLook } from './page-browse';
-import { modifiedLine, pathBelowSites } from '../rows';
+import { BrowseListElement } from './page-browse';
 import { NO_DOCUMENTS } from '../../base/texts/screens';
 
 /**
@@ -15,7 +11,6 @@ import { NO_DOCUMENTS } from '../../base/texts/screens';
 export class PageListElement extends BrowseListElement<ListPage> {
   override render() {
     const page = this.page;
-    const list = page.documents?.list;
     return html`
       ${this.header(page.parentPath, {
         back: true,
@@ -24,24 +19,7 @@ export class PageListElement extends BrowseListElement<ListPage> {
       })}
       <ion-content>
         ${this.refresher((control) => page.doRefresh(control))}
-        ${
-          list === undefined
-            ? loadFailed(page)
-            : list.entries.length === 0
-              ? html`<ion-card class="browse-empty">
-                  <ion-card-content>${NO_DOCUMENTS}</ion-card-content>
-                </ion-card>`
-              : this.rows(
-                  list.entries,
-                  listSize(
-                    list.entries.length,
-                    list.pagination.hasMoreItems,
-                    list.pagination.totalItems,
-                  ),
-                  ({ entry }) => entry.id,
-                  ({ entry }, place) => nodeRow(page, entry, place),
-                )
-        }
+        ${this.nodeList(page, page.documents?.list, NO_DOCUMENTS)}
         ${this.infiniteScroll((control) => page.doInfinite(control))}
       </ion-content>
       ${this.folderActions()}
@@ -52,20 +30,6 @@ export class PageListElement extends BrowseListElement<ListPage> {
   protected folderActions() {
     return html`<folder-upload .page=${this.page}></folder-upload>`;
   }
-}
-
-/** A child of the folder; its more-options icon opens the item action sheet. */
-function nodeRow(page: ListPage, entry: NodeEntry, place: RowPlace) {
-  return documentRow({
-    ...nodeLook(entry, page.thumbnails),
-    name: entry.name,
-    path: pathBelowSites(entry.path),
-    modified: modifiedLine(entry.modifiedAt),
-    offline: page.offlineMarks.has(entry.id),
-    open: () => void page.openDocument(entry),
-    more: () => void page.moreOptions(entry),
-    place,
-  });
 }
 
 customElements.define('page-list', PageListElement);

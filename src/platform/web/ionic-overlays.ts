@@ -41,6 +41,8 @@ export const SHEET_ICONS: Record<SheetIcon, string> = {
   'switch-off': 'mask:sheet-switch-off',
   keep: 'mask:sheet-keep',
   unkeep: 'mask:sheet-unkeep',
+  favorite: 'mask:sheet-favorite',
+  unfavorite: 'mask:sheet-unfavorite',
 };
 
 addIcons({
