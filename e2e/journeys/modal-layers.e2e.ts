@@ -64,15 +64,21 @@ test.describe('overlays own the screen', () => {
     await page.keyboard.press('Enter');
     await opened;
     await expect.poll(() => inert(home.root)).toBe(true);
-    const entries = ['button Departments', 'button Offline Files', 'ion-button Logout'];
+    const entries = [
+      'button Departments',
+      'button Favorites',
+      'button Recent Files',
+      'button Offline Files',
+      'ion-button Logout',
+    ];
     const seen: string[] = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i <= entries.length; i++) {
       await page.keyboard.press('Tab');
       seen.push(await focused(page));
     }
     expect(seen).toEqual([...entries, entries[0]]);
     await page.keyboard.press('Shift+Tab');
-    expect(await focused(page)).toBe(entries[2]);
+    expect(await focused(page)).toBe(entries.at(-1));
     await page.keyboard.press('Escape');
     await expect(menu).not.toHaveClass(/show-menu/);
     await expect.poll(() => focused(page)).toBe('ion-button Menu');
