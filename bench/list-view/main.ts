@@ -152,7 +152,7 @@ class ListedFolder {
     () => undefined,
   );
   // The folder actions, which the benchmark never runs.
-  shareVia(): void {}
+  async shareVia(): Promise<void> {}
   async deleteDocument(): Promise<void> {}
   addFavorite = unused;
   removeFavorite = unused;

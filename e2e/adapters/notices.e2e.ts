@@ -72,3 +72,48 @@ test('a notice dropped before it came up leaves no gap', async ({ page }) => {
   const first = boxOf(all.after, 'first');
   expect(first.top - boxOf(all.after, 'next').bottom).toBeLessThan(first.bottom - first.top);
 });
+
+test('tells once when a notice is gone: its time up, a button pressed (after its handler), or dropped before it came up', async ({
+  page,
+}) => {
+  const told = await page.evaluate(async () => {
+    const { notices } = (window as unknown as { harness: Harness }).harness;
+    const told: string[] = [];
+    const gone = (name: string) =>
+      new Promise<void>((done) => {
+        told.push(`${name} shown`);
+        void notices.show({
+          message: name,
+          duration: name === 'timed' ? 300 : 0,
+          ...(name === 'pressed'
+            ? { buttons: [{ text: 'Share', handler: () => told.push('pressed handler') }] }
+            : {}),
+          ...(name === 'dropped' ? { signal: AbortSignal.abort() } : {}),
+          onGone: () => {
+            told.push(`${name} gone`);
+            done();
+          },
+        });
+      });
+    const pressed = gone('pressed');
+    await new Promise((up) => document.addEventListener('ionToastDidPresent', up, { once: true }));
+    const button = document
+      .querySelector('ion-toast')
+      ?.shadowRoot?.querySelector<HTMLButtonElement>('.toast-button');
+    button?.click();
+    await pressed;
+    await gone('timed');
+    await gone('dropped');
+    await new Promise((later) => setTimeout(later, 200));
+    return told;
+  });
+  expect(told).toEqual([
+    'pressed shown',
+    'pressed handler',
+    'pressed gone',
+    'timed shown',
+    'timed gone',
+    'dropped shown',
+    'dropped gone',
+  ]);
+});

@@ -6,7 +6,7 @@ import { DEMO_USER, FIRST_SITE, SEED } from '../../server/index';
 import { expect, test } from '../fixtures';
 import { nextBuildOf } from '../next-build';
 import { serveFolder, type StaticSite } from '../static-site';
-import { idle, loginForm, notice, screen, signIn, stack } from './app';
+import { idle, isolated, loginForm, notice, screen, signIn, stack } from './app';
 import { keptForOfflineStart, storedOnDevice } from './offline';
 import { storeEntries } from '../app-store';
 
@@ -106,6 +106,71 @@ test.describe('"Reload" while a download runs', () => {
     expect(records.map((r) => r.documentName)).toEqual(['Large_dataset.bin']);
     expect(await storedOnDevice(page, String(records[0]?.documentPath))).toBe(true);
     expect(await partialFiles(page)).toEqual([]);
+  });
+
+  test("waits, after a share's download, until the offer to share it is answered", async ({
+    page,
+    repo,
+  }) => {
+    // A browser that shares only right after a tap: after the download, the share is offered.
+    await page.addInitScript(() => {
+      const shared: string[] = [];
+      (window as unknown as { shared: string[] }).shared = shared;
+      let lastTap = -Infinity;
+      addEventListener(
+        'pointerdown',
+        (event) => {
+          if (event.isTrusted) lastTap = performance.now();
+        },
+        true,
+      );
+      Object.defineProperty(navigator, 'userActivation', {
+        configurable: true,
+        value: {
+          hasBeenActive: true,
+          get isActive() {
+            return performance.now() - lastTap < 1000;
+          },
+        },
+      });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => void shared.push(data.title ?? ''),
+      });
+    });
+    await signedIn(page, repo.url);
+    await openFirstLibrary(page);
+    site.rewrite((path, content) =>
+      path === '/sw.js' ? Buffer.concat([content, Buffer.from('\n// next build\n')]) : undefined,
+    );
+    repo.controls.throttleContent(2 * 1024 * 1024);
+    const reloaded = await markPage(page);
+    const row = screen(page, 'page-list').row(LARGE);
+    await row.scrollIntoViewIfNeeded();
+    await row.getByRole('button', { name: 'More options' }).click();
+    await page.locator('ion-action-sheet button').filter({ hasText: 'Share' }).click();
+    await expect(screen(page, 'page-list').root.locator('.transfer-detail')).toBeVisible();
+    await newBuildOffered(page);
+    await offer(page).getByRole('button', { name: 'Reload' }).click();
+    await notice(page, RELOAD_AFTER_TRANSFER);
+
+    await test.step('the download ends: the offer to share comes, and the app stays', async () => {
+      const share = page
+        .locator('ion-toast')
+        .filter({ hasText: `${isolated(LARGE)} has been downloaded.` });
+      await expect(share).toBeVisible({ timeout: 20_000 });
+      await page.waitForTimeout(2000);
+      expect(await reloaded()).toBe(false);
+      await share.getByRole('button', { name: 'Share' }).click();
+    });
+
+    await test.step('answered, the share is done and the app reloads', async () => {
+      await expect.poll(reloaded, { timeout: 15_000 }).toBe(true);
+      await expect(loginForm(page).splash).toHaveCount(0);
+      const records = await storedRecords(page);
+      expect(records.map((r) => r.documentName)).toEqual(['Large_dataset.bin']);
+    });
   });
 
   test('"Reload now" cuts it, and its partial file is gone once the app has started again', async ({

@@ -41,6 +41,7 @@ export function browseScreenFactories(
       offlineProvider: await services.offlineProvider(),
       menu: platform.menu,
       console: platform.console,
+      activity: platform.activity,
     };
   }
 

@@ -1,4 +1,5 @@
 import type { ActionSheets } from '../platform/action-sheets';
+import type { AppActivity } from '../platform/app-activity';
 import type { BackButton } from '../platform/back-button';
 import type { BusyIndicator } from '../platform/busy-indicator';
 import type { Console } from '../platform/console';
@@ -54,6 +55,8 @@ export interface PlatformServices {
   readonly shareIntents: ShareIntents;
   /** Tells when a connection comes up. */
   readonly networkStatus: NetworkStatus;
+  /** The work under way that a restart for a new version waits for. */
+  readonly activity: AppActivity;
   /** The platform's own back (the shells'); without one, the browser's history takes it. */
   readonly backButton?: BackButton;
   /**

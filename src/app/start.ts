@@ -119,6 +119,7 @@ export async function start(
     timers: new WebTimers(),
     console,
     reporter,
+    activity: transfers,
   };
   configureSession({ store: platform.store, device: platform.device, crypto: platform.crypto });
   // A stored session signs in again as soon as the login screen is in the page: its password's

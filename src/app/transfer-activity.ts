@@ -1,10 +1,12 @@
+import type { AppActivity } from '../platform/app-activity';
 import type { FileTransfer } from '../platform/file-transfer';
 
 /**
- * The downloads and uploads under way in this run of the app, whichever screen started them. A
- * restart of the app would cut them, so it waits for `whenIdle`.
+ * The downloads and uploads under way in this run of the app, whichever screen started them,
+ * and the work they lead to that a restart would cut short (a share's offer). A restart of the
+ * app waits for `whenIdle`.
  */
-export class TransferActivity {
+export class TransferActivity implements AppActivity {
   private count = 0;
   private waiting: Array<() => void> = [];
 

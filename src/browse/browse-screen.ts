@@ -1,5 +1,6 @@
 import { Exclusive, Superseding } from '../common/guards';
 import { MenuScreen, type ListControl, type MenuScreenServices } from '../common/menu-screen';
+import type { AppActivity } from '../platform/app-activity';
 import type { Navigation } from '../platform/navigation';
 import type { OfflineProvider } from '../offline/offline-provider';
 import { failureNotice } from '../common/failures';
@@ -10,6 +11,8 @@ export type { ListControl } from '../common/menu-screen';
 /** What every list screen is built with. */
 export interface BrowseServices extends MenuScreenServices {
   readonly nav: Navigation;
+  /** Counts a share, to the end of its offer, as work a restart for a new version waits for. */
+  readonly activity?: AppActivity;
   readonly offlineProvider: Pick<OfflineProvider, 'goToOffline'>;
 }
 

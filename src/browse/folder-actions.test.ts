@@ -1,3 +1,4 @@
+import { ShareNeedsTapError } from '../platform/share-sheet';
 import { describe, expect, it } from 'vitest';
 import { closeBusy, Lifetime, openBusy } from '../common/guards';
 import { openTransferBusy } from '../common/menu-screen';
@@ -311,6 +312,29 @@ describe('Share', () => {
       expectNothingLeftUp(context);
     },
   );
+
+  it('counts as under way, for a restart to wait, from its download to the end of its offer to share again', async () => {
+    const context = setup();
+    context.http.on('GET', /./, { entry: entry() });
+    context.shareSheet.failure = new ShareNeedsTapError();
+    const sharing = context.actions.share(entry());
+    await flush();
+    expect(context.activity.running).toBe(1);
+    context.fileTransfer.downloads[0]?.complete();
+    await sharing;
+    await flush();
+    // The screen went on; the offer is up, and the share still counts.
+    expect(context.notices.messages).toEqual(['\u2068Budget 2024.xlsx\u2069 has been downloaded.']);
+    expect(context.activity.running).toBe(1);
+    context.notices.expire('\u2068Budget 2024.xlsx\u2069 has been downloaded.');
+    await flush();
+    expect(context.activity.running).toBe(0);
+    // A share that fails at once counts no longer than it runs.
+    context.http.on('GET', /./, httpError(0));
+    await context.actions.share(entry({ id: 'other' }));
+    await flush();
+    expect(context.activity.running).toBe(0);
+  });
 
   it('a second tap while the first share downloads asks for nothing more', async () => {
     const context = setup();

@@ -3,6 +3,7 @@ import { CANCEL } from '../base/texts/start';
 import { sizeText } from '../base/transfer-text';
 import { failureNotice } from '../common/failures';
 import type { Lifetime } from '../common/guards';
+import type { AppActivity } from '../platform/app-activity';
 import type { TransferIndicator } from '../common/menu-screen';
 import { showOverlay } from '../common/overlays';
 import type { Console } from '../platform/console';
@@ -143,16 +144,27 @@ export async function shareLocalCopy(
   item: NodeEntry | SearchItem,
   services: LocalCopyServices & {
     readonly documentsProvider: Pick<DocumentsProvider, 'loadOrDownloadFile' | 'shareVia'>;
+    readonly activity?: AppActivity;
   },
   transfers: TransferBar,
   lifetime: Pick<Lifetime, 'ended' | 'signal'>,
   what: string,
   notify: (message: string, duration: number, failure?: boolean) => Promise<void>,
 ): Promise<void> {
-  const record = await keepLocalCopy(item, services, transfers, lifetime, what, notify);
-  if (record) {
+  // The share is under way from its download to the end of the offer it may lead to (a browser
+  // that shares only right after a tap): a restart for a new version waits, and cuts neither.
+  let over: () => void = () => undefined;
+  const sharing = new Promise<void>((done) => (over = done));
+  void services.activity?.track(() => sharing);
+  let shared: Promise<void> = Promise.resolve();
+  try {
+    const record = await keepLocalCopy(item, services, transfers, lifetime, what, notify);
+    if (!record) return;
     const { documentName, documentPath } = record;
-    services.documentsProvider.shareVia(documentName, documentPath, shownName(record));
+    // The screen goes on at once; the share ends in its own time.
+    shared = services.documentsProvider.shareVia(documentName, documentPath, shownName(record));
+  } finally {
+    void shared.finally(over);
   }
 }
 

@@ -24,6 +24,11 @@ export interface NoticeOptions {
   readonly buttons?: readonly NoticeButton[];
   /** Drops the notice once aborted: one not up yet never comes up, one up goes at once. */
   readonly signal?: AbortSignal;
+  /**
+   * Called once the notice is gone: its time is up, a button was pressed, its signal dropped
+   * it, or it never came up. Called once, and after a pressed button's handler.
+   */
+  readonly onGone?: () => void;
 }
 
 /** Short texts at the edge of the screen; they outlive screen changes. */

@@ -13,7 +13,14 @@ import {
   SignedOutError,
 } from './document-errors';
 import { endAccountWork } from '../session/app-session';
-import { deferred, type FakeHttp, flush, httpError, openerError } from '../../test/fakes';
+import {
+  deferred,
+  type FakeHttp,
+  type FakeNotices,
+  flush,
+  httpError,
+  openerError,
+} from '../../test/fakes';
 import type { OfflineDocumentRecord } from './types';
 import {
   BASIC,
@@ -489,8 +496,7 @@ describe('DocumentCache.openDocument', () => {
 describe('DocumentCache.shareVia', () => {
   it('shares the file with the subject and the message naming the product', async () => {
     const { cache, shareSheet, notices } = setup({ platform: 'android' });
-    expect(cache.shareVia('Q3.pdf', 'file:///data/k/Q3.pdf')).toBeUndefined();
-    await flush();
+    await expect(cache.shareVia('Q3.pdf', 'file:///data/k/Q3.pdf')).resolves.toBeUndefined();
     expect(shareSheet.shared).toEqual([
       {
         file: 'file:///data/k/Q3.pdf',
@@ -499,6 +505,29 @@ describe('DocumentCache.shareVia', () => {
       },
     ]);
     expect(notices.shown).toEqual([]);
+  });
+
+  it.each([
+    [
+      'goes, its time up',
+      (notices: FakeNotices) => notices.expire('\u2068Q3.pdf\u2069 has been downloaded.'),
+    ],
+    [
+      'is answered "Share" and that share is over',
+      (notices: FakeNotices) => notices.press('Share'),
+    ],
+  ])('is over only once the offer to share again %s', async (_case, answer) => {
+    const { cache, shareSheet, notices } = setup();
+    shareSheet.failure = new ShareNeedsTapError();
+    let over = false;
+    const sharing = cache.shareVia('Q3.pdf', 'file:///data/k/Q3.pdf').then(() => (over = true));
+    await flush();
+    expect(notices.messages).toEqual(['\u2068Q3.pdf\u2069 has been downloaded.']);
+    expect(over).toBe(false);
+    shareSheet.failure = undefined;
+    answer(notices);
+    await sharing;
+    expect(over).toBe(true);
   });
 
   it('shares the file alone on iOS', async () => {

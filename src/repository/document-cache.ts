@@ -609,12 +609,14 @@ export class DocumentCache implements RecordChanges {
   }
 
   /**
-   * Opens the share sheet for the local file; returns at once, a failure becomes a notice. A
-   * share sheet that opens only right after a tap (a browser, after a long download) is offered
-   * again by a notice whose "Share" button asks from its own tap. The subject and the notice
-   * name the document by `title` (the server's name) where given, else by its local name.
+   * Opens the share sheet for the local file; a failure becomes a notice. A share sheet that
+   * opens only right after a tap (a browser, after a long download) is offered again by a notice
+   * whose "Share" button asks from its own tap. The subject and the notice name the document by
+   * `title` (the server's name) where given, else by its local name. Resolves once the share is
+   * over: the sheet answered, or the offer gone (its time up) or answered and its share over.
+   * It never fails.
    */
-  shareVia(documentName: string, documentPath: string, title?: string): void {
+  async shareVia(documentName: string, documentPath: string, title?: string): Promise<void> {
     const texts =
       this.ports.device.platform() === 'ios'
         ? {}
@@ -623,21 +625,31 @@ export class DocumentCache implements RecordChanges {
             subject: `${SHARING} ${title ?? documentName}`,
           };
     const share = () => run(() => this.ports.shareSheet.share({ ...texts, file: documentPath }));
-    share().catch((failure: unknown) => {
+    try {
+      await share();
+      return;
+    } catch (failure) {
       if (!(failure instanceof ShareNeedsTapError)) {
         this.notify(SHARE_FAILED, 8000);
         return;
       }
+    }
+    let sharing: Promise<void> = Promise.resolve();
+    await new Promise<void>((gone) =>
       this.notify(readyToShare(title ?? documentName), 8000, {
         failure: false,
         buttons: [
           {
             text: SHARE,
-            handler: () => void share().catch(() => this.notify(SHARE_FAILED, 8000)),
+            handler: () => {
+              sharing = share().catch(() => this.notify(SHARE_FAILED, 8000));
+            },
           },
         ],
-      });
-    });
+        onGone: gone,
+      }),
+    );
+    await sharing;
   }
 
   /**
@@ -767,11 +779,25 @@ export class DocumentCache implements RecordChanges {
   private notify(
     message: string,
     duration: number,
-    { buttons, failure = true }: { buttons?: readonly NoticeButton[]; failure?: boolean } = {},
+    {
+      buttons,
+      failure = true,
+      onGone,
+    }: { buttons?: readonly NoticeButton[]; failure?: boolean; onGone?: () => void } = {},
   ): void {
     this.ports.notices
-      .show({ message, duration, position: 'bottom', failure, ...(buttons ? { buttons } : {}) })
-      .catch((error: unknown) => this.ports.logger.error('Failed to show a notice', error));
+      .show({
+        message,
+        duration,
+        position: 'bottom',
+        failure,
+        ...(buttons ? { buttons } : {}),
+        ...(onGone ? { onGone } : {}),
+      })
+      .catch((error: unknown) => {
+        this.ports.logger.error('Failed to show a notice', error);
+        onGone?.();
+      });
   }
 }
 

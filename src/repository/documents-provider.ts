@@ -192,8 +192,9 @@ export class DocumentsProvider {
     this.cache.openDocument(documentPath, mimeType, title);
   }
 
-  shareVia(documentName: string, documentPath: string, title?: string): void {
-    this.cache.shareVia(documentName, documentPath, title);
+  /** The share sheet for the local file; resolves once the share (and its offer) is over. */
+  shareVia(documentName: string, documentPath: string, title?: string): Promise<void> {
+    return this.cache.shareVia(documentName, documentPath, title);
   }
 
   /**

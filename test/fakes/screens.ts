@@ -1,3 +1,4 @@
+import type { AppActivity } from '../../src/platform/app-activity';
 import type { BusyHandle, BusyOptions } from '../../src/platform/busy-indicator';
 import type { DialogOptions } from '../../src/platform/dialogs';
 import type { NoticeOptions } from '../../src/platform/notices';
@@ -69,7 +70,22 @@ export function fakeScreenServices(factory?: ScreenFactory) {
   const menu = new FakeSideMenu();
   const console = new FakeConsole();
   const offlineProvider = new OfflineProvider(dialogs);
-  return { timeline, notices, busy, dialogs, nav, menu, console, offlineProvider };
+  const activity = new FakeActivity();
+  return { timeline, notices, busy, dialogs, nav, menu, console, offlineProvider, activity };
+}
+
+/** Counts the work under way that a restart would wait for. */
+export class FakeActivity implements AppActivity {
+  running = 0;
+
+  async track<T>(work: () => Promise<T>): Promise<T> {
+    this.running++;
+    try {
+      return await work();
+    } finally {
+      this.running--;
+    }
+  }
 }
 
 /** A real DocumentsProvider over fakes of the file services, for the screens' tests. */

@@ -17,12 +17,40 @@ export class FakeNotices implements Notices {
   /** While set, each notice is recorded at once but comes up (resolves) only when it settles. */
   holdPresent: Promise<void> | undefined = undefined;
 
-  async show({ signal, failure, ...options }: NoticeOptions): Promise<void> {
-    if (signal?.aborted) return;
-    this.shown.push({ position: 'bottom', ...options });
+  /** What each notice shown does once it is gone, by its entry in `shown`. */
+  private readonly goneCalls = new Map<NoticeOptions, () => void>();
+
+  async show({ signal, failure, onGone, ...options }: NoticeOptions): Promise<void> {
+    if (signal?.aborted) {
+      onGone?.();
+      return;
+    }
+    const shown: NoticeOptions = { position: 'bottom', ...options };
+    this.shown.push(shown);
     if (failure) this.failures.push(options.message);
-    signal?.addEventListener('abort', () => this.dropped.push(options.message), { once: true });
+    let gone = false;
+    const goes = () => {
+      if (gone) return;
+      gone = true;
+      onGone?.();
+    };
+    this.goneCalls.set(shown, goes);
+    signal?.addEventListener(
+      'abort',
+      () => {
+        this.dropped.push(options.message);
+        goes();
+      },
+      { once: true },
+    );
     if (this.holdPresent) await this.holdPresent;
+  }
+
+  /** The last notice showing `text` goes, its time up. */
+  expire(text: string): void {
+    const notice = this.shown.findLast((n) => n.message === text);
+    if (!notice) throw new Error(`no notice says "${text}"`);
+    this.goneCalls.get(notice)?.();
   }
 
   /** The texts shown, in order. */
@@ -38,8 +66,9 @@ export class FakeNotices implements Notices {
   press(text: string): void {
     const notice = this.shown.findLast((n) => n.buttons?.some((b) => b.text === text));
     const button = notice?.buttons?.find((b) => b.text === text);
-    if (!button) throw new Error(`no notice has a button "${text}"`);
+    if (!notice || !button) throw new Error(`no notice has a button "${text}"`);
     if (button.role !== 'cancel') button.handler?.();
+    this.goneCalls.get(notice)?.();
   }
 }
 

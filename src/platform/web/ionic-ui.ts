@@ -24,8 +24,24 @@ export class IonicNotices implements Notices {
   private readonly edges = new Map<NoticePosition, Edge>();
 
   async show(options: NoticeOptions): Promise<void> {
+    let gone = false;
+    const goes = () => {
+      if (gone) return;
+      gone = true;
+      options.onGone?.();
+    };
+    let up = false;
+    try {
+      up = await this.present(options, goes);
+    } finally {
+      if (!up) goes();
+    }
+  }
+
+  /** Presents the notice; yields whether it came up (`goes` is then told when it is gone). */
+  private async present(options: NoticeOptions, goes: () => void): Promise<boolean> {
     const { toastController } = await loadOverlays();
-    if (options.signal?.aborted) return;
+    if (options.signal?.aborted) return false;
     const position = options.position ?? 'bottom';
     const edge = this.edgeAt(position);
     // Notices at one edge come in one after the other, each placed once the one before is in.
@@ -34,7 +50,7 @@ export class IonicNotices implements Notices {
     edge.turn = new Promise((done) => (release = done));
     try {
       await before;
-      if (options.signal?.aborted) return;
+      if (options.signal?.aborted) return false;
       const beside = position === 'middle' ? undefined : edge.up.at(-1);
       const toast = await toastController.create({
         message: options.message,
@@ -53,7 +69,10 @@ export class IonicNotices implements Notices {
         const at = edge.up.indexOf(toast);
         if (at >= 0) edge.up.splice(at, 1);
       };
-      void toast.onDidDismiss().then(leave);
+      void toast.onDidDismiss().then(() => {
+        leave();
+        goes();
+      });
       let presented = false;
       try {
         presented = await presentWithin(toast, options.signal);
@@ -61,6 +80,7 @@ export class IonicNotices implements Notices {
         // One that never came up has nothing to stand beside.
         if (!presented) leave();
       }
+      return presented;
     } finally {
       release();
     }
