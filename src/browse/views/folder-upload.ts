@@ -23,7 +23,7 @@ export interface UploadEntries extends Observable {
 
 /**
  * The folder screen's floating upload button at the bottom right, with its entries above it,
- * and the hidden file input that the "Upload file" entry opens. Each entry runs in the tap
+ * each named beside its icon (`data-label`, drawn by the styles), and the hidden file input that the "Upload file" entry opens. Each entry runs in the tap
  * itself, so the browser lets it open the camera or the file chooser.
  */
 export class FolderUploadElement extends PageElement<UploadEntries> {
@@ -36,17 +36,23 @@ export class FolderUploadElement extends PageElement<UploadEntries> {
           <ion-icon name="cloud-upload" aria-hidden="true"></ion-icon>
         </ion-fab-button>
         <ion-fab-list side="top">
-          <ion-fab-button aria-label=${TAKE_PHOTO} @click=${() => page.openCamera(this.fab())}>
+          <ion-fab-button
+            aria-label=${TAKE_PHOTO}
+            data-label=${TAKE_PHOTO}
+            @click=${() => page.openCamera(this.fab())}
+          >
             <ion-icon name="camera" aria-hidden="true"></ion-icon>
           </ion-fab-button>
           <ion-fab-button
             aria-label=${NEW_FOLDER}
+            data-label=${NEW_FOLDER}
             @click=${() => void page.promptFolderCreate(this.fab())}
           >
             <ion-icon name="folder-open" aria-hidden="true"></ion-icon>
           </ion-fab-button>
           <ion-fab-button
             aria-label=${UPLOAD_FILE}
+            data-label=${UPLOAD_FILE}
             @click=${() => page.triggerFileManagerOpen(this.fab(), this.picker())}
           >
             <ion-icon name="document" aria-hidden="true"></ion-icon>
@@ -55,6 +61,7 @@ export class FolderUploadElement extends PageElement<UploadEntries> {
             shared
               ? html`<ion-fab-button
                   aria-label=${UPLOAD_SHARED_FILES}
+                  data-label=${UPLOAD_SHARED_FILES}
                   @click=${() => void page.uploadIntent(this.fab())}
                 >
                   <ion-icon name="cloud-upload" aria-hidden="true"></ion-icon>

@@ -92,11 +92,16 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
             <ion-icon name="trash" aria-hidden="true"></ion-icon>
           </ion-fab-button>
           <ion-fab-list side="top">
-            <ion-fab-button aria-label=${DELETE_ALL} @click=${() => void page.deleteAll()}>
+            <ion-fab-button
+              aria-label=${DELETE_ALL}
+              data-label=${DELETE_ALL}
+              @click=${() => void page.deleteAll()}
+            >
               <ion-icon name="list" aria-hidden="true"></ion-icon>
             </ion-fab-button>
             <ion-fab-button
               aria-label=${DELETE_SELECTED}
+              data-label=${DELETE_SELECTED}
               @click=${() => void page.deleteSelected()}
             >
               <ion-icon name="checkbox-outline" aria-hidden="true"></ion-icon>
