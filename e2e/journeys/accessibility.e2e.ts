@@ -47,7 +47,7 @@ test('the rule engine runs in the app under its own policy, and lets a rule off 
   await expect(page.locator('page-login ion-content')).toBeVisible();
   await page.evaluate(() => {
     // Inside the screen's main landmark, so that no rule but the ones below has a say.
-    const main = document.querySelector('page-login ion-content');
+    const main = document.querySelector('page-login main');
     if (!main) throw new Error('the login screen has no content');
     for (const id of ['first', 'second']) {
       const button = document.createElement('button');

@@ -7,18 +7,19 @@ export function loginForm(page: Page) {
   const form = page.locator('page-login');
   return {
     form,
-    hostname: form.locator('ion-input[name="hostname"] input'),
-    username: form.locator('ion-input[name="username"] input'),
-    password: form.locator('ion-input[name="password"] input'),
-    loginButton: form.locator('ion-button.login-button'),
+    hostname: form.locator('input[name="hostname"]'),
+    username: form.locator('input[name="username"]'),
+    password: form.locator('input[name="password"]'),
+    loginButton: form.locator('button.login-button'),
     forgotLink: form.getByText('Forgot Password'),
     splash: form.locator('.login-splash'),
   };
 }
 
-/** Opens the app on a first start and waits for the form. */
+/** Opens the app on a first start and waits for the form, taken over by the login screen. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
+  await expect(loginForm(page).form.locator('.login-screen')).toBeVisible();
   await expect(loginForm(page).splash).toHaveCount(0);
 }
 

@@ -43,6 +43,23 @@ function floatingButton(screenRoot: Locator, name: string): Readability {
 }
 
 /** A sign-in form's texts: its bar, a field with its label, the submit button and the link. */
+/** The texts of a login form (the start page's, or the login screen's), and its ground. */
+function loginTexts(form: Locator, ground: 'dark' | 'light'): Readability[] {
+  return [
+    { name: 'login title', text: form.locator('.login-title'), ground: form.locator('.login-bar') },
+    {
+      name: 'login field',
+      text: form.locator('input[name="hostname"]'),
+      ground: form,
+      expectGround: ground,
+    },
+    { name: 'login label', text: form.locator('label[for="login-hostname"]'), ground: form },
+    { name: 'floating label', text: form.locator('label[for="login-username"]'), ground: form },
+    { name: 'login button', text: form.locator('button.login-button') },
+    { name: 'login link', text: form.locator('button.login-link'), ground: form },
+  ];
+}
+
 function formTexts(page: Page, selector: string, ground: 'dark' | 'light'): Readability[] {
   const form = page.locator(selector);
   return [
@@ -238,11 +255,11 @@ for (const scheme of SCHEMES) {
     test.use({ colorScheme: scheme, timezoneId: 'UTC' });
     const ground = scheme;
 
-    test('the launch logo, the login form, its notice and the password recovery read well', async ({
+    test("the start page's form, the login form, its notice and the password recovery read well", async ({
       page,
       repo,
     }) => {
-      // The launch logo, held on screen while the start of the app is held back.
+      // The start page's form, held on screen while the start of the app is held back.
       let release: () => void = () => undefined;
       const held = new Promise<void>((go) => (release = go));
       await page.route(/\/assets\/start-[^/]*\.js$/, async (route) => {
@@ -250,20 +267,14 @@ for (const scheme of SCHEMES) {
         await route.continue();
       });
       await page.goto('/');
-      const splash = page.locator('#launch-splash');
-      await expect(splash.locator('img')).toBeVisible();
-      await expectGround(splash, ground);
+      const start = page.locator('#start-login');
+      await expect(start.locator('input[name="password"]')).toBeVisible();
+      await expectReadable(loginTexts(start, ground));
+      await page.screenshot({ path: test.info().outputPath(`${scheme}-start-form.png`) });
       release();
-      await expect(loginForm(page).splash).toHaveCount(0);
-      await expect(splash).toHaveCount(0);
-
-      await expectReadable([
-        ...formTexts(page, 'page-login', ground),
-        {
-          name: 'floating label',
-          text: page.locator('page-login ion-input[name="username"] [slot=label]'),
-        },
-      ]);
+      await expect(page.locator('page-login .login-screen')).toBeVisible();
+      await expect(page.locator('#launch-splash')).toHaveCount(0);
+      await expectReadable(loginTexts(page.locator('page-login .login-screen'), ground));
       await page.screenshot({ path: test.info().outputPath(`${scheme}-login.png`) });
 
       await signIn(page, repo.url, DEMO_USER.userId, 'not the password');

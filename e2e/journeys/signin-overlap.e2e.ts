@@ -131,9 +131,13 @@ test.describe('an automatic sign-in that has been superseded', () => {
     await page.waitForTimeout(3500);
     expect(await stack(page)).toEqual(['page-home']);
     // Its request was abandoned, not left to run out, and so were the departments' requests
-    // that went beside the two attempts.
+    // that went beside the attempts.
     expect(abandoned).toEqual([true]);
-    await expect.poll(() => abandonedSites).toEqual([true, true]);
+    // (The first attempt's may not have left at all: its ticket was refused first.)
+    const sitesSent = () => (bad?.requests ?? []).filter((r) => r.method === 'GET').length;
+    expect(sitesSent()).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => abandonedSites.length).toBe(sitesSent());
+    expect(abandonedSites.every((abandonedToo) => abandonedToo)).toBe(true);
   });
 });
 

@@ -32,7 +32,7 @@ for (const platform of ['android', 'ios'] as const) {
       expect(device.screen.launchImageShown).toBe(false);
       expect(device.screen.statusBarStyle).toBe('DEFAULT');
       for (const field of ['hostname', 'username', 'password']) {
-        expect(await reachable(page, `page-login ion-input[name="${field}"] input`)).toBe(true);
+        expect(await reachable(page, `page-login input[name="${field}"]`)).toBe(true);
       }
       await form.username.fill(DEMO_USER.userId);
       await expect(form.username).toHaveValue(DEMO_USER.userId);

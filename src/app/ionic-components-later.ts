@@ -1,20 +1,26 @@
-// Components first seen after the login form (the side menu and its profile box, back
-// buttons, the list screens' search bar, list, refresher and infinite scroll, the folder
-// screen's upload button and the transfer progress bar), defined once the form is up. A screen
+// Components first seen after the login form (the screens' bars, content, buttons and icons, the
+// side menu and its profile box, back buttons, the password recovery's fields, the list
+// screens' search bar, list, refresher and infinite scroll, the folder screen's upload button
+// and the transfer progress bar), defined once the form is up. A screen
 // that may come first imports this too (a start with no network goes straight to the offline
 // files).
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineFabList } from '@ionic/core/components/ion-fab-list.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
@@ -22,6 +28,8 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { keepModalLayers } from '../platform/web/modal-layers';
 import {
@@ -33,8 +41,12 @@ import {
   ellipsisVertical,
   folder,
   folderOpen,
+  key,
   list,
+  logInOutline,
+  logOutOutline,
   menu,
+  person,
   refresh,
   trash,
 } from 'ionicons/icons';
@@ -42,16 +54,21 @@ import {
 for (const define of [
   defineAvatar,
   defineBackButton,
+  defineButton,
   defineButtons,
   defineCard,
   defineCardContent,
   defineCardHeader,
   defineCardTitle,
+  defineContent,
   defineFab,
   defineFabButton,
   defineFabList,
+  defineHeader,
+  defineIcon,
   defineInfiniteScroll,
   defineInfiniteScrollContent,
+  defineInput,
   defineList,
   defineMenu,
   defineProgressBar,
@@ -59,6 +76,8 @@ for (const define of [
   defineRefresherContent,
   defineSearchbar,
   defineSpinner,
+  defineTitle,
+  defineToolbar,
 ]) {
   define();
 }
@@ -74,8 +93,12 @@ addIcons({
   'ellipsis-vertical': ellipsisVertical,
   folder,
   'folder-open': folderOpen,
+  key,
   list,
+  'log-in-outline': logInOutline,
+  'log-out-outline': logOutOutline,
   menu,
+  person,
   refresh,
   trash,
 });

@@ -28,6 +28,7 @@ import {
 import { IonicNavigation } from '../platform/web/ionic-navigation';
 import { IndexedDbTexts } from '../platform/web/indexed-db-texts';
 import { SerialStore, type TextStore } from '../platform/web/serial-store';
+import { keepSignedInHint, SignedInHintTexts } from '../platform/web/signed-in-hint';
 import { WebDevice } from '../platform/web/web-device';
 import { WebNetworkStatus } from '../platform/web/web-network-status';
 import { tabScope } from '../platform/web/tab-scope';
@@ -98,7 +99,8 @@ export async function start(
     ? (await import('./native-platform')).nativePlatform({
         console,
         firstScreenShown,
-        keyValueStore: (texts, ready) => new SerialStore(texts, ready),
+        keyValueStore: (texts, ready) =>
+          new SerialStore(new SignedInHintTexts(texts, localStorage, SESSION_KEY), ready),
         cipher: (loadKey) => new LazyWebCrypto(console, () => loadCipher(console, loadKey)),
       })
     : webDevice(console, build, ahead);
@@ -129,7 +131,11 @@ export async function start(
     ? ahead.session.then((session) => session !== undefined)
     : platform.store.get(SESSION_KEY).then((record) => record !== null);
   sessionStored
-    .then((stored) => (stored ? crypto.ready() : undefined))
+    .then((stored) => {
+      // The next start's first paint shows what this one found: the launch logo, or the form.
+      keepSignedInHint(localStorage, stored);
+      return stored ? crypto.ready() : undefined;
+    })
     .catch((error: unknown) => console.log('The password cipher could not be loaded ahead', error));
   const services = registerServices(platform, {
     productWebAddress: import.meta.env.VITE_PRODUCT_URL || DEFAULT_PRODUCT_URL,
@@ -263,7 +269,14 @@ function webDevice(console: Console, build: AppBuild, ahead: LoadedAhead): Devic
   const session = ahead.session ?? Promise.resolve(undefined);
   return {
     http: new FetchHttpClient(),
-    store: new SerialStore(ahead.texts ?? new IndexedDbTexts(localStorage), device.ready()),
+    store: new SerialStore(
+      new SignedInHintTexts(
+        ahead.texts ?? new IndexedDbTexts(localStorage),
+        localStorage,
+        SESSION_KEY,
+      ),
+      device.ready(),
+    ),
     device,
     crypto: new LazyWebCrypto(console, async () => {
       const loaded = await session;

@@ -31,6 +31,9 @@ export const ALLOW_LOCAL_NETWORK =
   'Larkspire could not reach the server on your local network. Allow Larkspire to use the local network (Settings > Privacy & Security > Local Network), then try again.';
 export const INVALID_LOGIN = 'Invalid Login...';
 export const AUTHENTICATING = 'Authenticating...';
+/** The start page's word to a browser that runs no script. */
+export const NEEDS_SCRIPTS =
+  'Larkspire needs JavaScript to sign in. Allow it for this site and reload.';
 
 // The side menu.
 export const PROFILE = 'Profile';
@@ -46,3 +49,16 @@ export const RELOAD_NOW = 'Reload now';
 export const SCREEN_NOT_LOADED =
   'This screen could not be loaded. Check the connection and try again.';
 export const APP_UPDATED = 'Larkspire has been updated. Reload to go on.';
+
+/** The login form's texts, as the start page and the login screen write it. */
+export const LOGIN_FORM_TEXTS = {
+  title: LOGIN_TITLE,
+  hostname: HOSTNAME,
+  username: USERNAME,
+  password: PASSWORD,
+  clearUsername: CLEAR_USERNAME,
+  clearPassword: CLEAR_PASSWORD,
+  login: LOGIN,
+  forgotPassword: FORGOT_PASSWORD,
+  needsScripts: NEEDS_SCRIPTS,
+} as const;
