@@ -44,7 +44,7 @@ test('the rule engine runs in the app under its own policy, and lets a rule off 
   cspViolations,
 }) => {
   await openApp(page);
-  await expect(page.locator('page-login ion-content')).toBeVisible();
+  await expect(page.locator('page-login main')).toBeVisible();
   await page.evaluate(() => {
     // Inside the screen's main landmark, so that no rule but the ones below has a say.
     const main = document.querySelector('page-login main');
@@ -76,7 +76,7 @@ test('the rule engine runs in the app under its own policy, and lets a rule off 
   ).toHaveLength(3);
   // A row's control a thumb cannot hit is told, with its size; a bar's too.
   await page.evaluate(() => {
-    const main = document.querySelector('page-login ion-content');
+    const main = document.querySelector('page-login main');
     const row = document.createElement('div');
     row.setAttribute('role', 'listitem');
     row.innerHTML = '<button data-row-target style="height: 30px; width: 200px">Plans</button>';
