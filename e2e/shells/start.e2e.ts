@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_USER } from '../../server/index';
 import { expect, test } from '../device/fixtures';
+import { accountSecrets } from '../fixtures';
 import { loginForm, openApp, signIn, stack } from '../journeys/app';
 
 const KEY_ALIAS = 'larkspire_password-key';
@@ -58,7 +59,14 @@ for (const platform of ['android', 'ios'] as const) {
       >;
       expect(record).toMatchObject({ hostname: repo.url, userId: DEMO_USER.userId });
       expect(record.password).toMatch(/^v2\.[A-Za-z0-9+/=]+$/);
-      expect([...device.preferences.values.values()].join(' ')).not.toContain(DEMO_USER.password);
+      // The ticket, a bearer secret too, enciphered as well; no Basic value anywhere.
+      const [ticket = ''] = repo.issuedTickets();
+      expect(ticket).not.toBe('');
+      expect(record.ticket).toMatch(/^v2\.[A-Za-z0-9+/=]+$/);
+      const kept = [...device.preferences.values.values(), ...device.secureStore.items.values()];
+      for (const secret of [DEMO_USER.password, ticket, ...accountSecrets()]) {
+        expect(kept.join(' ')).not.toContain(secret);
+      }
       // The sign-in went through the native HTTP stack, not the WebView.
       expect(device.sent.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toContain(
         'POST /alfresco/api/-default-/public/authentication/versions/1/tickets',
