@@ -167,3 +167,59 @@ export async function lookUp(
   }
   return { blockMs, storeReads: store.reads - readsBefore, fetches: fetches - fetchesBefore };
 }
+
+/**
+ * Keeps the folder on the device as its "Make Available Offline" does: its documents counted,
+ * then downloaded one after the other. Yields the time of the whole, of the count alone, and
+ * what was had.
+ */
+export async function keepFolder(
+  folderId: string,
+): Promise<{ ms: number; countMs: number; documents: number; bytes: number; had: number }> {
+  const { provider } = ready();
+  notices.length = 0;
+  const started = performance.now();
+  const count = await provider.keptFolders.count(folderId);
+  const countMs = performance.now() - started;
+  const outcome = await provider.keptFolders.keep(
+    { id: folderId, name: 'bench' },
+    count,
+    () => () => undefined,
+    new AbortController().signal,
+  );
+  const ms = performance.now() - started;
+  if (outcome.stopped || outcome.failed > 0 || notices.length > 0) {
+    throw new Error(`the folder was not kept whole: ${JSON.stringify(outcome)} ${notices}`);
+  }
+  return { ms, countMs, documents: count.documents.length, bytes: count.bytes, had: outcome.had };
+}
+
+/** Gives the kept folder up: its copies and their records go. */
+export async function releaseFolder(folderId: string): Promise<void> {
+  await ready().provider.keptFolders.release(folderId);
+}
+
+/**
+ * What the browser itself does at best with the same documents: each one's content fetched and
+ * piped straight into a file of its own in the Origin Private File System, one after the other,
+ * then removed. Yields the time and the bytes written.
+ */
+export async function fetchEachIntoFile(
+  urls: readonly string[],
+): Promise<{ ms: number; bytes: number }> {
+  const headers = { Authorization: `Basic ${await getEncodedUserCredentials()}` };
+  const started = performance.now();
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle('keep-baseline', { create: true });
+  let bytes = 0;
+  for (const [i, url] of urls.entries()) {
+    const handle = await folder.getFileHandle(`${i}.bin`, { create: true });
+    const response = await fetch(url, { headers, cache: 'no-store', credentials: 'omit' });
+    if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+    await response.body.pipeTo(await handle.createWritable());
+    bytes += (await handle.getFile()).size;
+  }
+  const ms = performance.now() - started;
+  await root.removeEntry('keep-baseline', { recursive: true });
+  return { ms, bytes };
+}

@@ -120,7 +120,7 @@ const inUse = (usage: HeapUsage): number => usage.usedSize + (usage.backingStora
  * The JavaScript memory of the page and of its workers (the download's writer among them):
  * heap and array buffers. Workers are reached through the page's session, one message each.
  */
-class MemoryProbe {
+export class MemoryProbe {
   private readonly workers = new Set<string>();
   private readonly workerPeaks = new Map<string, number>();
   private nextId = 1;

@@ -7,16 +7,15 @@ import {
   notKept,
   PLEASE_WAIT,
 } from '../base/texts/screens';
-import { CANCEL } from '../base/texts/start';
 import { sizeText } from '../base/transfer-text';
 import { failureNotice } from '../common/failures';
 import type { Lifetime } from '../common/guards';
 import type { ScreenIndicator, TransferIndicator } from '../common/menu-screen';
-import { showOverlay } from '../common/overlays';
+import { ask } from '../common/overlays';
 import type { Console } from '../platform/console';
 import type { Dialogs } from '../platform/dialogs';
 import type { DocumentsProvider, FolderCount, KeepOutcome } from '../repository/documents-provider';
-import type { NodeEntry } from '../repository/types';
+import { sizeInBytes, type NodeEntry } from '../repository/types';
 import type { TransferBar } from './transfer-bar';
 
 export interface OfflineKeepingServices {
@@ -73,7 +72,7 @@ export class OfflineKeeping {
   async keepDocuments(documents: readonly NodeEntry[]): Promise<void> {
     const files = documents.filter((d) => d.isFile);
     if (files.length === 0) return;
-    const bytes = files.reduce((sum, d) => sum + sizeOf(d), 0);
+    const bytes = files.reduce((sum, d) => sum + (sizeInBytes(d.content) ?? 0), 0);
     if (!(await this.agreed({ documents: files, bytes }))) return;
     const kept = this.services.documentsProvider.keptFolders;
     await this.run(files.length, (onDocument, cancel) =>
@@ -119,30 +118,9 @@ export class OfflineKeeping {
 
   /** "Keep 37 documents (412.5 MB) on this device?": "Keep" yields yes; anything else no. */
   private agreed(count: FolderCount): Promise<boolean> {
+    const question = keepQuestion(count.documents.length, sizeText(count.bytes));
     const { dialogs, console: log } = this.services;
-    const { signal } = this.screen.lifetime;
-    return new Promise<boolean>((answer) => {
-      if (signal.aborted) {
-        answer(false);
-        return;
-      }
-      signal.addEventListener('abort', () => answer(false), { once: true });
-      void showOverlay(
-        () =>
-          dialogs.show({
-            title: keepQuestion(count.documents.length, sizeText(count.bytes)),
-            buttons: [
-              { text: CANCEL, role: 'cancel', handler: () => answer(false) },
-              { text: KEEP, handler: () => answer(true) },
-            ],
-            signal,
-          }),
-        log,
-        'The question before keeping documents could not be shown',
-      ).then((shown) => {
-        if (!shown) answer(false);
-      });
-    });
+    return ask(dialogs, question, KEEP, this.screen.lifetime.signal, log);
   }
 
   /**
@@ -183,10 +161,4 @@ export class OfflineKeeping {
       await this.notify(notKept(outcome.failed), 5000);
     }
   }
-}
-
-/** A document's size as its listing gives it; 0 where it does not. */
-function sizeOf(entry: NodeEntry): number {
-  const size: unknown = entry.content?.sizeInBytes;
-  return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : 0;
 }

@@ -1,11 +1,10 @@
 import { CANCELED, CANNOT_REACH_HOST, DOWNLOAD, largeQuestion } from '../base/texts/screens';
-import { CANCEL } from '../base/texts/start';
 import { sizeText } from '../base/transfer-text';
 import { failureNotice } from '../common/failures';
 import type { Lifetime } from '../common/guards';
 import type { AppActivity } from '../platform/app-activity';
 import type { TransferIndicator } from '../common/menu-screen';
-import { showOverlay } from '../common/overlays';
+import { ask } from '../common/overlays';
 import type { Console } from '../platform/console';
 import type { Dialogs } from '../platform/dialogs';
 import type { ProgressListener } from '../platform/file-transfer';
@@ -57,29 +56,7 @@ export function askBeforeLarge(
     confirmLarge: async (size, name) => {
       // A modal indicator would stand over the question.
       await beforeAsking?.();
-      return new Promise<boolean>((answer) => {
-        const { signal } = lifetime;
-        if (signal.aborted) {
-          answer(false);
-          return;
-        }
-        signal.addEventListener('abort', () => answer(false), { once: true });
-        void showOverlay(
-          () =>
-            dialogs.show({
-              title: largeQuestion(name, sizeText(size)),
-              buttons: [
-                { text: CANCEL, role: 'cancel', handler: () => answer(false) },
-                { text: DOWNLOAD, handler: () => answer(true) },
-              ],
-              signal,
-            }),
-          log,
-          'The question before a large download could not be shown',
-        ).then((shown) => {
-          if (!shown) answer(false);
-        });
-      });
+      return ask(dialogs, largeQuestion(name, sizeText(size)), DOWNLOAD, lifetime.signal, log);
     },
   };
 }

@@ -32,8 +32,8 @@ import type { NodeService } from './node-service';
 import type { RecordChange, RecordChanges } from './offline-marks';
 import {
   asOfflineDocumentRecord,
+  sizeInBytes,
   type DocumentDetails,
-  type NodeContent,
   type NodeEntry,
   type OfflineDocumentRecord,
   type SearchItem,
@@ -270,7 +270,7 @@ export class DocumentCache implements RecordChanges {
     let directory: string | undefined;
     try {
       const { entry } = known ?? (await this.nodes.getFileDetails(nodeId, { signal: stopped }));
-      const size = sizeOf(entry.content);
+      const size = sizeInBytes(entry.content);
       if (size !== undefined && size > LARGE_DOWNLOAD_BYTES && choices.confirmLarge) {
         const agreed = await choices.confirmLarge(size, entry.name);
         if (stopped.aborted) throw new DocumentDeletedError(nodeId);
@@ -805,12 +805,6 @@ export class DocumentCache implements RecordChanges {
 export function itemId(item: OfflineDocumentRecord | NodeEntry): string | undefined {
   const fields: Readonly<Record<string, unknown>> = { ...item };
   return nonEmptyText(fields.id) ?? nonEmptyText(fields.nodeId);
-}
-
-/** The content's size in bytes as the details give it, if they give a usable one. */
-function sizeOf(content: NodeContent): number | undefined {
-  const size: unknown = content.sizeInBytes;
-  return typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 ? size : undefined;
 }
 
 /** Whether the server's time `modified` is later than `stored`; times it cannot read are not. */

@@ -7,7 +7,7 @@ import type { DocumentCache } from './document-cache';
 import { isStorageFailure, isStoppedDownload } from './document-errors';
 import type { NodeService } from './node-service';
 import type { RecordChange } from './offline-marks';
-import type { NodeEntry } from './types';
+import { sizeInBytes, type NodeEntry } from './types';
 import { HttpError } from '../platform/http';
 
 /**
@@ -114,7 +114,7 @@ export class KeptFolders {
           } else if (entry.isFile && !seen.has(entry.id)) {
             seen.add(entry.id);
             documents.push(entry);
-            bytes += sizeOf(entry);
+            bytes += sizeInBytes(entry.content) ?? 0;
           }
         }
         more = pagination.hasMoreItems && entries.length > 0;
@@ -299,12 +299,6 @@ export class KeptFolders {
 }
 
 const NO_PROGRESS = (): ProgressListener => () => undefined;
-
-/** A document's size as the listing gives it; 0 where it does not. */
-function sizeOf(entry: NodeEntry): number {
-  const size: unknown = entry.content?.sizeInBytes;
-  return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : 0;
-}
 
 /** Whether a failure is one of a server that could not be reached (no answer at all). */
 function isUnreachable(failure: unknown): boolean {

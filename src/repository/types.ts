@@ -35,6 +35,12 @@ export interface NodeEntry {
   readonly isFavorite?: boolean;
 }
 
+/** The content's size in bytes as the server gives it, if it gives a usable one. */
+export function sizeInBytes(content: NodeContent | undefined): number | undefined {
+  const size: unknown = content?.sizeInBytes;
+  return typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 ? size : undefined;
+}
+
 /** A page of a folder's children. */
 export interface NodeList {
   readonly list: {
