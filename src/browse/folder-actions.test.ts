@@ -509,7 +509,7 @@ describe('keeping a folder on the device', () => {
     }
   }
 
-  it('counts behind "Please wait...", asks "Keep 3 documents (412.5 MB) on this device?", then downloads them one after the other with one line of progress', async () => {
+  it('counts behind "Please wait..." and asks "Keep 3 documents (412.5 MB) on this device?"', async () => {
     const context = setup();
     serve(context, [doc('a'), doc('b'), doc('c')]);
     await context.actions.moreOptions(folder);
@@ -519,6 +519,14 @@ describe('keeping a folder on the device', () => {
     expect(context.dialogs.top.options.title).toBe('Keep 3 documents (412.5 MB) on this device?');
     expect(context.dialogs.top.buttonTexts).toEqual(['Cancel', 'Keep']);
     expect(context.busy.up).toEqual([]);
+  });
+
+  it('"Keep" downloads them one after the other, with one line of progress and one "Cancel"', async () => {
+    const context = setup();
+    serve(context, [doc('a', 1), doc('b', 1), doc('c', 1)]);
+    await context.actions.moreOptions(folder);
+    context.actionSheets.top.press('Make Available Offline');
+    await flush();
     context.dialogs.top.press('Keep');
     await flush();
     expect(context.transfers.state).toMatchObject({ text: '0 of 3 documents', cancellable: true });
@@ -535,6 +543,9 @@ describe('keeping a folder on the device', () => {
     expectNothingLeftUp(context);
     const marks = await context.provider.offlineMarks.forSignedInUser();
     expect([...marks].sort()).toEqual(['a', 'b', 'box', 'c']);
+    // The listing gave what the downloads needed: no details request of their own.
+    expect(context.http.requests.filter((r) => r.url.includes('?include=path&'))).toEqual([]);
+    expect(context.http.requests.filter((r) => /nodes\/[abc]\?/.test(r.url))).toEqual([]);
   });
 
   it('"Cancel" on the question keeps nothing; "Cancel" during the count says it was cancelled', async () => {
@@ -575,7 +586,7 @@ describe('keeping a folder on the device', () => {
 
   it('cancelled from the bar half-way, keeps what finished and says so once', async () => {
     const context = setup();
-    serve(context, [doc('a'), doc('b')]);
+    serve(context, [doc('a', 1), doc('b', 1)]);
     await context.actions.moreOptions(folder);
     context.actionSheets.top.press('Make Available Offline');
     await flush();

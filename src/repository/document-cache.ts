@@ -430,7 +430,8 @@ export class DocumentCache implements RecordChanges {
    * A document of a kept folder (`keeper`), or of a list kept at once (no keeper): a copy at
    * hand and current stays, and joins the folder's when only folders keep it (a copy kept on
    * its own stays the person's); one missing (unless `onlyIfThere`) or older than `entry` says
-   * is downloaded, without any question, and is the folder's. Yields what became of it. Fails as
+   * is downloaded, without any question, and is the folder's (with what the listing gave of it,
+   * its path and content, so without a details request). Yields what became of it. Fails as
    * `loadOrDownloadFile` does, storing nothing new; a refresh that fails keeps the old copy.
    */
   async keepDocument(
@@ -455,6 +456,9 @@ export class DocumentCache implements RecordChanges {
       }
       // One the person removed is not brought back.
       if (!stored && onlyIfThere) return 'absent';
+      // The listing gave what a download needs (path, name, content): no details request.
+      const { path, content } = entry;
+      const listed = path && content ? { entry: { ...entry, path, content } } : undefined;
       const { record, failure } = await this.download(
         nodeId,
         account,
@@ -462,6 +466,8 @@ export class DocumentCache implements RecordChanges {
         run,
         cancel,
         onProgress,
+        {},
+        listed,
       );
       if (!record) throw new DocumentUnavailableError(failure);
       await this.keep(nodeId, key, run, record, keeper);

@@ -202,6 +202,10 @@ describe('KeptFolders: keeping', () => {
       'f',
       (c.tree.children.get('f') ?? []).filter((e) => e.id !== 'gone'),
     );
+    // Its content is gone too.
+    const download = c.fileTransfer.download.bind(c.fileTransfer);
+    c.fileTransfer.download = (options) =>
+      options.path.endsWith('gone.txt') ? Promise.reject(httpError(404)) : download(options);
     const outcome = await c.kept.keep(
       { id: 'f', name: 'f' },
       count,
