@@ -124,6 +124,7 @@ export class MemoryProbe {
   private readonly workers = new Set<string>();
   private readonly workerPeaks = new Map<string, number>();
   private nextId = 1;
+  private settled = 0;
 
   constructor(private readonly cdp: CDPSession) {
     cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
@@ -181,6 +182,18 @@ export class MemoryProbe {
     peak = Math.max(peak, await this.page());
     const workers = [...this.workerPeaks.values()].reduce((sum, bytes) => sum + bytes, 0);
     return { result, bytes: peak - baseline + workers };
+  }
+
+  /** Takes the page's level after a collection, for `retained` to compare with. */
+  async settle(): Promise<void> {
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    this.settled = await this.page();
+  }
+
+  /** How far the page's heap stays above its level at `settle`, after a collection. */
+  async retained(): Promise<number> {
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    return Math.max(0, (await this.page()) - this.settled);
   }
 
   private async page(): Promise<number> {

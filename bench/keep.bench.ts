@@ -62,6 +62,7 @@ export async function run(): Promise<Figure[]> {
     // A first keep, not measured: the writer worker starts, the code is compiled.
     await page.evaluate((id) => window.bench.keepFolder(id), small);
     await page.evaluate((id) => window.bench.releaseFolder(id), small);
+    await memory.settle();
     const smallUrls = await listedUrls(repo.url, small, contentUrl);
 
     const figures: Figure[] = [];
@@ -70,6 +71,7 @@ export async function run(): Promise<Figure[]> {
       ['keep.large_10x100mib', large, largeIds.map(contentUrl)],
     ] as const) {
       let heap = 0;
+      let retained = 0;
       const counts: number[] = [];
       const measured = await interleaved(
         PAIRS,
@@ -80,6 +82,8 @@ export async function run(): Promise<Figure[]> {
           heap = Math.max(heap, bytes / MIB);
           counts.push(result.countMs);
           await page.evaluate((id) => window.bench.releaseFolder(id), folder);
+          // What stays once the copies are released and the garbage collected.
+          retained = Math.max(retained, (await memory.retained()) / MIB);
           return result.ms;
         },
         async () =>
@@ -91,6 +95,7 @@ export async function run(): Promise<Figure[]> {
         [`${name}_baseline_ms`, median(measured.baseline)],
         [`${name}_count_ms`, median(counts)],
         [`${name}_heap_growth_mib`, heap],
+        [`${name}_retained_mib`, retained],
       );
     }
     return figures;
