@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_USER, FIRST_SITE, type StandIn } from '../../server/index';
 import { storedValue } from '../app-store';
 
@@ -123,6 +123,22 @@ export async function pullToRefresh(page: Page, at: ListScreen): Promise<void> {
   await touch('touchStart', 10);
   for (let y = 20; y <= 260; y += 10) await touch('touchMove', y);
   await touch('touchEnd');
+}
+
+/**
+ * Scrolls the screen's list down until `row` is rendered (only the rows near the viewport are)
+ * and brings it into view.
+ */
+export async function scrollToRow(page: Page, selector: ListScreen, row: Locator): Promise<void> {
+  const content = screen(page, selector).root.locator('ion-content');
+  for (let step = 0; step < 30 && (await row.count()) === 0; step++) {
+    await content.evaluate(async (element) => {
+      const scroller = await (element as HTMLIonContentElement).getScrollElement();
+      scroller.scrollBy(0, scroller.clientHeight * 0.8);
+    });
+    await page.waitForTimeout(100);
+  }
+  await row.first().scrollIntoViewIfNeeded();
 }
 
 /** Scrolls the screen's content to its end, as a person would. */

@@ -65,7 +65,9 @@ function menuContent(root: RootView) {
   return html`
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title role="heading" aria-level="2">${PROFILE}</ion-title>
+        <ion-title role="heading" aria-level="2"
+          ><span class="title-text">${PROFILE}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content>

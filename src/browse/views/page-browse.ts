@@ -114,7 +114,7 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
               : nothing
           }
           <ion-title class="page-title" role="heading" aria-level="1" dir="auto"
-            >${title}</ion-title
+            ><span class="title-text">${title}</span></ion-title
           >
           <ion-buttons slot="end">
             ${

@@ -55,7 +55,9 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title role="heading" aria-level="1">${OFFLINE_FILES}</ion-title>
+          <ion-title role="heading" aria-level="1"
+            ><span class="title-text">${OFFLINE_FILES}</span></ion-title
+          >
           <ion-buttons slot="end">
             <ion-button aria-label=${MENU} @click=${() => void page.toggleMenu()}>
               <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>

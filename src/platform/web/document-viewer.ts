@@ -102,14 +102,21 @@ export class DocumentViewerElement extends LitElement {
     .title {
       margin: 0;
       padding: 0 4px;
-      font-size: 17px;
+      font-size: 1.0625rem;
       font-weight: 500;
-      line-height: 22px;
+      line-height: 1.3;
       overflow-wrap: anywhere;
       display: -webkit-box;
       -webkit-box-orient: vertical;
       -webkit-line-clamp: 2;
       overflow: hidden;
+    }
+    /* On a narrow screen (a large zoom or text size) the title takes more lines before it is
+       cut short. */
+    @media (max-width: 20em) {
+      .title {
+        -webkit-line-clamp: 4;
+      }
     }
     .body {
       flex: 1;

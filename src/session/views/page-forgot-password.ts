@@ -16,7 +16,9 @@ export class PageForgotPasswordElement extends PageElement<ForgotPasswordPage> {
           <ion-buttons slot="start">
             <ion-back-button aria-label=${BACK}></ion-back-button>
           </ion-buttons>
-          <ion-title role="heading" aria-level="1">${RECOVERY_TITLE}</ion-title>
+          <ion-title role="heading" aria-level="1"
+            ><span class="title-text">${RECOVERY_TITLE}</span></ion-title
+          >
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
