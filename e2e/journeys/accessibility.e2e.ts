@@ -17,7 +17,9 @@ import {
   loginForm,
   openApp,
   openFirstLibrary,
+  pullToRefresh,
   screen,
+  scrollToRow,
   signIn,
   signInAsDemo,
   stack,
@@ -372,5 +374,73 @@ test.describe('notices are heard', () => {
     for (let i = 1; i < shares.length; i++) {
       expect(shares[i]).toBeGreaterThan(shares[i - 1] ?? 0);
     }
+  });
+});
+
+test.describe('bad input', () => {
+  test('a 300-character and a right-to-left name are read whole, in a row and in a dialog', async ({
+    page,
+    repo,
+  }) => {
+    await signInAsDemo(page, repo.url);
+    await idle(page);
+    const home = screen(page, 'page-home');
+    for (const title of [SEED.oddSites.long.title, SEED.oddSites.rtl.title]) {
+      const row = home.row(title);
+      await scrollToRow(page, 'page-home', row);
+      // The row's button says the whole name, however much of it the row shows.
+      await expect(row.getByRole('button', { name: title, exact: true })).toBeVisible();
+      await expect(row.locator('.row-name')).toHaveAttribute('dir', 'auto');
+    }
+    expect(SEED.oddSites.long.title.length).toBeGreaterThanOrEqual(300);
+
+    const operations = SEED.thousandChildrenFolder.siteTitle;
+    await scrollToRow(page, 'page-home', home.row(operations));
+    await home.row(operations).click();
+    const list = screen(page, 'page-list');
+    await expect(list.title).toHaveText('Document Library');
+    await idle(page);
+    const rtl = SEED.oddOperationsNames.rtl.name;
+    const row = list.row(rtl);
+    await scrollToRow(page, 'page-list', row);
+    await row.getByRole('button', { name: `More options for ${rtl}`, exact: true }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Show Full Path' }).click();
+    // The dialog is named by the item's name as written, then its place.
+    const dialog = page.getByRole('alertdialog', {
+      name: `${rtl} /operations/documentLibrary`,
+      exact: true,
+    });
+    await expect(dialog).toBeVisible();
+    await expectAccessible(page, 'the full path of a right-to-left name');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('the menu opened while a list loads behind it keeps the focus, and the rows that come are out of reach', async ({
+    page,
+    repo,
+  }) => {
+    await signInAsDemo(page, repo.url);
+    await idle(page);
+    const home = screen(page, 'page-home');
+    repo.controls.setLatency(1500);
+    await pullToRefresh(page, 'page-home');
+    const menu = page.locator('ion-menu');
+    const opened = menu.evaluate(
+      (m) => new Promise((done) => m.addEventListener('ionDidOpen', done)),
+    );
+    await home.menuButton.click();
+    await opened;
+    await menu.getByRole('button', { name: 'Offline Files' }).focus();
+    // The refresh ends behind the open menu.
+    await expect(home.root.locator('ion-refresher.refresher-active')).toHaveCount(0, {
+      timeout: 10_000,
+    });
+    repo.controls.setLatency(0);
+    await expect(menu.getByRole('button', { name: 'Offline Files' })).toBeFocused();
+    expect(await home.rows.first().evaluate((row) => row.closest('[inert]') !== null)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(home.menuButton).toBeFocused();
   });
 });
