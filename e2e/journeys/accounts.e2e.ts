@@ -68,7 +68,7 @@ test.describe('a transfer belongs to the account that started it', () => {
       await expect.poll(() => stack(page)).toEqual(['page-home']);
       await idle(page);
       await openMenuEntry(page, 'page-home', 'Offline Files');
-      await expect(page.locator('page-offline ion-card')).toHaveText(
+      await expect(page.locator('page-offline .app-card')).toHaveText(
         'You do not have any offline documents.',
       );
       expect(await recordKeys(page)).toEqual([]);

@@ -91,7 +91,7 @@ test.describe('"Reload" while a download runs', () => {
     repo.controls.throttleContent(2 * 1024 * 1024);
     const reloaded = await markPage(page);
     await screen(page, 'page-list').row(LARGE).locator('.row-name').click();
-    await expect(page.locator('ion-progress-bar')).toBeVisible();
+    await expect(page.locator('.transfer-progress')).toBeVisible();
     await newBuildOffered(page);
     await offer(page).getByRole('button', { name: 'Reload' }).click();
     await notice(page, RELOAD_AFTER_TRANSFER);

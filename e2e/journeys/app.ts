@@ -96,7 +96,7 @@ export function screen(page: Page, selector: ListScreen) {
         .filter({ has: page.getByText(name, { exact: true }) }),
     search: root.locator('search-bar ion-searchbar input'),
     infinite: root.locator('ion-infinite-scroll'),
-    card: root.locator('ion-card'),
+    card: root.locator('.app-card'),
     menuButton: root.getByRole('button', { name: 'Menu' }),
     backButton: root.locator('ion-back-button'),
   };

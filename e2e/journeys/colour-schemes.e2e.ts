@@ -117,7 +117,7 @@ async function browseScreensReadWell(page: Page, repo: StandIn, scheme: Scheme):
   await home.menuButton.click();
   const menu = page.locator('ion-menu');
   await expect(menu.locator('.profile-name')).toHaveText(DEMO_USER.userId, { timeout: 5000 });
-  const card = menu.locator('ion-card.profile-box');
+  const card = menu.locator('.profile-box');
   await expectReadable([
     {
       name: 'menu title',
@@ -189,7 +189,7 @@ async function browseScreensReadWell(page: Page, repo: StandIn, scheme: Scheme):
   await large.locator('.row-name').click();
   const busy = page.locator('ion-loading');
   await expect(busy).toBeVisible();
-  await expect(list.root.locator('ion-progress-bar')).toBeVisible();
+  await expect(list.root.locator('.transfer-progress')).toBeVisible();
   await expectReadable([
     {
       name: 'busy indicator',
@@ -326,7 +326,7 @@ for (const scheme of SCHEMES) {
       await expectReadable([
         {
           name: 'no offline files',
-          text: offline.emptyCard.locator('ion-card-content'),
+          text: offline.emptyCard.locator('.app-card-content'),
           ground: offline.emptyCard,
         },
       ]);

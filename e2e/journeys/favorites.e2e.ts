@@ -27,7 +27,7 @@ function rows(page: Page, selector: NodeScreen) {
     names: root.locator('.node-row .row-name'),
     star: (name: string) => row(name).getByRole('img', { name: 'Favorite' }),
     more: (name: string) => row(name).getByRole('button', { name: 'More options' }),
-    card: root.locator('ion-card'),
+    card: root.locator('.app-card'),
   };
 }
 

@@ -26,7 +26,7 @@ function folderScreen(page: Page) {
     },
     fab: screen.getByRole('button', { name: 'Upload', exact: true }),
     entry: (name: string) => screen.getByRole('button', { name, exact: true }),
-    progress: screen.locator('ion-progress-bar'),
+    progress: screen.locator('.transfer-progress'),
   };
 }
 
@@ -72,7 +72,7 @@ async function openFolder(page: Page, name: string): Promise<void> {
 /** No busy indicator and no progress bar left up. */
 async function expectIdle(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(page.locator('ion-progress-bar')).toHaveCount(0);
+  await expect(page.locator('.transfer-progress')).toHaveCount(0);
 }
 
 /** A screenshot to look at, once the overlays' animations have ended. */
@@ -309,7 +309,7 @@ test.describe('share and delete', () => {
     repo.controls.throttleContent(4 * 1024 * 1024);
     await chooseAction(page, 'Large dataset.bin', 'Share');
     const bar = folder.progress;
-    await expect(bar).toHaveAttribute('type', 'determinate');
+    await expect(bar).toHaveAttribute('aria-valuenow', /^\d+$/);
     await expect(bar).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('share-progress.png') });
     await page.screenshot({

@@ -113,7 +113,7 @@ test('a folder of nested sub-folders kept, cancelled half-way, resumed, kept cur
     await page.emulateMedia({ colorScheme: 'light' });
     await bar.getByRole('button', { name: 'Cancel' }).click();
     await notice(page, 'You have canceled this operation.');
-    await expect(bar.locator('ion-progress-bar')).toHaveCount(0);
+    await expect(bar.locator('.transfer-progress')).toHaveCount(0);
     repo.controls.throttleContent(null);
     await expect(mark).toHaveCount(0);
     const kept = await recordedNames(page);

@@ -68,7 +68,7 @@ test.describe('a document kept on the device without opening it', () => {
       await expect(bar.getByRole('button', { name: 'Cancel' })).toBeVisible();
       repo.controls.throttleContent(null);
       await expect(mark(page, notes.name)).toBeVisible({ timeout: 15_000 });
-      await expect(bar.locator('ion-progress-bar')).toHaveCount(0);
+      await expect(bar.locator('.transfer-progress')).toHaveCount(0);
       await expect(page.getByRole('dialog', { name: notes.name })).toHaveCount(0);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       const sent = repo.controls.requestLog().filter((r) => r.method !== 'OPTIONS');

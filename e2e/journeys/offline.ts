@@ -113,7 +113,7 @@ export function offlineScreen(page: Page) {
         .and(screen.locator('.row-open')),
     /** The checkbox named by the document. */
     checkbox: (name: string) => screen.getByRole('checkbox', { name, exact: true }),
-    emptyCard: screen.locator('ion-card.offline-empty'),
+    emptyCard: screen.locator('.offline-empty'),
     fab: screen.getByRole('button', { name: 'Delete offline files' }),
     deleteAll: screen.getByRole('button', { name: 'Delete all' }),
     deleteSelected: screen.getByRole('button', { name: 'Delete selected' }),

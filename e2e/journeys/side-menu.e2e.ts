@@ -86,7 +86,7 @@ test.describe('the side menu entries', () => {
       const menu = sideMenu(page);
       // Above "Logout", in this order, each with its icon.
       await expect(
-        menu.menu.locator('ion-card-content .menu-entry, ion-card-content ion-button'),
+        menu.menu.locator('.profile-box .menu-entry, .profile-box ion-button'),
       ).toHaveText(['Departments', 'Favorites', 'Recent Files', 'Offline Files', 'Logout']);
       for (const entry of ['Departments', 'Favorites', 'Recent Files', 'Offline Files'] as const) {
         const icon = menu.menu

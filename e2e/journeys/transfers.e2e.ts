@@ -130,7 +130,7 @@ test.describe('a download the person cancels', () => {
       await busy.cancel.click();
       await expect(busy.loading).toHaveCount(0);
       expect((await notice(page, CANCELED)).duration).toBe(3000);
-      await expect(list.root.locator('ion-progress-bar')).toHaveCount(0);
+      await expect(list.root.locator('.transfer-progress')).toHaveCount(0);
       await expect.poll(() => storedFiles(page)).toEqual([]);
       expect(await storedRecords(page)).toEqual([]);
       expect(await stack(page)).toEqual(['page-home', 'page-list']);

@@ -218,7 +218,7 @@ test.describe('folder actions in the Android shell', () => {
     await dialog(page).button('Save').click();
     expect((await notice(page, 'Error uploading file.')).duration).toBe(7000);
     await idle(page);
-    await expect(page.locator('ion-progress-bar')).toHaveCount(0);
+    await expect(page.locator('.transfer-progress')).toHaveCount(0);
     await expect
       .poll(() => filesUnder(device, device.storage.directory('CACHE') ?? ''))
       .toEqual([]);

@@ -71,14 +71,14 @@ function menuContent(root: RootView) {
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-card class="profile-box">
-        <ion-card-header>
-          <ion-avatar class="profile-avatar">
+      <section class="app-card profile-box">
+        <div class="profile-header">
+          <div class="profile-avatar">
             <ion-icon name="person" aria-hidden="true"></ion-icon>
-          </ion-avatar>
-          <ion-card-title class="profile-name">${root.username}</ion-card-title>
-        </ion-card-header>
-        <ion-card-content>
+          </div>
+          <div class="profile-name" role="heading" aria-level="3">${root.username}</div>
+        </div>
+        <div class="app-card-content">
           <ul class="menu-entries">
             ${menuEntry(root, 'page-home', DEPARTMENTS, 'icon-departments')}
             ${menuEntry(root, 'page-favorites', FAVORITES, 'icon-favorites')}
@@ -89,8 +89,8 @@ function menuContent(root: RootView) {
             <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
             ${LOGOUT}
           </ion-button>
-        </ion-card-content>
-      </ion-card>
+        </div>
+      </section>
     </ion-content>
   `;
 }

@@ -214,9 +214,9 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
   ): TemplateResult | typeof nothing {
     if (list === undefined) return loadFailed(page);
     if (list.entries.length === 0)
-      return html`<ion-card class="browse-empty">
-        <ion-card-content>${empty}</ion-card-content>
-      </ion-card>`;
+      return html`<div class="app-card browse-empty">
+        <div class="app-card-content">${empty}</div>
+      </div>`;
     return this.rows(
       list.entries,
       listSize(list.entries.length, list.pagination.hasMoreItems, list.pagination.totalItems),

@@ -22,9 +22,9 @@ export class PageSearchElement extends BrowseListElement<SearchPage> {
           items === undefined
             ? loadFailed(page)
             : items.length === 0
-              ? html`<ion-card class="browse-empty">
-                  <ion-card-content>${NO_RESULTS}</ion-card-content>
-                </ion-card>`
+              ? html`<div class="app-card browse-empty">
+                  <div class="app-card-content">${NO_RESULTS}</div>
+                </div>`
               : this.rows(
                   items,
                   // The search tells whether more match, never how many.

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
 import { ProgressPacing } from '../../base/progress-pacing';
 import { PageElement } from '../../common/views/page-element';
 import type { TransferBar } from '../transfer-bar';
@@ -28,22 +29,29 @@ export class TransferProgressElement extends PageElement<TransferBar> {
       return nothing;
     }
     if (state.text !== '' && this.pacing.due(state.value)) this.said = state.text;
+    // A plain bar rather than ion-progress-bar: a track with its fill, sized by a transform.
     const progress =
       state.value === undefined
-        ? html`<ion-progress-bar
-            class="transfer-progress"
-            type="indeterminate"
+        ? html`<div
+            class="transfer-progress transfer-progress-running"
+            role="progressbar"
             aria-label=${TRANSFER_RUNNING}
-          ></ion-progress-bar>`
-        : html`<ion-progress-bar
+          >
+            <div class="transfer-fill"></div>
+          </div>`
+        : html`<div
             class="transfer-progress"
-            type="determinate"
-            .value=${state.value}
+            role="progressbar"
             aria-label=${TRANSFER_PROGRESS}
             aria-valuenow=${Math.round(state.value * 100)}
             aria-valuemin="0"
             aria-valuemax="100"
-          ></ion-progress-bar>`;
+          >
+            <div
+              class="transfer-fill"
+              style=${styleMap({ transform: `scaleX(${Math.min(1, Math.max(0, state.value))})` })}
+            ></div>
+          </div>`;
     const detail =
       state.text !== '' || state.cancellable
         ? html`<div class="transfer-detail">

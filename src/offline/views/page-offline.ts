@@ -69,9 +69,9 @@ export class PageOfflineElement extends PageElement<OfflinePage> {
         ${refresher((control) => void page.doRefresh(control))} ${this.summary()}
         ${
           page.isEmpty
-            ? html`<ion-card class="offline-empty">
-                <ion-card-content>${NO_OFFLINE_DOCUMENTS}</ion-card-content>
-              </ion-card>`
+            ? html`<div class="app-card offline-empty">
+                <div class="app-card-content">${NO_OFFLINE_DOCUMENTS}</div>
+              </div>`
             : nothing
         }
         ${
