@@ -156,6 +156,8 @@ class ListedFolder {
   async deleteDocument(): Promise<void> {}
   addFavorite = unused;
   removeFavorite = unused;
+  deleteFromServer = unused;
+  shareSeveral = unused;
   async removeOfflineCopy(): Promise<void> {}
   async renameDocument(): Promise<void> {}
   createFolder = unused;

@@ -149,6 +149,7 @@ test.describe('the item action sheet', () => {
       'Add to Favorites',
       'Rename',
       'Delete',
+      'Select',
       'Cancel',
     ]);
     await snapshot(page, 'sheet-folder');
@@ -164,6 +165,7 @@ test.describe('the item action sheet', () => {
       'Add to Favorites',
       'Rename',
       'Delete',
+      'Select',
       'Cancel',
     ]);
     await snapshot(page, 'sheet-document');

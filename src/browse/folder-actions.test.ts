@@ -75,6 +75,12 @@ class FakeFolderScreen implements FolderScreen {
     this.favorites.push(`${nodeId} ${on ? 'on' : 'off'}`);
   }
 
+  /** The items "Select" started a selection with. */
+  readonly selected: string[] = [];
+  select(entry: NodeEntry): void {
+    this.selected.push(entry.id);
+  }
+
   keepIntentClipItems(items: readonly ClipItem[]): void {
     this.clipItems = [...items];
   }
@@ -170,14 +176,14 @@ describe('the item action sheet', () => {
       'a document',
       entry(),
       // prettier-ignore
-      ['Open', 'Share', 'Make Available Offline', 'Show Full Path', 'Add to Favorites', 'Rename', 'Delete', 'Cancel'],
+      ['Open', 'Share', 'Make Available Offline', 'Show Full Path', 'Add to Favorites', 'Rename', 'Delete', 'Select', 'Cancel'],
       false,
     ],
     [
       'a favorite document on the device',
       entry({ isFavorite: true }),
       // prettier-ignore
-      ['Open', 'Share', 'Remove Offline Copy', 'Show Full Path', 'Remove from Favorites', 'Rename', 'Delete', 'Cancel'],
+      ['Open', 'Share', 'Remove Offline Copy', 'Show Full Path', 'Remove from Favorites', 'Rename', 'Delete', 'Select', 'Cancel'],
       true,
     ],
     [
@@ -190,6 +196,7 @@ describe('the item action sheet', () => {
         'Add to Favorites',
         'Rename',
         'Delete',
+        'Select',
         'Cancel',
       ],
       false,
@@ -204,6 +211,7 @@ describe('the item action sheet', () => {
         'Add to Favorites',
         'Rename',
         'Delete',
+        'Select',
         'Cancel',
       ],
       true,
@@ -211,7 +219,16 @@ describe('the item action sheet', () => {
     [
       'an item that is neither',
       entry({ isFolder: false, isFile: false }),
-      ['Open', 'Share', 'Show Full Path', 'Add to Favorites', 'Rename', 'Delete', 'Cancel'],
+      [
+        'Open',
+        'Share',
+        'Show Full Path',
+        'Add to Favorites',
+        'Rename',
+        'Delete',
+        'Select',
+        'Cancel',
+      ],
       false,
     ],
   ])('for %s offers its buttons in order, titled "Choose Action"', async (_, item, texts, kept) => {

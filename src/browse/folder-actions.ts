@@ -43,6 +43,7 @@ import {
   REMOVE_OFFLINE_COPY,
   ADD_TO_FAVORITES,
   REMOVE_FROM_FAVORITES,
+  SELECT,
   NAME_NEW_FILE,
   NAME_NEW_FOLDER,
   NO_FILENAME,
@@ -103,6 +104,8 @@ export interface FolderScreen {
   isOffline(nodeId: string): boolean;
   /** The item is a favorite now, or no longer: its row shows it. */
   favoriteChanged(nodeId: string, on: boolean): void;
+  /** "Select": the screen starts selecting, with the item picked. */
+  select(entry: NodeEntry): void;
   /**
    * Opens a modal indicator with `message`, which the screen counts as its own (a row tapped
    * meanwhile does nothing); it comes up with nothing when it cannot be shown.
@@ -188,6 +191,7 @@ export class FolderActions {
           },
       { text: RENAME, icon: 'rename', handler: () => void this.renameDocument(entry) },
       { text: DELETE, icon: 'trash', handler: () => void this.confirmDelete(entry) },
+      { text: SELECT, icon: 'select', handler: () => this.screen.select(entry) },
       { text: CANCEL, icon: 'close', role: 'cancel' },
     ];
     const { actionSheets, console: log } = this.services;

@@ -1001,6 +1001,7 @@ describe('ListPage: the folder actions on the screen', () => {
       'Add to Favorites',
       'Rename',
       'Delete',
+      'Select',
       'Cancel',
     ]);
   });
@@ -1352,5 +1353,47 @@ describe('ListPage: sorting', () => {
     const s = setup({ store });
     await shown(s);
     expect(orders(s)).toEqual(['0 modifiedAt DESC']);
+  });
+});
+
+describe('ListPage: selecting', () => {
+  it('a long press starts selecting; a tap then picks instead of opening; back ends it, not the folder', async () => {
+    const s = setup();
+    // The screen on the stack, as the app shows it, so that back reaches it.
+    s.nav.stack.push({ selector: 'page-list', params: {}, screen: s.page });
+    await shown(s);
+    const [first, second] = s.page.documents?.list.entries ?? [];
+    if (!first || !second) throw new Error('no rows');
+    s.page.holdRow(first.entry);
+    expect(s.page.selection.entries.map((e) => e.id)).toEqual([first.entry.id]);
+    const sent = s.http.requests.length;
+    s.page.tapRow(second.entry);
+    expect(s.page.selection.count).toBe(2);
+    expect(s.http.requests).toHaveLength(sent);
+    expect(await s.nav.goBack()).toBe(true);
+    expect(s.page.selection.active).toBe(false);
+    expect(s.nav.calls).toEqual([]);
+  });
+
+  it('"Select" of the sheet starts it; a long press while the list loads does nothing', async () => {
+    const s = setup();
+    await shown(s);
+    const row = s.page.documents?.list.entries[0]?.entry as NodeEntry;
+    await s.page.moreOptions(row);
+    s.actionSheets.top.press('Select');
+    expect(s.page.selection.has(row.id)).toBe(true);
+    s.page.selection.end();
+    const loading = s.page.getDocuments();
+    s.page.holdRow(row);
+    expect(s.page.selection.active).toBe(false);
+    await loading;
+  });
+
+  it('another folder ends the selection', async () => {
+    const s = setup();
+    await shown(s);
+    s.page.holdRow(s.page.documents?.list.entries[0]?.entry as NodeEntry);
+    await openFolder(s, 'sub');
+    expect(s.page.selection.active).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import { readCurrentNodeId, writeCurrentNodeId } from './current-folder';
 import { openLocalCopy } from './local-copy';
 import { loadEntries } from './paged-rows';
 import { withFavorite } from './node-list-screen';
+import { Selection, type SelectionServices } from './selection';
 import {
   DEFAULT_SORT,
   orderByOf,
@@ -55,7 +56,8 @@ export interface ListPageServices
     | 'followServerNames'
     | 'keptFolders'
   > &
-    FolderActionsServices['documentsProvider'];
+    FolderActionsServices['documentsProvider'] &
+    SelectionServices['documentsProvider'];
   readonly store: KeyValueStore;
   readonly device: DeviceInfo;
   readonly shareIntake: ShareIntake;
@@ -89,6 +91,8 @@ export class ListPage extends BrowseScreen {
   readonly offlineMarks: RowMarks;
   /** The documents' thumbnails, for the rows on screen. */
   readonly thumbnails: Thumbnails;
+  /** The rows picked to act on several at once. */
+  readonly selection: Selection;
   protected readonly moreFailed = CANNOT_REACH_HOST;
   private readonly actions: FolderActions;
   /**
@@ -136,10 +140,8 @@ export class ListPage extends BrowseScreen {
         getDocuments: (folderId) => this.getDocuments(folderId),
         openDocument: (entry) => this.openDocument(entry),
         isOffline: (nodeId) => this.offlineMarks.has(nodeId),
-        favoriteChanged: (nodeId, on) => {
-          if (this.documents) this.documents = withFavorite(this.documents, nodeId, on);
-          this.changed();
-        },
+        favoriteChanged: (nodeId, on) => this.favoriteChanged(nodeId, on),
+        select: (entry) => this.holdRow(entry),
         openIndicator: (message) => this.openIndicator(message),
         openTransferIndicator: (message) => this.openTransferIndicator(message),
         keepIntentClipItems: (items) => {
@@ -149,6 +151,16 @@ export class ListPage extends BrowseScreen {
       },
       this.transfers,
     );
+    this.selection = new Selection(folder, {
+      lifetime: this.lifetime,
+      transfers: this.transfers,
+      openIndicator: (message) => this.openIndicator(message),
+      openTransferIndicator: (message) => this.openTransferIndicator(message),
+      notify: (message, duration) => this.notify(message, duration),
+      reload: () => this.getDocuments(),
+      favoriteChanged: (nodeId, on) => this.favoriteChanged(nodeId, on),
+      changed: () => this.changed(),
+    });
     if (this.onAndroid) {
       folder.device.ready().then(
         () => {
@@ -183,6 +195,8 @@ export class ListPage extends BrowseScreen {
    */
   viewDidEnter(): void {
     this.folder.nav.setBackButtonAction(this, () => {
+      // A back while selecting ends the selection.
+      if (this.selection.end()) return true;
       if (!this.node) return false;
       void this.back();
     });
@@ -426,6 +440,24 @@ export class ListPage extends BrowseScreen {
     }
   }
 
+  /** A row's tap: while selecting, the row is picked or put back; else it opens. */
+  tapRow(entry: NodeEntry): void {
+    if (this.selection.active) this.selection.toggle(entry);
+    else void this.openDocument(entry);
+  }
+
+  /** A long press on a row (or its sheet's "Select"): selecting starts, with the row picked. */
+  holdRow(entry: NodeEntry): void {
+    if (this.indicatorUp || this.gone) return;
+    if (this.selection.active) this.selection.toggle(entry);
+    else this.selection.begin(entry);
+  }
+
+  private favoriteChanged(nodeId: string, on: boolean): void {
+    if (this.documents) this.documents = withFavorite(this.documents, nodeId, on);
+    this.changed();
+  }
+
   /** A row's tap: a folder opens in this screen, a document in another application. */
   openDocument(entry: NodeEntry | undefined): Promise<boolean> {
     return this.tap(() => this.open(entry));
@@ -506,6 +538,8 @@ export class ListPage extends BrowseScreen {
       this.infiniteEnabled = true;
       this.listNumber++;
     }
+    if (folderId !== this.folderShown) this.selection.end();
+    else this.selection.listed(documents.list.entries);
     this.folderShown = folderId;
     this.documents = documents;
     this.changed();

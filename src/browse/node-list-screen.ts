@@ -7,12 +7,14 @@ import { FolderActions, type FolderActionsServices } from './folder-actions';
 import { openLocalCopy } from './local-copy';
 import { loadEntries } from './paged-rows';
 import { RowMarks } from './row-marks';
+import { Selection, type SelectionServices } from './selection';
 import { TransferBar } from './transfer-bar';
 import { CANNOT_REACH_HOST, CANNOT_REACH_HOST_LIST } from '../base/texts/screens';
 
 export interface NodeListServices
   extends BrowseServices, Omit<FolderActionsServices, 'documentsProvider' | 'sharedFiles'> {
   readonly documentsProvider: FolderActionsServices['documentsProvider'] &
+    SelectionServices['documentsProvider'] &
     Pick<DocumentsProvider, 'openDocument' | 'offlineMarks' | 'thumbnails'>;
 }
 
@@ -45,6 +47,8 @@ export abstract class NodeListScreen extends BrowseScreen {
   readonly thumbnails: Thumbnails;
   protected readonly moreFailed = CANNOT_REACH_HOST;
   private readonly actions: FolderActions;
+  /** The rows picked to act on several at once. */
+  readonly selection: Selection;
 
   constructor(protected readonly nodes: NodeListServices) {
     super(nodes);
@@ -65,11 +69,22 @@ export abstract class NodeListScreen extends BrowseScreen {
         openDocument: (entry) => this.openDocument(entry),
         isOffline: (nodeId) => this.offlineMarks.has(nodeId),
         favoriteChanged: (nodeId, on) => this.favoriteChanged(nodeId, on),
+        select: (entry) => this.holdRow(entry),
         openIndicator: (message) => this.openIndicator(message),
         openTransferIndicator: (message) => this.openTransferIndicator(message),
       },
       this.transfers,
     );
+    this.selection = new Selection(nodes, {
+      lifetime: this.lifetime,
+      transfers: this.transfers,
+      openIndicator: (message) => this.openIndicator(message),
+      openTransferIndicator: (message) => this.openTransferIndicator(message),
+      notify: (message, duration) => this.notify(message, duration),
+      reload: () => this.getDocuments(),
+      favoriteChanged: (nodeId, on) => this.favoriteChanged(nodeId, on),
+      changed: () => this.changed(),
+    });
   }
 
   /** The screen's title. */
@@ -102,7 +117,22 @@ export abstract class NodeListScreen extends BrowseScreen {
 
   /** Each time the screen becomes visible: the list again, behind "Please wait...". */
   viewDidEnter(): void {
+    // A back while selecting ends the selection; otherwise it is the screen's own.
+    this.nodes.nav.setBackButtonAction(this, () => this.selection.end());
     void this.getDocuments();
+  }
+
+  /** A row's tap: while selecting, the row is picked or put back; else it opens. */
+  tapRow(entry: NodeEntry): void {
+    if (this.selection.active) this.selection.toggle(entry);
+    else void this.openDocument(entry);
+  }
+
+  /** A long press on a row (or its sheet's "Select"): selecting starts, with the row picked. */
+  holdRow(entry: NodeEntry): void {
+    if (this.indicatorUp || this.gone) return;
+    if (this.selection.active) this.selection.toggle(entry);
+    else this.selection.begin(entry);
   }
 
   /** Loads `maxItems` rows from the first behind "Please wait..."; a failure is reported. */
@@ -148,6 +178,7 @@ export abstract class NodeListScreen extends BrowseScreen {
       run,
     );
     if (run.aborted) return false;
+    this.selection.listed(documents.list.entries);
     this.documents = documents;
     this.changed();
     this.offlineMarks.refresh();

@@ -298,7 +298,7 @@ describe('SearchPage: opening and sharing', () => {
     },
   );
 
-  it('offers "Open", "Share", "Make Available Offline" and "Cancel" under "Choose Action"', async () => {
+  it('offers "Open", "Share", "Make Available Offline", "Select" and "Cancel" under "Choose Action"', async () => {
     const s = setup();
     await shown(s);
     await s.page.moreOptions(item(1));
@@ -308,6 +308,7 @@ describe('SearchPage: opening and sharing', () => {
       ['Open', 'open', undefined],
       ['Share', 'share', undefined],
       ['Make Available Offline', 'keep', undefined],
+      ['Select', 'select', undefined],
       ['Cancel', 'close', 'cancel'],
     ]);
   });

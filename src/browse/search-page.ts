@@ -4,13 +4,14 @@ import type { Dialogs } from '../platform/dialogs';
 import type { NavParams } from '../platform/navigation';
 import { nodeIdOf, shownName } from '../repository/local-names';
 import type { DocumentsProvider, Thumbnails } from '../repository/documents-provider';
-import type { SearchItem, SearchResult } from '../repository/types';
+import type { NodeEntry, SearchItem, SearchResult } from '../repository/types';
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
 import { failureNotice } from '../common/failures';
 import type { TransferIndicator } from '../common/menu-screen';
 import { keepLocalCopy, localCopy, shareLocalCopy } from './local-copy';
 import { loadRows } from './paged-rows';
 import { RowMarks } from './row-marks';
+import { Selection, type SelectionServices } from './selection';
 import { TransferBar } from './transfer-bar';
 import {
   CANCELED,
@@ -21,6 +22,7 @@ import {
   OPEN,
   PLEASE_WAIT,
   REMOVE_OFFLINE_COPY,
+  SELECT,
   SHARE,
 } from '../base/texts/screens';
 import { CANCEL } from '../base/texts/start';
@@ -36,7 +38,8 @@ export interface SearchPageServices extends BrowseServices {
     | 'thumbnails'
     | 'removeOfflineCopy'
     | 'followServerNames'
-  >;
+  > &
+    SelectionServices['documentsProvider'];
   readonly actionSheets: ActionSheets;
   /** The question before a large download. */
   readonly dialogs: Dialogs;
@@ -60,6 +63,8 @@ export class SearchPage extends BrowseScreen {
   protected readonly moreFailed = CANNOT_CONNECT_HOST;
   /** The documents being kept on the device now. */
   private readonly keeping = new Set<string>();
+  /** The rows picked to act on several at once. */
+  readonly selection: Selection;
 
   constructor(
     private readonly search: SearchPageServices,
@@ -72,6 +77,33 @@ export class SearchPage extends BrowseScreen {
     this.offlineMarks = new RowMarks(search.documentsProvider.offlineMarks, this.lifetime, () =>
       this.changed(),
     );
+    this.selection = new Selection(search, {
+      lifetime: this.lifetime,
+      transfers: this.transfers,
+      openIndicator: (message) => this.openIndicator(message),
+      openTransferIndicator: (message) => this.openTransferIndicator(message),
+      notify: (message, duration) => this.notify(message, duration),
+      reload: () => this.getDocuments(),
+      // The results carry no favorites to show.
+      favoriteChanged: () => undefined,
+      changed: () => this.changed(),
+    });
+  }
+
+  /** A row's tap: while selecting, the row is picked or put back; else it opens. */
+  tapRow(item: SearchItem): void {
+    const entry = entryOf(item);
+    if (this.selection.active) {
+      if (entry) this.selection.toggle(entry);
+    } else void this.openDocument(item);
+  }
+
+  /** A long press on a row (or its sheet's "Select"): selecting starts, with the row picked. */
+  holdRow(item: SearchItem): void {
+    const entry = entryOf(item);
+    if (!entry || this.indicatorUp || this.gone) return;
+    if (this.selection.active) this.selection.toggle(entry);
+    else this.selection.begin(entry);
   }
 
   protected override get listHasMore(): boolean | undefined {
@@ -92,6 +124,16 @@ export class SearchPage extends BrowseScreen {
 
   /** Each time the screen becomes visible: the results at the current size, behind "Please wait...". */
   viewDidEnter(): void {
+    // A back while selecting ends the selection; otherwise it leaves the screen.
+    this.search.nav.setBackButtonAction(this, () => {
+      if (!this.selection.end()) {
+        this.search.nav
+          .pop()
+          .catch((error: unknown) =>
+            this.search.console.error('The screen could not be left', error),
+          );
+      }
+    });
     void this.getDocuments();
   }
 
@@ -156,6 +198,9 @@ export class SearchPage extends BrowseScreen {
   /** Shows results unless their run was superseded; says whether it did. */
   private show(result: SearchResult, run: AbortSignal): boolean {
     if (run.aborted) return false;
+    this.selection.listed(
+      result.items.flatMap((item) => entryOf(item) ?? []).map((entry) => ({ entry })),
+    );
     this.documents = result;
     this.changed();
     this.offlineMarks.refresh();
@@ -194,6 +239,7 @@ export class SearchPage extends BrowseScreen {
               { text: OPEN, icon: 'open', handler: () => void this.openDocument(item) },
               { text: SHARE, icon: 'share', handler: () => void this.share(item) },
               offline,
+              { text: SELECT, icon: 'select', handler: () => this.holdRow(item) },
               { text: CANCEL, icon: 'close', role: 'cancel' },
             ],
             signal: this.lifetime.signal,
@@ -276,5 +322,28 @@ export class SearchPage extends BrowseScreen {
 
   private copyOf(item: SearchItem, what: string, indicator?: TransferIndicator) {
     return localCopy(item, this.search, this.transfers, this.lifetime, what, indicator);
+  }
+}
+
+/** A found document as the node it is, for the actions on several; none for one naming no node. */
+export function entryOf(item: SearchItem): NodeEntry | undefined {
+  try {
+    return {
+      id: nodeIdOf(item),
+      name: item.name,
+      isFolder: false,
+      isFile: true,
+      modifiedAt: item.modifiedOn,
+      ...(typeof item.mimetype === 'string'
+        ? {
+            content: {
+              mimeType: item.mimetype,
+              ...(typeof item.size === 'number' ? { sizeInBytes: item.size } : {}),
+            },
+          }
+        : {}),
+    };
+  } catch {
+    return undefined;
   }
 }

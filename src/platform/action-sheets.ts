@@ -18,7 +18,9 @@ export type SheetIcon =
   | 'unkeep'
   /** Make a favorite, and no longer. */
   | 'favorite'
-  | 'unfavorite';
+  | 'unfavorite'
+  /** Pick several. */
+  | 'select';
 
 export interface SheetButton {
   readonly text: string;

@@ -17,6 +17,8 @@ export interface ShareSheet {
    */
   share(options: {
     readonly file: string;
+    /** Further files shared with `file` in the same share. */
+    readonly also?: readonly string[];
     readonly message?: string;
     readonly subject?: string;
   }): Promise<void>;

@@ -620,9 +620,15 @@ export class DocumentCache implements RecordChanges {
    * whose "Share" button asks from its own tap. The subject and the notice name the document by
    * `title` (the server's name) where given, else by its local name. Resolves once the share is
    * over: the sheet answered, or the offer gone (its time up) or answered and its share over.
-   * It never fails.
+   * It never fails. `alsoPaths` are further local files shared with it, where the device takes
+   * several at once.
    */
-  async shareVia(documentName: string, documentPath: string, title?: string): Promise<void> {
+  async shareVia(
+    documentName: string,
+    documentPath: string,
+    title?: string,
+    alsoPaths: readonly string[] = [],
+  ): Promise<void> {
     const texts =
       this.ports.device.platform() === 'ios'
         ? {}
@@ -630,7 +636,9 @@ export class DocumentCache implements RecordChanges {
             message: SHARE_MESSAGE + `${SHARED_VIA} (${this.settings.productWebAddress})`,
             subject: `${SHARING} ${title ?? documentName}`,
           };
-    const share = () => run(() => this.ports.shareSheet.share({ ...texts, file: documentPath }));
+    const also = alsoPaths.length > 0 ? { also: alsoPaths } : {};
+    const share = () =>
+      run(() => this.ports.shareSheet.share({ ...texts, ...also, file: documentPath }));
     try {
       await share();
       return;

@@ -15,7 +15,7 @@ import {
   type PickedFile,
   type RenameOutcome,
 } from './node-service';
-import type { RequestOptions } from '../platform/http';
+import { HttpError, type RequestOptions } from '../platform/http';
 import { nodeIdOf } from './local-names';
 import { KeptFolders } from './kept-folders';
 import { OfflineMarks, type OfflineMarksPorts } from './offline-marks';
@@ -197,6 +197,18 @@ export class DocumentsProvider {
     return this.cache.shareVia(documentName, documentPath, title);
   }
 
+  /** One share of several local copies, where the device takes several; see `shareVia`. */
+  shareSeveral(records: readonly OfflineDocumentRecord[], title: string): Promise<void> {
+    const [first, ...rest] = records;
+    if (!first) return Promise.resolve();
+    return this.cache.shareVia(
+      first.documentName,
+      first.documentPath,
+      title,
+      rest.map((r) => r.documentPath),
+    );
+  }
+
   /**
    * Takes the names a listing just shown gives the signed-in account's offline documents: one
    * renamed on the server is named anew in its record. Never fails.
@@ -221,6 +233,22 @@ export class DocumentsProvider {
    * after the other; a failed step is logged and the next runs. Never fails. A download of the
    * document under way ends without a record or a file.
    */
+  /**
+   * Deletes the node on the server, then its local copy and record; fails, keeping the copy,
+   * when the server refuses or cannot be reached. One the server no longer has (404) counts as
+   * deleted.
+   */
+  async deleteFromServer(item: NodeEntry): Promise<void> {
+    try {
+      await this.nodes.deleteNode(item.id);
+    } catch (error) {
+      if (!(error instanceof HttpError && error.status === 404)) throw error;
+    }
+    this.cache.forget(item.id);
+    await this.cache.removeLocalCopy(item);
+    await this.cache.removeRecord(item.id);
+  }
+
   async deleteDocument(item: OfflineDocumentRecord | NodeEntry, onServer = true): Promise<void> {
     const id = itemId(item);
     // A download of it under way would bring the copy back: it stops, keeping nothing.

@@ -196,11 +196,17 @@ export function openerError(status: number, message = ''): OpenerError {
 }
 
 export class FakeShareSheet implements ShareSheet {
-  readonly shared: Array<{ file: string; message?: string; subject?: string }> = [];
+  readonly shared: Array<{
+    file: string;
+    also?: readonly string[];
+    message?: string;
+    subject?: string;
+  }> = [];
   failure: unknown = undefined;
 
   async share(options: {
     readonly file: string;
+    readonly also?: readonly string[];
     readonly message?: string;
     readonly subject?: string;
   }): Promise<void> {

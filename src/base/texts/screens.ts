@@ -32,6 +32,19 @@ export const REFRESHING = 'Refreshing...';
 export const LOADING_MORE = 'Loading more data...';
 export const MODIFIED = 'Modified:';
 
+// Several items selected at once.
+export const SELECT = 'Select';
+export const selectedCount = (n: number) => `${n} selected`;
+/** The bar of a selection's actions. */
+export const SELECTION_ACTIONS = 'Selected items';
+export const SELECTION_FULL = 'At most 100 items can be selected at once.';
+export const deleteSeveral = (n: number) => `Delete ${n === 1 ? 'this item' : `these ${n} items`}?`;
+export const deletedCount = (done: number, failed: number) =>
+  `${done} deleted` + (failed > 0 ? `, ${failed} could not be deleted` : '');
+export const favoredCount = (done: number, failed: number) =>
+  `${done} added to favorites` + (failed > 0 ? `, ${failed} could not be added` : '');
+export const documentsCount = (n: number) => `${n} ${n === 1 ? 'document' : 'documents'}`;
+
 // Favorites and recent files.
 export const ADD_TO_FAVORITES = 'Add to Favorites';
 export const REMOVE_FROM_FAVORITES = 'Remove from Favorites';

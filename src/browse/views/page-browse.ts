@@ -21,12 +21,20 @@ import type { ThumbnailSource } from './row-thumbnail';
 import { hasPicture, kindOf, type ItemKind } from '../kinds';
 import type { Thumbnails } from '../../repository/documents-provider';
 import type { NodeEntry, NodeList } from '../../repository/types';
+import type { Selection } from '../selection';
 import { modifiedLine, pathBelowSites } from '../rows';
 import { sizeText } from '../../base/transfer-text';
+import { CANCEL } from '../../base/texts/start';
 import {
+  ADD_TO_FAVORITES,
   AVAILABLE_OFFLINE,
+  DELETE,
   FAVORITE,
   LOADING_MORE,
+  MAKE_AVAILABLE_OFFLINE,
+  SELECTION_ACTIONS,
+  selectedCount,
+  SHARE,
   MENU,
   moreOptionsFor,
   SORT,
@@ -100,9 +108,11 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
       back = false,
       transfers,
       sort,
-    }: { back?: boolean; transfers?: TransferBar; sort?: () => void } = {},
+      selection,
+    }: { back?: boolean; transfers?: TransferBar; sort?: () => void; selection?: Selection } = {},
   ): TemplateResult {
     const page = this.page;
+    if (selection?.active) return selectionHeader(selection, transfers);
     return html`
       <ion-header>
         <ion-toolbar color="primary">
@@ -283,6 +293,13 @@ export interface DocumentRow {
   readonly open: () => void;
   /** The more-options icon at the end; no icon without it. */
   readonly more?: () => void;
+  /** A long press on the row: selecting starts with it. */
+  readonly hold?: () => void;
+  /**
+   * While the screen is selecting: whether the row is picked. Its checkbox then stands at the
+   * start, and it has no more-options icon.
+   */
+  readonly picked?: boolean;
   /** Where the row stands in its list. */
   readonly place: RowPlace;
 }
@@ -299,6 +316,7 @@ export interface DocumentRow {
  * date line's text, on the same line while both fit.
  */
 export function documentRow(row: DocumentRow): TemplateResult {
+  const { hold } = row;
   // Plain elements rather than ion-item, ion-button and ion-icon (the icons are CSS masks): a
   // row stands in the page once for each item near the viewport, and those bring some twenty
   // shadow elements each time.
@@ -309,7 +327,27 @@ export function documentRow(row: DocumentRow): TemplateResult {
       aria-posinset=${row.place.position}
       aria-setsize=${row.place.size}
     >
-      <button class="row-open" type="button" data-row-target @click=${row.open}>
+      ${
+        row.picked === undefined
+          ? nothing
+          : html`<label class="row-check"
+              ><input
+                type="checkbox"
+                .checked=${row.picked}
+                aria-label=${row.name}
+                @change=${row.open} /><span class="mask-icon row-tick" aria-hidden="true"></span
+            ></label>`
+      }
+      <button
+        class="row-open"
+        type="button"
+        data-row-target
+        @click=${(event: Event) => {
+          if (!heldJustNow(event)) row.open();
+        }}
+        @pointerdown=${hold ? (event: PointerEvent) => holdStart(event, hold) : nothing}
+        @contextmenu=${hold ? (event: Event) => holdAtOnce(event, hold) : nothing}
+      >
         ${
           row.thumbnail
             ? html`<row-thumbnail
@@ -344,7 +382,7 @@ export function documentRow(row: DocumentRow): TemplateResult {
         }
       </button>
       ${
-        row.more
+        row.more && row.picked === undefined
           ? html`<button
               class="row-more"
               type="button"
@@ -399,7 +437,9 @@ function mark(kind: string, label: string): TemplateResult {
 export interface NodeRows {
   readonly thumbnails: Thumbnails;
   readonly offlineMarks: { has(nodeId: string): boolean };
-  openDocument(entry: NodeEntry): Promise<unknown>;
+  readonly selection: Selection;
+  tapRow(entry: NodeEntry): void;
+  holdRow(entry: NodeEntry): void;
   moreOptions(entry: NodeEntry): Promise<unknown>;
 }
 
@@ -412,8 +452,124 @@ export function nodeRow(page: NodeRows, entry: NodeEntry, place: RowPlace): Temp
     modified: modifiedLine(entry.modifiedAt),
     offline: page.offlineMarks.has(entry.id),
     favorite: entry.isFavorite === true,
-    open: () => void page.openDocument(entry),
+    open: () => page.tapRow(entry),
     more: () => void page.moreOptions(entry),
+    hold: () => page.holdRow(entry),
+    ...(page.selection.active ? { picked: page.selection.has(entry.id) } : {}),
     place,
   });
+}
+
+/** How long a finger rests on a row before selecting starts. */
+const HOLD_MS = 500;
+let holding:
+  { timer: ReturnType<typeof setTimeout>; x: number; y: number; end: () => void } | undefined;
+/** The click that ends a long press (on the row held, soon after): it selected, so it does nothing. */
+let heldUntil = 0;
+let heldRow: EventTarget | null = null;
+
+/**
+ * A finger down on a row: after `HOLD_MS` resting there (not lifted, not moved away, not
+ * scrolling), selecting starts.
+ */
+function holdStart(event: PointerEvent, hold: () => void): void {
+  holdEnd();
+  if (event.button !== 0) return;
+  const target = event.currentTarget as HTMLElement;
+  const moved = (e: PointerEvent): void => {
+    if (holding && Math.hypot(e.clientX - holding.x, e.clientY - holding.y) > 10) holdEnd();
+  };
+  const events = ['pointerup', 'pointercancel', 'pointerleave'] as const;
+  const end = (): void => {
+    for (const name of events) target.removeEventListener(name, holdEnd);
+    target.removeEventListener('pointermove', moved);
+  };
+  for (const name of events) target.addEventListener(name, holdEnd);
+  target.addEventListener('pointermove', moved);
+  holding = {
+    timer: setTimeout(() => {
+      holdEnd();
+      heldUntil = performance.now() + 1000;
+      heldRow = target;
+      hold();
+    }, HOLD_MS),
+    x: event.clientX,
+    y: event.clientY,
+    end,
+  };
+}
+
+function holdEnd(): void {
+  if (!holding) return;
+  clearTimeout(holding.timer);
+  holding.end();
+  holding = undefined;
+}
+
+/** A long press the system tells as a context menu (or a right click): selecting starts. */
+function holdAtOnce(event: Event, hold: () => void): void {
+  event.preventDefault();
+  if (performance.now() < heldUntil) return;
+  holdEnd();
+  heldUntil = performance.now() + 1000;
+  heldRow = event.currentTarget;
+  hold();
+}
+
+function heldJustNow(event: Event): boolean {
+  if (performance.now() >= heldUntil || event.currentTarget !== heldRow) return false;
+  heldUntil = 0;
+  heldRow = null;
+  event.preventDefault();
+  return true;
+}
+
+/**
+ * The navigation bar while selecting: "Cancel", which ends it, and how many are picked; the
+ * transfers' progress along its edge as always.
+ */
+function selectionHeader(selection: Selection, transfers: TransferBar | undefined) {
+  return html`
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button class="selection-cancel" @click=${() => selection.end()}
+            >${CANCEL}</ion-button
+          >
+        </ion-buttons>
+        <ion-title class="page-title">${selectedCount(selection.count)}</ion-title>
+      </ion-toolbar>
+      ${transfers ? html`<transfer-progress .page=${transfers}></transfer-progress>` : nothing}
+    </ion-header>
+  `;
+}
+
+/**
+ * The bar of a selection's actions at the screen's foot: "Delete", "Make Available Offline",
+ * "Add to Favorites", "Share" (only while documents are picked), each an icon over its name.
+ */
+export function selectionBar(
+  selection: Selection,
+  { favorites = true }: { favorites?: boolean } = {},
+): TemplateResult | typeof nothing {
+  if (!selection.active) return nothing;
+  const none = selection.count === 0;
+  const documents = selection.hasDocuments;
+  const action = (text: string, icon: string, run: () => Promise<void>, disabled: boolean) =>
+    html`<button
+      type="button"
+      class="selection-action"
+      ?disabled=${disabled}
+      @click=${() => void run()}
+    >
+      <span class="mask-icon ${icon}" aria-hidden="true"></span><span>${text}</span>
+    </button>`;
+  return html`<footer>
+    <div class="selection-bar" role="toolbar" aria-label=${SELECTION_ACTIONS}>
+      ${action(DELETE, 'icon-trash', () => selection.deletePicked(), none)}
+      ${action(MAKE_AVAILABLE_OFFLINE, 'icon-keep', () => selection.keepPicked(), !documents)}
+      ${favorites ? action(ADD_TO_FAVORITES, 'icon-star', () => selection.favorPicked(), none) : nothing}
+      ${action(SHARE, 'icon-share', () => selection.sharePicked(), !documents)}
+    </div>
+  </footer>`;
 }

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import type { ListPage } from '../list-page';
 import './folder-upload';
-import { BrowseListElement } from './page-browse';
+import { BrowseListElement, selectionBar } from './page-browse';
 import { NO_DOCUMENTS } from '../../base/texts/screens';
 
 /**
@@ -16,13 +16,14 @@ export class PageListElement extends BrowseListElement<ListPage> {
         back: true,
         transfers: page.transfers,
         sort: () => void page.chooseSort(),
+        selection: page.selection,
       })}
       <ion-content>
         ${this.refresher((control) => page.doRefresh(control))}
         ${this.nodeList(page, page.documents?.list, NO_DOCUMENTS)}
         ${this.infiniteScroll((control) => page.doInfinite(control))}
       </ion-content>
-      ${this.folderActions()}
+      ${page.selection.active ? selectionBar(page.selection) : this.folderActions()}
     `;
   }
 

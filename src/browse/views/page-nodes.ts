@@ -2,7 +2,7 @@ import { html } from 'lit';
 import type { FavoritesPage } from '../favorites-page';
 import type { NodeListScreen } from '../node-list-screen';
 import type { RecentPage } from '../recent-page';
-import { BrowseListElement } from './page-browse';
+import { BrowseListElement, selectionBar } from './page-browse';
 
 /**
  * The view of a screen of folders and documents gathered from anywhere (the favorites, the
@@ -12,12 +12,13 @@ abstract class NodeListElement<Logic extends NodeListScreen> extends BrowseListE
   override render() {
     const page = this.page;
     return html`
-      ${this.header(page.title, { transfers: page.transfers })}
+      ${this.header(page.title, { transfers: page.transfers, selection: page.selection })}
       <ion-content>
         ${this.refresher((control) => page.doRefresh(control))}
         ${this.nodeList(page, page.documents?.list, page.emptyText)}
         ${this.infiniteScroll((control) => page.doInfinite(control))}
       </ion-content>
+      ${selectionBar(page.selection)}
     `;
   }
 }

@@ -3,7 +3,7 @@ import { nodeIdOf } from '../../repository/local-names';
 import type { SearchItem } from '../../repository/types';
 import { listSize, type RowPlace } from '../../common/views/list-rows';
 import { loadFailed } from '../../common/views/load-failed';
-import { BrowseListElement, documentRow, sizeOf } from './page-browse';
+import { BrowseListElement, documentRow, selectionBar, sizeOf } from './page-browse';
 import { hasPicture, kindOf } from '../kinds';
 import { modifiedLine } from '../rows';
 import type { SearchPage } from '../search-page';
@@ -15,7 +15,11 @@ export class PageSearchElement extends BrowseListElement<SearchPage> {
     const page = this.page;
     const items = page.documents?.items;
     return html`
-      ${this.header(SEARCH_RESULTS, { back: true, transfers: page.transfers })}
+      ${this.header(SEARCH_RESULTS, {
+        back: true,
+        transfers: page.transfers,
+        selection: page.selection,
+      })}
       <ion-content>
         ${this.refresher((control) => page.doRefresh(control))}
         ${
@@ -35,6 +39,7 @@ export class PageSearchElement extends BrowseListElement<SearchPage> {
         }
         ${this.infiniteScroll((control) => page.doInfinite(control))}
       </ion-content>
+      ${selectionBar(page.selection, { favorites: false })}
     `;
   }
 }
@@ -58,8 +63,12 @@ function resultRow(page: SearchPage, item: SearchItem, place: RowPlace) {
       ? { thumbnail: { thumbnails: page.thumbnails, key: { nodeId, version: item.modifiedOn } } }
       : {}),
     offline: nodeId !== undefined && page.offlineMarks.has(nodeId),
-    open: () => void page.openDocument(item),
+    open: () => page.tapRow(item),
     more: () => void page.moreOptions(item),
+    hold: () => page.holdRow(item),
+    ...(page.selection.active && nodeId !== undefined
+      ? { picked: page.selection.has(nodeId) }
+      : {}),
     place,
   });
 }

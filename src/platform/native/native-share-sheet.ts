@@ -37,6 +37,7 @@ export class NativeShareSheet implements ShareSheet {
 
   async share(options: {
     readonly file: string;
+    readonly also?: readonly string[];
     readonly message?: string;
     readonly subject?: string;
   }): Promise<void> {
@@ -44,10 +45,12 @@ export class NativeShareSheet implements ShareSheet {
       throw new ShareUnavailableError(messageOf(error));
     });
     if (!able.value) throw new ShareUnavailableError();
-    const file = await this.directories.locate(options.file);
+    const files: string[] = [];
+    for (const path of [options.file, ...(options.also ?? [])])
+      files.push(await this.directories.locate(path));
     try {
       await this.plugin.share({
-        files: [file],
+        files,
         ...(options.subject === undefined
           ? {}
           : { title: options.subject, dialogTitle: options.subject }),

@@ -43,6 +43,7 @@ export const SHEET_ICONS: Record<SheetIcon, string> = {
   unkeep: 'mask:sheet-unkeep',
   favorite: 'mask:sheet-favorite',
   unfavorite: 'mask:sheet-unfavorite',
+  select: 'mask:sheet-select',
 };
 
 addIcons({

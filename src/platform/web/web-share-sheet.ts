@@ -18,6 +18,7 @@ export class ShareUnavailableError extends Error {
 export class WebShareSheet implements ShareSheet {
   async share(options: {
     readonly file: string;
+    readonly also?: readonly string[];
     readonly message?: string;
     readonly subject?: string;
   }): Promise<void> {
@@ -25,13 +26,16 @@ export class WebShareSheet implements ShareSheet {
     if (typeof nav?.share !== 'function' || typeof nav.canShare !== 'function') {
       throw new ShareUnavailableError();
     }
-    const stored = await readOpfsFile(options.file);
-    // OPFS keeps no type; the share targets that a browser offers depend on it.
-    const file = new File([stored], stored.name, { type: typeForName(stored.name) });
-    const data: ShareData = { files: [file] };
+    const files: File[] = [];
+    for (const path of [options.file, ...(options.also ?? [])]) {
+      const stored = await readOpfsFile(path);
+      // OPFS keeps no type; the share targets that a browser offers depend on it.
+      files.push(new File([stored], stored.name, { type: typeForName(stored.name) }));
+    }
+    const data: ShareData = { files };
     if (options.subject !== undefined) data.title = options.subject;
     if (options.message !== undefined) data.text = options.message;
-    if (!nav.canShare({ files: [file] }) || !nav.canShare(data)) throw new ShareUnavailableError();
+    if (!nav.canShare({ files }) || !nav.canShare(data)) throw new ShareUnavailableError();
     // The browser opens its sheet only within a few seconds of a tap: a share asked after a
     // long download would be refused.
     const activation = nav.userActivation as UserActivation | undefined;
