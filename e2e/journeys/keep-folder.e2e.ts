@@ -99,6 +99,16 @@ test('a folder of nested sub-folders kept, cancelled half-way, resumed, kept cur
     expect(await recordedNames(page)).toEqual([]);
   });
 
+  await test.step('the back closes the question as a "Cancel" would', async () => {
+    await fromSheet(page, 'Trip', 'Make Available Offline');
+    await expect(page.locator('ion-alert')).toContainText('Keep 8 documents');
+    await page.goBack();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(screen(page, 'page-list').title).toHaveText('Document Library');
+    await idle(page);
+    expect(await recordedNames(page)).toEqual([]);
+  });
+
   await test.step('kept, the documents come one after the other under one line; cancelled half-way, what finished stays', async () => {
     repo.controls.throttleContent(4000);
     await fromSheet(page, 'Trip', 'Make Available Offline');

@@ -85,7 +85,13 @@ test.describe('a document kept on the device without opening it', () => {
         .click();
       const sheet = page.locator('ion-action-sheet');
       await expect(sheet.getByRole('button', { name: 'Remove Offline Copy' })).toBeVisible();
-      await expectAccessible(page, 'the action sheet of a document kept on the device');
+      for (const colorScheme of ['dark', 'light'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await expectAccessible(
+          page,
+          `the action sheet of a document kept on the device, ${colorScheme}`,
+        );
+      }
       await sheet.getByRole('button', { name: 'Cancel' }).click();
       await expect(sheet).toHaveCount(0);
     });
