@@ -110,17 +110,19 @@ test('a folder of nested sub-folders kept, cancelled half-way, resumed, kept cur
   });
 
   await test.step('kept, the documents come one after the other under one line; cancelled half-way, what finished stays', async () => {
-    repo.controls.throttleContent(4000);
+    repo.controls.throttleContent(1000);
     await fromSheet(page, 'Trip', 'Make Available Offline');
     await page.locator('ion-alert').getByRole('button', { name: 'Keep' }).click();
     await expect(bar.locator('.transfer-text')).toHaveText(/^\d of 8 documents$/);
     await expect(bar.locator('.transfer-text')).toHaveText('3 of 8 documents', { timeout: 15_000 });
     for (const colorScheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme });
+      // Less motion: the bar's fill moves at every report otherwise, and the rules wait for a
+      // still page.
+      await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
       await expectAccessible(page, `a folder being kept, ${colorScheme}`);
       await page.screenshot({ path: test.info().outputPath(`${colorScheme}-keeping.png`) });
     }
-    await page.emulateMedia({ colorScheme: 'light' });
+    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
     await bar.getByRole('button', { name: 'Cancel' }).click();
     await notice(page, 'You have canceled this operation.');
     await expect(bar.locator('.transfer-progress')).toHaveCount(0);
