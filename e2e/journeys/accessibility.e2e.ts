@@ -24,7 +24,7 @@ import {
   signInAsDemo,
   stack,
 } from './app';
-import { offlineScreen } from './offline';
+import { offlineScreen, openInFirstLibrary } from './offline';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
@@ -222,7 +222,26 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(offline.emptyCard).toBeVisible();
       await idle(page);
       await settled(page);
-      await expectAccessible(page, 'the offline files');
+      await expectAccessible(page, 'the offline files, none kept');
+    });
+
+    test('the offline files with a document kept break no rule', async ({ page, repo }) => {
+      await signInAsDemo(page, repo.url);
+      await openInFirstLibrary(page, [SEED.samples.pdf.name]);
+      await screen(page, 'page-home').menuButton.click();
+      await page.locator('ion-menu').getByRole('button', { name: 'Offline Files' }).click();
+      const offline = offlineScreen(page);
+      await expect(offline.rows.first()).toBeVisible();
+      await idle(page);
+      await settled(page);
+      await expectAccessible(page, 'the offline files with a document');
+      await offline.rows
+        .first()
+        .getByRole('button', { name: /More options/ })
+        .click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await settled(page);
+      await expectAccessible(page, "an offline file's action sheet");
     });
   });
 }
