@@ -94,7 +94,7 @@ export function screen(page: Page, selector: ListScreen) {
       root
         .locator(selector === 'page-home' ? '.site-row' : '.node-row')
         .filter({ has: page.getByText(name, { exact: true }) }),
-    search: root.locator('search-bar ion-searchbar input'),
+    search: root.locator('search-bar input'),
     infinite: root.locator('ion-infinite-scroll'),
     card: root.locator('.app-card'),
     menuButton: root.getByRole('button', { name: 'Menu' }),

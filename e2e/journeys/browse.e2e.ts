@@ -259,7 +259,7 @@ test.describe('search', () => {
   }) => {
     await signInAsDemo(page, repo.url);
     await idle(page);
-    const bar = page.locator('page-home ion-searchbar');
+    const bar = page.locator('page-home search-bar');
     const cancel = bar.getByRole('button', { name: 'Cancel' });
     // Idle, the field shows its search icon rather than an arrow that reads as "back".
     await expect(cancel).toBeHidden();

@@ -110,7 +110,7 @@ async function browseScreensReadWell(page: Page, repo: StandIn, scheme: Scheme):
       name: 'search placeholder',
       text: home.search,
       placeholder: true,
-      ground: home.root.locator('ion-searchbar .searchbar-input-container'),
+      ground: home.root.locator('search-bar .searchbar-input'),
     },
   ]);
 

@@ -222,8 +222,8 @@ test.describe('Show Full Path', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     // The folder in "currentNodeId" is what a folder screen shows when it is visible again.
-    await page.locator('page-list ion-searchbar input').fill('notes');
-    await page.locator('page-list ion-searchbar input').press('Enter');
+    await page.locator('page-list search-bar input').fill('notes');
+    await page.locator('page-list search-bar input').press('Enter');
     await expect.poll(() => stack(page)).toEqual(['page-home', 'page-list', 'page-search']);
     await writeStoreEntry(page, 'currentNodeId', SEED.demoHomeId);
     await page.locator('page-search ion-back-button').click();

@@ -74,6 +74,7 @@ export const INVALID_HOSTNAME_OR_USERNAME = 'Invalid hostname or username';
 
 // The list screens and the search bar.
 export const EMPTY_KEYWORD = 'Please enter a search keyword';
+export const SEARCH = 'Search';
 export const CLEAR_SEARCH = 'Clear search';
 export const SEARCH_RESULTS = 'Search Results';
 export const NO_RESULTS = 'No results found';
