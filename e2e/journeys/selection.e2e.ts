@@ -100,6 +100,9 @@ test('several rows at once: picked by a long press and taps, made favorites, kep
 
   await test.step('back ends a selection and stays in the folder; so does "Cancel"', async () => {
     await idle(page);
+    // The keeping's question has gone, and its downloads have ended.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(list.root.locator('transfer-progress [role=progressbar]')).toHaveCount(0);
     await longPress(page, NAMES[2] ?? '');
     await expect(selection.title).toHaveText('1 selected');
     await page.goBack();
