@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../src/platform/key-value-store';
 import { FetchFileTransfer } from '../src/platform/web/fetch-file-transfer';
 import { FetchHttpClient } from '../src/platform/web/fetch-http-client';
 import { FetchImageLoader } from '../src/platform/web/fetch-image-loader';
-import { LocalStorageTexts } from '../src/platform/web/local-storage-texts';
+import { IndexedDbTexts } from '../src/platform/web/indexed-db-texts';
 import { readOpfsFile } from '../src/platform/web/opfs';
 import { OpfsFileSystem } from '../src/platform/web/opfs-file-system';
 import { SerialStore } from '../src/platform/web/serial-store';
@@ -61,7 +61,7 @@ export async function setUp(hostname: string, userId: string, password: string):
   };
   const device = new WebDevice(localStorage);
   const crypto = new WebCrypto();
-  store = new CountingStore(new SerialStore(new LocalStorageTexts(localStorage), device.ready()));
+  store = new CountingStore(new SerialStore(new IndexedDbTexts(localStorage), device.ready()));
   configureSession({ store, device, crypto });
   await store.set(SESSION_KEY, {
     hostname,
@@ -222,4 +222,179 @@ export async function fetchEachIntoFile(
   const ms = performance.now() - started;
   await root.removeEntry('keep-baseline', { recursive: true });
   return { ms, bytes };
+}
+
+/** A worker of the page's own for the baselines, kept for the run (as the app keeps its). */
+let baselineWorker: Worker | undefined;
+
+/**
+ * The baselines' worker, as plain script text: "discard" fetches the address and reads the body
+ * to its end (the ceiling: what the network and the browser give); "write" fetches it and writes
+ * it into an OPFS file with a synchronous access handle, flushing every 32 MiB as the app does.
+ * Each answers with the bytes it read.
+ */
+const BASELINE_WORKER = `
+onmessage = async (event) => {
+  const { id, kind, url, headers, file } = event.data;
+  try {
+    const answer = await fetch(url, { headers, credentials: 'omit', cache: 'no-store' });
+    const reader = answer.body.getReader({ mode: 'byob' });
+    const handle = kind === 'write' ? await file.createSyncAccessHandle() : undefined;
+    handle?.truncate(0);
+    let buffer = new ArrayBuffer(1024 * 1024);
+    let bytes = 0;
+    let unflushed = 0;
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done) break;
+      if (handle) {
+        handle.write(value, { at: bytes });
+        unflushed += value.byteLength;
+        if (unflushed >= 32 * 1024 * 1024) {
+          handle.flush();
+          unflushed = 0;
+        }
+      }
+      bytes += value.byteLength;
+      buffer = value.buffer;
+    }
+    handle?.flush();
+    handle?.close();
+    postMessage({ id, bytes });
+  } catch (error) {
+    postMessage({ id, error: String(error) });
+  }
+};`;
+
+let baselineJobs = 0;
+
+/** Starts the baselines' worker (before any is timed). */
+export function warmBaselines(): void {
+  baselineWorker ??= new Worker(
+    URL.createObjectURL(new Blob([BASELINE_WORKER], { type: 'text/javascript' })),
+  );
+}
+
+/**
+ * A baseline run of the address: "discard" (the ceiling) or "write" (a sync-handle writer into
+ * an OPFS file, removed again); yields the time and the bytes.
+ */
+export async function baseline(
+  kind: 'discard' | 'write',
+  url: string,
+): Promise<{ ms: number; bytes: number }> {
+  warmBaselines();
+  const worker = baselineWorker as Worker;
+  const headers = { Authorization: `Basic ${await getEncodedUserCredentials()}` };
+  const folder = await navigator.storage.getDirectory();
+  const name = 'download-baseline.bin';
+  const file = kind === 'write' ? await folder.getFileHandle(name, { create: true }) : undefined;
+  const id = ++baselineJobs;
+  const started = performance.now();
+  const answer = await new Promise<{ bytes?: number; error?: string }>((resolve) => {
+    const heard = (event: MessageEvent<{ id: number; bytes?: number; error?: string }>) => {
+      if (event.data.id !== id) return;
+      worker.removeEventListener('message', heard);
+      resolve(event.data);
+    };
+    worker.addEventListener('message', heard);
+    worker.postMessage({ id, kind, url, headers, file });
+  });
+  const ms = performance.now() - started;
+  if (file) await folder.removeEntry(name);
+  if (answer.error !== undefined) throw new Error(answer.error);
+  return { ms, bytes: answer.bytes ?? 0 };
+}
+
+/** The app's file transfer adapters, one for each path, kept as the app keeps its one. */
+const transfers = {
+  worker: new FetchFileTransfer(),
+  page: new FetchFileTransfer({ worker: false }),
+};
+
+/**
+ * The address through the app's file transfer, into a file of the data directory (removed
+ * again), by the writer worker or on the page's thread; yields the time and the file's size.
+ */
+export async function transfer(
+  path: 'worker' | 'page',
+  url: string,
+): Promise<{ ms: number; bytes: number }> {
+  const headers = { Authorization: `Basic ${await getEncodedUserCredentials()}` };
+  const target = 'opfs:///data/download-bench/Transfer.bin';
+  const started = performance.now();
+  await transfers[path].download({ url, path: target, headers });
+  const ms = performance.now() - started;
+  const bytes = (await readOpfsFile(target)).size;
+  await new OpfsFileSystem().removeDirectory({ directory: 'opfs:///data/download-bench/' });
+  return { ms, bytes };
+}
+
+/** The longest time between two frames of the page while `work` runs, in ms. */
+export async function longestFrame<T>(work: () => Promise<T>): Promise<{ result: T; ms: number }> {
+  let running = true;
+  let longest = 0;
+  let last = performance.now();
+  const tick = (now: number) => {
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  try {
+    const result = await work();
+    return { result, ms: longest };
+  } finally {
+    running = false;
+  }
+}
+
+/** Writes an OPFS file of `bytes` (random bytes, so nothing compresses) for the uploads. */
+export async function makeUpload(name: string, bytes: number): Promise<string> {
+  const folder = await navigator.storage.getDirectory();
+  const handle = await folder.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  const chunk = new Uint8Array(1024 * 1024);
+  for (let i = 0; i < chunk.length; i += 65536)
+    crypto.getRandomValues(chunk.subarray(i, i + 65536));
+  for (let written = 0; written < bytes; written += chunk.length) {
+    await writable.write(chunk.subarray(0, Math.min(chunk.length, bytes - written)));
+  }
+  await writable.close();
+  return `opfs:///${name}`;
+}
+
+/**
+ * An upload of the OPFS file into the folder: through the app's file transfer, or a plain
+ * multipart upload of the same file (`fetch` with a form); yields the time.
+ */
+export async function upload(
+  how: 'app' | 'plain',
+  url: string,
+  path: string,
+  folderRef: string,
+): Promise<number> {
+  const headers = { Authorization: `Basic ${await getEncodedUserCredentials()}` };
+  const fileName = 'Upload-bench.bin';
+  const params = { destination: folderRef, overwrite: 'true' };
+  const started = performance.now();
+  if (how === 'app') {
+    const answer = await transfers.worker.upload({
+      url,
+      path,
+      fileKey: 'filedata',
+      fileName,
+      headers,
+      params,
+    });
+    if (answer.status !== 200) throw new Error(`upload: HTTP ${answer.status}`);
+  } else {
+    const form = new FormData();
+    form.append('filedata', await readOpfsFile(path), fileName);
+    for (const [name, value] of Object.entries(params)) form.append(name, value);
+    const answer = await fetch(url, { method: 'POST', headers, body: form, credentials: 'omit' });
+    if (!answer.ok) throw new Error(`upload: HTTP ${answer.status}`);
+    await answer.text();
+  }
+  return performance.now() - started;
 }

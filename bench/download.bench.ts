@@ -1,17 +1,34 @@
-// Getting a document through the local document cache, in Chromium: (a) downloading the
-// stand-in's 1 GiB synthetic document into the OPFS through `loadOrDownloadFile`, each time
-// paired with what the browser itself does at best with the same address, `fetch` piped straight
-// into an OPFS file; (b) getting it again once its record is stored.
+// Getting a document through the local document cache, in Chromium: (a) downloads of 100 KB,
+// 1 MiB, 10 MiB, 100 MiB and 1 GiB through the app's file transfer, each in turn with its two
+// baselines on the same address: a worker that fetches and discards the body (the ceiling: the
+// network and the browser at best) and a worker that writes it with a synchronous access handle
+// under the app's flush policy (what a writer can do at best); the page's own path (a browser
+// whose worker cannot start) too, and the longest frame of the page during a 1 GiB download at
+// 4x CPU by either path; the 1 GiB document through `loadOrDownloadFile`, for the memory it
+// takes; (b) getting it again once its record is stored; (c) uploads of 1 MiB, 100 MiB and
+// 1 GiB through the app's file transfer against a plain multipart upload of the same file.
 import type { CDPSession, Page } from '@playwright/test';
 import { createServer } from 'vite';
 import {
   DEFAULT_LARGE_DOCUMENT_BYTES,
   DEMO_USER,
+  FIRST_SITE,
   LARGE_DOCUMENT,
   startStandIn,
+  type StandIn,
 } from '../server/index';
 import type * as DownloadPage from './download-page';
-import { launchChromiumProfile, median, PAIRS, ratioFigures, type Figure } from './support';
+import {
+  interleavedSteady,
+  launchChromiumProfile,
+  median,
+  onMemoryFileSystem,
+  PAIRS,
+  ratioFigures,
+  spreadOf,
+  STEADY_PAIRS,
+  type Figure,
+} from './support';
 
 type Bench = typeof DownloadPage;
 
@@ -28,8 +45,28 @@ const LOOKUPS_PER_BLOCK = 10;
 const SAMPLE_MS = 100;
 const MIB = 1024 * 1024;
 
+const SIZES: ReadonlyArray<readonly [string, number]> = [
+  ['100k', 100 * 1000],
+  ['1m', MIB],
+  ['10m', 10 * MIB],
+  ['100m', 100 * MIB],
+  ['1g', 1024 * MIB],
+];
+const UPLOADS: ReadonlyArray<readonly [string, number]> = [
+  ['1m', MIB],
+  ['100m', 100 * MIB],
+  ['1g', 1024 * MIB],
+];
+const CPU_THROTTLING = 4;
+
 export async function run(): Promise<Figure[]> {
-  const repo = await startStandIn({ port: 0, quiet: true, testControls: true });
+  // One stand-in per size: its large document is of that size.
+  const repos = await Promise.all(
+    SIZES.map(([, bytes]) =>
+      startStandIn({ port: 0, quiet: true, testControls: true, largeDocumentBytes: bytes }),
+    ),
+  );
+  const repo = repos.at(-1) as StandIn;
   const vite = await createServer({
     logLevel: 'warn',
     server: { host: '127.0.0.1', port: 0, hmr: false },
@@ -39,6 +76,7 @@ export async function run(): Promise<Figure[]> {
   await vite.listen();
   // A profile on disk: the OPFS of a fresh in-memory context is neither as fast nor as large.
   const browser = await launchChromiumProfile();
+  const figures: Figure[] = [['download.on_memory_fs', onMemoryFileSystem(browser.profile)]];
   try {
     const page = await browser.context.newPage();
     const cdp = await browser.context.newCDPSession(page);
@@ -52,31 +90,81 @@ export async function run(): Promise<Figure[]> {
       ([hostname, userId, password]) => window.bench.setUp(hostname, userId, password),
       [repo.url, DEMO_USER.userId, DEMO_USER.password] as const,
     );
-    const entry = await page.evaluate((id) => window.bench.entryOf(id), LARGE_DOCUMENT.id);
-    const contentUrl = `${repo.url}/alfresco/api/-default-/public/alfresco/versions/1/nodes/${LARGE_DOCUMENT.id}/content?attachment=false`;
+    await page.evaluate(() => window.bench.warmBaselines());
+    const contentUrl = (of: StandIn) =>
+      `${of.url}/alfresco/api/-default-/public/alfresco/versions/1/nodes/${LARGE_DOCUMENT.id}/content?attachment=false`;
 
-    // (a) The download, each time followed by the baseline's copy of the same address.
-    const rates = { app: [] as number[], baseline: [] as number[] };
-    let heapGrowth = 0;
-    for (let pair = 0; pair < PAIRS; pair++) {
-      const growth = await memory.during(() =>
-        page.evaluate((item) => window.bench.download(item), entry),
+    // (a) Each size: the app's transfer, the ceiling and the writer, in turns.
+    for (const [index, [label, bytes]] of SIZES.entries()) {
+      const url = contentUrl(repos[index] as StandIn);
+      const runs = { app: [] as number[], ceiling: [] as number[], writer: [] as number[] };
+      const timed = async (work: () => Promise<{ ms: number; bytes: number }>) => {
+        const done = await work();
+        if (done.bytes !== bytes) throw new Error(`${label}: ${done.bytes} bytes, not ${bytes}`);
+        return done.ms;
+      };
+      const ratios = () => [
+        runs.ceiling.map((ms, i) => ms / (runs.app[i] ?? NaN)),
+        runs.app.map((ms, i) => ms / (runs.writer[i] ?? NaN)),
+      ];
+      for (
+        let pair = 0;
+        pair < PAIRS || (pair < STEADY_PAIRS && ratios().some((r) => spreadOf(r) > 0.2));
+        pair++
+      ) {
+        runs.app.push(
+          await timed(() => page.evaluate((u) => window.bench.transfer('worker', u), url)),
+        );
+        runs.ceiling.push(
+          await timed(() => page.evaluate((u) => window.bench.baseline('discard', u), url)),
+        );
+        runs.writer.push(
+          await timed(() => page.evaluate((u) => window.bench.baseline('write', u), url)),
+        );
+      }
+      const rate = (ms: readonly number[]) => median(ms.map((m) => bytes / MIB / (m / 1000)));
+      figures.push(
+        [`download.ms_${label}`, median(runs.app)],
+        [`download.mib_per_s_${label}`, rate(runs.app)],
+        [`download.ceiling_mib_per_s_${label}`, rate(runs.ceiling)],
+        [`download.writer_mib_per_s_${label}`, rate(runs.writer)],
+        // Rates: the app's over the ceiling's (at most 1), and times: the app's over the writer's.
+        ...ratioFigures(`download.ceiling_ratio_${label}`, runs.ceiling, runs.app),
+        ...ratioFigures(`download.small_ratio_${label}`, runs.app, runs.writer),
       );
-      const got = growth.result;
-      if (got.bytes !== DEFAULT_LARGE_DOCUMENT_BYTES || got.notices.length > 0) {
-        throw new Error(`the download ended with ${got.bytes} bytes, notices ${got.notices}`);
-      }
-      rates.app.push(got.bytes / MIB / (got.ms / 1000));
-      heapGrowth = Math.max(heapGrowth, growth.bytes / MIB);
-      // The last download stays, for (b).
-      if (pair < PAIRS - 1) await forget(page, LARGE_DOCUMENT.id);
-
-      const copied = await page.evaluate((url) => window.bench.fetchIntoFile(url), contentUrl);
-      if (copied.bytes !== DEFAULT_LARGE_DOCUMENT_BYTES) {
-        throw new Error(`the baseline's file holds ${copied.bytes} bytes`);
-      }
-      rates.baseline.push(copied.bytes / MIB / (copied.ms / 1000));
     }
+    // The page's own path, and both paths' longest frame at 4x during the 1 GiB download.
+    const oneGig = contentUrl(repo);
+    const pagePath = await page.evaluate((u) => window.bench.transfer('page', u), oneGig);
+    figures.push(['download.page_path_mib_per_s_1g', 1024 / (pagePath.ms / 1000)]);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    for (const path of ['worker', 'page'] as const) {
+      const framed = await page.evaluate(
+        ([p, u]) => window.bench.longestFrame(() => window.bench.transfer(p, u)),
+        [path, oneGig] as const,
+      );
+      figures.push([
+        `download.${path === 'worker' ? '' : 'page_path_'}longest_frame_ms_4x_1g`,
+        framed.ms,
+      ]);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    // The 1 GiB document through the cache, for the memory it takes.
+    const entry = await page.evaluate((id) => window.bench.entryOf(id), LARGE_DOCUMENT.id);
+    const growth = await memory.during(() =>
+      page.evaluate((item) => window.bench.download(item), entry),
+    );
+    if (growth.result.bytes !== DEFAULT_LARGE_DOCUMENT_BYTES || growth.result.notices.length > 0) {
+      throw new Error(
+        `the download ended with ${growth.result.bytes} bytes, notices ${growth.result.notices}`,
+      );
+    }
+    figures.push(
+      ['download.heap_growth_mib', growth.bytes / MIB],
+      ['download.document_mib_per_s_1g', 1024 / (growth.result.ms / 1000)],
+    );
+
     // (b) The record is stored now: every lookup stays on the device.
     await page.evaluate((id) => window.bench.storedRecord(id), LARGE_DOCUMENT.id);
     repo.controls.clearLog();
@@ -86,21 +174,49 @@ export async function run(): Promise<Figure[]> {
     );
     const serverRequests = repo.controls.requestLog().length;
     await forget(page, LARGE_DOCUMENT.id);
-
-    return [
-      ...ratioFigures('download.ratio', rates.app, rates.baseline),
-      ['download.heap_growth_mib', heapGrowth],
-      ['download.mib_per_s', median(rates.app)],
-      ['download.baseline_mib_per_s', median(rates.baseline)],
+    figures.push(
       // Requests the server saw, or fetches the page made, whichever is more.
       ['cached.requests', Math.max(serverRequests, lookups.fetches)],
       ['cached.store_reads', lookups.storeReads / (BLOCKS * LOOKUPS_PER_BLOCK)],
       ['cached.median_ms', median(lookups.blockMs) / LOOKUPS_PER_BLOCK],
-    ];
+    );
+
+    // (c) Uploads, the app's and a plain one of the same file, in turns.
+    const uploadUrl = `${repo.url}/alfresco/s/api/upload`;
+    const folderRef = `workspace://SpacesStore/${FIRST_SITE.documentLibraryId}`;
+    for (const [label, bytes] of UPLOADS) {
+      const path = await page.evaluate(([n, b]) => window.bench.makeUpload(n, b), [
+        `upload-${label}.bin`,
+        bytes,
+      ] as const);
+      const measured = await interleavedSteady(
+        PAIRS,
+        () =>
+          page.evaluate(([u, p, f]) => window.bench.upload('app', u, p, f), [
+            uploadUrl,
+            path,
+            folderRef,
+          ] as const),
+        () =>
+          page.evaluate(([u, p, f]) => window.bench.upload('plain', u, p, f), [
+            uploadUrl,
+            path,
+            folderRef,
+          ] as const),
+      );
+      const rate = (ms: readonly number[]) => median(ms.map((m) => bytes / MIB / (m / 1000)));
+      figures.push(
+        [`upload.mib_per_s_${label}`, rate(measured.app)],
+        [`upload.plain_mib_per_s_${label}`, rate(measured.baseline)],
+        // Rates: the app's over the plain upload's (higher is better).
+        ...ratioFigures(`upload.ratio_${label}`, measured.baseline, measured.app),
+      );
+    }
+    return figures;
   } finally {
     await browser.close();
     await vite.close();
-    await repo.close();
+    await Promise.all(repos.map((r) => r.close()));
   }
 }
 

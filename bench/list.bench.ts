@@ -74,6 +74,8 @@ export async function run(): Promise<Figure[]> {
           await page.evaluate(() => window.listBench.showDepartments());
           const shown = await page.evaluate(() => window.listBench.firstPaint(1000));
           firstScreenRows = shown.firstScreenRows;
+          // A folder screen holding 1,000 rows (scrolled that far, or opened again), grown by 10.
+          await page.evaluate(() => window.listBench.firstPaint(1000, false, 1000));
           const grown = await page.evaluate(() => window.listBench.grow(10));
           if (!grown.kept) throw new Error('The rows shown were built again when the list grew');
           grow1000.push(grown.ms);

@@ -5,13 +5,23 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { APP_FORM, BASELINE_FOLDER, BASELINE_PREFIX, coldStart, STATIC_FORM } from './cold-start';
+import {
+  APP_FORM,
+  APP_TAKEOVER,
+  BASELINE_FOLDER,
+  BASELINE_PREFIX,
+  coldStart,
+  loginScripts,
+  STATIC_FORM,
+} from './cold-start';
 import {
   buildApp,
   launchChromium,
   median,
   ratioFigures,
   serveStatic,
+  spreadOf,
+  STEADY_PAIRS,
   type Figure,
 } from './support';
 
@@ -28,23 +38,31 @@ export async function run(): Promise<Figure[]> {
   try {
     const times = { app: [] as number[], form: [] as number[] };
     const throttled = { app: [] as number[], form: [] as number[] };
-    let scripts: readonly string[] = [];
-    for (let i = 0; i < PAIRS; i++) {
-      const start = await coldStart(browser, app, APP_FORM, 1);
+    const takeovers: number[] = [];
+    const steady = () =>
+      [times, throttled].every(
+        ({ app, form }) => spreadOf(app.map((value, i) => value / (form[i] ?? NaN))) <= 0.2,
+      );
+    for (let i = 0; i < PAIRS || (i < STEADY_PAIRS && !steady()); i++) {
+      const start = await coldStart(browser, app, APP_FORM, 1, APP_TAKEOVER);
       times.app.push(start.usableAt);
-      scripts = start.scripts;
       times.form.push((await coldStart(browser, form, STATIC_FORM, 1)).usableAt);
-      throttled.app.push((await coldStart(browser, app, APP_FORM, CPU_THROTTLING)).usableAt);
+      const slow = await coldStart(browser, app, APP_FORM, CPU_THROTTLING, APP_TAKEOVER);
+      throttled.app.push(slow.usableAt);
+      takeovers.push(slow.takenOverAt);
       throttled.form.push((await coldStart(browser, form, STATIC_FORM, CPU_THROTTLING)).usableAt);
     }
+    const initial = await loginScripts(browser, app);
     const gzipKb = (paths: readonly string[]) =>
       paths.reduce((sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length, 0) /
       1024;
     return [
       ['app.total_js_gzip_kb', gzipKb(scriptsIn(outDir))],
-      ['login.initial_js_gzip_kb', gzipKb(scripts.map((path) => join(outDir, path)))],
+      // The scripts the login screen needs to take the start page's form over.
+      ['login.initial_js_gzip_kb', gzipKb(initial.map((path) => join(outDir, path)))],
       ['login.cold_start_ms', median(times.app)],
       ['login.cold_start_ms_4x', median(throttled.app)],
+      ['login.takeover_ms_4x', median(takeovers)],
       ['login.static_form_ms', median(times.form)],
       ['login.static_form_ms_4x', median(throttled.form)],
       ...ratioFigures('login.cold_start_ratio', times.app, times.form),

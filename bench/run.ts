@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { BenchModule } from './support';
+import { machineFigures, type BenchModule } from './support';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);
@@ -11,6 +11,9 @@ const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.startsWith(w)))
   .sort();
+
+// What the machine was doing as the run began: every figure below stood against it.
+for (const [name, value] of machineFigures()) console.log(`${name} ${value.toFixed(2)}`);
 
 let failed = false;
 for (const file of files) {

@@ -4,9 +4,11 @@
 // the first row of that folder painted.
 // The app starts from a copy of a profile where the person signed in, without its caches (no
 // service worker, nothing fetched yet), as cold as the form it is compared with. Each app run is
-// paired with a baseline run taken right after it, in a new profile of its own: the static login form's cold start, then the app's requests made by hand from that page,
-// one after the other with the same headers: the ticket and the sites (the limit of the start),
-// then the folder's children (the limit of the tap).
+// paired with a baseline run taken right after it, in a new profile of its own: a static page
+// that asks for the ticket and the first sites at once, with the app's headers, and paints the
+// sites as plain rows (the limit of the start); then, from the static login form, the folder's
+// children asked for by hand (the limit of the tap). Every end is the first painted frame in
+// which a tap reaches the row; every start the navigation (or the tap).
 import type { Page } from '@playwright/test';
 import { DEMO_USER, FIRST_SITE, startStandIn, type StandIn } from '../server/index';
 import { BASELINE_FOLDER, BASELINE_PREFIX, signInThroughForm, STATIC_FORM } from './cold-start';
@@ -20,6 +22,8 @@ import {
   ratioFigures,
   serveStatic,
   slowCpu,
+  spreadOf,
+  STEADY_PAIRS,
   type Figure,
 } from './support';
 
@@ -40,15 +44,19 @@ export async function run(): Promise<Figure[]> {
     const start = { app: [] as number[], limit: [] as number[] };
     const open = { app: [] as number[], limit: [] as number[] };
     const startRequests: number[] = [];
-    for (let pair = 0; pair < PAIRS; pair++) {
+    const steady = () =>
+      [start, open].every(
+        ({ app, limit }) => spreadOf(app.map((value, i) => value / (limit[i] ?? NaN))) <= 0.2,
+      );
+    for (let pair = 0; pair < PAIRS || (pair < STEADY_PAIRS && !steady()); pair++) {
       const app = await appRun(device.profile, site.url, repo);
       start.app.push(app.toDepartments);
       open.app.push(app.folderOpen);
       startRequests.push(app.startRequests);
+      start.limit.push(await startLimit(`${site.url}${BASELINE_PREFIX}start.html`, repo));
       const base = await baselineRun(`${site.url}${BASELINE_PREFIX}login.html`, repo, {
         childrenUrl: app.childrenUrl,
       });
-      start.limit.push(base.formUsable + base.ticketAndSites);
       open.limit.push(base.children);
     }
     return [
@@ -87,7 +95,11 @@ async function appRun(
     const page = await device.context.newPage();
     const context = device.context;
     await slowCpu(context, page, CPU_THROTTLING);
-    await markWhen(page, 'departments', { all: ['page-home .site-row'], painted: true });
+    await markWhen(page, 'departments', {
+      all: ['page-home .site-row'],
+      painted: true,
+      hit: 'page-home .site-row',
+    });
     repo.controls.clearLog();
     await page.goto(`${app}/`);
     const toDepartments = await markOf(page, 'departments');
@@ -97,22 +109,7 @@ async function appRun(
     await rowNamed(page, 'page-list .node-row', FOLDER.name).waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     repo.controls.clearLog();
-    await page.evaluate((child) => {
-      // (No named functions inside: the page gets this code as text, without tsx's helpers.)
-      const marks = { tap: 0, rows: 0 };
-      (window as unknown as { folderMarks: typeof marks }).folderMarks = marks;
-      document.addEventListener('click', (event) => (marks.tap ||= event.timeStamp), {
-        capture: true,
-        once: true,
-      });
-      const observer = new MutationObserver(() => {
-        const names = document.querySelectorAll('page-list .node-row .row-name');
-        if (![...names].some((name) => name.textContent === child)) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (marks.rows = performance.now()), 0));
-      });
-      observer.observe(document.body, { subtree: true, childList: true });
-    }, FOLDER.child);
+    await page.evaluate(`(${FOLDER_MARKS})(${JSON.stringify(FOLDER.child)})`);
     await rowNamed(page, 'page-list .node-row', FOLDER.name).locator('.row-name').click();
     const marks = (await (
       await page.waitForFunction(() => {
@@ -132,6 +129,25 @@ async function appRun(
       folderOpen: marks.rows - marks.tap,
       childrenUrl: `${repo.url}${children.path}?${query}`,
     };
+  } finally {
+    await device.close();
+  }
+}
+
+/**
+ * The limit of the start, in a new profile: the static page that sends the ticket and sites
+ * requests at once and paints the rows; yields the time from the navigation to the first row
+ * painted and taking taps.
+ */
+async function startLimit(url: string, repo: StandIn): Promise<number> {
+  const device = await launchChromiumProfile({ phone: true });
+  try {
+    const page = await device.context.newPage();
+    await slowCpu(device.context, page, CPU_THROTTLING);
+    await markWhen(page, 'rows', { all: ['.site-row'], painted: true, hit: '.site-row' });
+    const account = [repo.url, DEMO_USER.userId, DEMO_USER.password].join('|');
+    await page.goto(`${url}#${encodeURIComponent(account)}`);
+    return await markOf(page, 'rows');
   } finally {
     await device.close();
   }
@@ -198,6 +214,42 @@ async function baselineRun(
 function basicCredentials(): string {
   return Buffer.from(`${DEMO_USER.userId}:${DEMO_USER.password}`, 'latin1').toString('base64');
 }
+
+/**
+ * The page's side of the folder's marks, as plain script text (the page gets no code of tsx's):
+ * the tap, and the end of the first painted frame in which a tap on the child's row reaches it.
+ */
+const FOLDER_MARKS = `function (child) {
+  var marks = { tap: 0, rows: 0 };
+  window.folderMarks = marks;
+  document.addEventListener('click', function (event) { marks.tap = marks.tap || event.timeStamp; }, {
+    capture: true,
+    once: true,
+  });
+  function shown() {
+    return Array.prototype.find.call(
+      document.querySelectorAll('page-list .node-row .row-name'),
+      function (name) { return name.textContent === child; },
+    );
+  }
+  function atFrameEnd() {
+    requestAnimationFrame(function () {
+      setTimeout(function () {
+        var name = shown();
+        var box = name && name.getBoundingClientRect();
+        var at = box && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (name && at && (name.contains(at) || at.contains(name))) marks.rows = performance.now();
+        else atFrameEnd();
+      }, 0);
+    });
+  }
+  var observer = new MutationObserver(function () {
+    if (!shown()) return;
+    observer.disconnect();
+    atFrameEnd();
+  });
+  observer.observe(document.body, { subtree: true, childList: true });
+}`;
 
 function rowNamed(page: Page, rows: string, name: string) {
   return page

@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +39,35 @@ export type Figure = readonly [name: string, value: number];
 /** A benchmark module exports `run`, yielding its figures. */
 export interface BenchModule {
   run(): Promise<Figure[]>;
+}
+
+/** The machine's load when the run began, and its processors: what every time stood against. */
+export function machineFigures(): Figure[] {
+  const [one = 0, five = 0, fifteen = 0] = loadavg();
+  return [
+    ['machine.load_1m', one],
+    ['machine.load_5m', five],
+    ['machine.load_15m', fifteen],
+    ['machine.cpus', cpus().length],
+  ];
+}
+
+/**
+ * Whether `path` lies on a memory file system (tmpfs, ramfs) rather than a disk, from the
+ * mounts the system lists: 1 or 0.
+ */
+export function onMemoryFileSystem(path: string): number {
+  let best = { point: '', type: '' };
+  try {
+    for (const line of readFileSync('/proc/mounts', 'utf8').split('\n')) {
+      const [, point = '', type = ''] = line.split(' ');
+      const inside = path === point || path.startsWith(point.endsWith('/') ? point : point + '/');
+      if (inside && point.length > best.point.length) best = { point, type };
+    }
+  } catch {
+    return 0;
+  }
+  return best.type === 'tmpfs' || best.type === 'ramfs' ? 1 : 0;
 }
 
 export function launchChromium(): Promise<Browser> {
@@ -110,6 +141,31 @@ export function median(values: readonly number[]): number {
 
 /** App and baseline runs taken in turns, app first: the least every ratio rests on. */
 export const PAIRS = 5;
+/** Pairs taken at least for a ratio whose spread is more than a fifth of its median. */
+export const STEADY_PAIRS = 9;
+
+/** The spread of ratios, max minus min, over their median. */
+export function spreadOf(ratios: readonly number[]): number {
+  return (Math.max(...ratios) - Math.min(...ratios)) / median(ratios);
+}
+
+/**
+ * `interleaved`, `pairs` pairs at first; while the ratios' spread is more than a fifth of
+ * their median, more pairs follow, up to `STEADY_PAIRS` in all.
+ */
+export async function interleavedSteady(
+  pairs: number,
+  app: (pair: number) => Promise<number>,
+  baseline: (pair: number) => Promise<number>,
+): Promise<{ app: number[]; baseline: number[] }> {
+  const measured = await interleaved(pairs, app, baseline);
+  const ratios = () => measured.app.map((value, i) => value / (measured.baseline[i] ?? NaN));
+  for (let pair = pairs; pair < STEADY_PAIRS && spreadOf(ratios()) > 0.2; pair++) {
+    measured.app.push(await app(pair));
+    measured.baseline.push(await baseline(pair));
+  }
+  return measured;
+}
 
 /**
  * Runs `app` and `baseline` in turns, `pairs` times each, app first, so that both see the same
@@ -146,6 +202,7 @@ export function ratioFigures(
     [name, median(ratios)],
     [`${name}_min`, Math.min(...ratios)],
     [`${name}_max`, Math.max(...ratios)],
+    [`${name}_pairs`, ratios.length],
   ];
 }
 
@@ -159,6 +216,11 @@ export interface MarkCondition {
   readonly attributes?: boolean;
   /** Taken at the end of the frame that paints it, not at the change that makes it hold. */
   readonly painted?: boolean;
+  /**
+   * With `painted`: taken at the end of the first painted frame in which a tap at the centre of
+   * this selector's element reaches it (it is on screen, uncovered and takes taps).
+   */
+  readonly hit?: string;
 }
 
 interface MarkedWindow {
@@ -170,23 +232,41 @@ interface MarkedWindow {
  * of the document's clock (from its navigation); `markOf` reads it.
  */
 export async function markWhen(page: Page, name: string, condition: MarkCondition): Promise<void> {
-  // No named functions inside: the page gets this code as text, without tsx's helpers.
-  await page.addInitScript(
-    ([mark, { all, none = [], attributes = false, painted = false }]) => {
-      const marked = window as MarkedWindow;
-      const marks = (marked.benchMarks ??= {});
-      const observer = new MutationObserver(() => {
-        if (!all.every((s) => document.querySelector(s) !== null)) return;
-        if (none.some((s) => document.querySelector(s) !== null)) return;
-        observer.disconnect();
-        if (!painted) marks[mark] = performance.now();
-        else requestAnimationFrame(() => setTimeout(() => (marks[mark] = performance.now()), 0));
-      });
-      observer.observe(document, { subtree: true, childList: true, attributes });
-    },
-    [name, condition] as const,
-  );
+  // Plain script text: the page gets no code of tsx's (its helpers are not there).
+  await page.addInitScript({
+    content: `(${MARK_SCRIPT})(${JSON.stringify(name)}, ${JSON.stringify(condition)});`,
+  });
 }
+
+/** The page's side of `markWhen`, as it runs there. */
+const MARK_SCRIPT = `function (mark, condition) {
+  var all = condition.all, none = condition.none || [], hit = condition.hit;
+  var marks = (window.benchMarks = window.benchMarks || {});
+  function reached() {
+    if (!hit) return true;
+    var element = document.querySelector(hit);
+    if (!element) return false;
+    var box = element.getBoundingClientRect();
+    var at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return at !== null && element.contains(at);
+  }
+  function atFrameEnd() {
+    requestAnimationFrame(function () {
+      setTimeout(function () {
+        if (reached()) marks[mark] = performance.now();
+        else atFrameEnd();
+      }, 0);
+    });
+  }
+  var observer = new MutationObserver(function () {
+    if (!all.every(function (s) { return document.querySelector(s) !== null; })) return;
+    if (none.some(function (s) { return document.querySelector(s) !== null; })) return;
+    observer.disconnect();
+    if (!condition.painted) marks[mark] = performance.now();
+    else atFrameEnd();
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: !!condition.attributes });
+}`;
 
 /** Waits for the mark `name` of the page's document, and yields it. */
 export async function markOf(page: Page, name: string): Promise<number> {

@@ -108,3 +108,18 @@ export function plainRows(count: number): DocumentFragment {
 /** Resolves once the frame after the current one has been painted. */
 export const painted = (): Promise<void> =>
   new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
+/**
+ * Resolves at the end of the first painted frame in which a tap at the centre of `element`
+ * reaches it: on screen, uncovered, taking taps.
+ */
+export async function paintedAndHit(element: () => Element | null | undefined): Promise<void> {
+  for (;;) {
+    await painted();
+    const target = element();
+    if (!target) continue;
+    const box = target.getBoundingClientRect();
+    const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (at && (target.contains(at) || at.contains(target))) return;
+  }
+}

@@ -54,6 +54,7 @@ import {
   FOLDER_ID,
   keptOffline,
   painted,
+  paintedAndHit,
   plainRows,
 } from './folder-data';
 
@@ -122,9 +123,14 @@ class ServedImages implements ImageLoader {
 }
 const images = new ServedImages();
 
-/** The documents provider's part the folder screen uses; lists come from `next`. */
+/**
+ * The documents provider's part the folder screen uses; lists come from `next`, a page of it
+ * for each request, as a server pages them. `held` is how many rows a new folder screen holds
+ * (its `maxItems`: 10, as the app's first load asks, unless a benchmark says).
+ */
 class ListedFolder {
   next: NodeList = children(0);
+  held = 10;
   /** The marks as the app keeps them, read from the store by the first folder screen. */
   offlineMarks = new OfflineMarks(marksPorts, NO_CHANGES);
   /** The thumbnails as the app fetches them, from a server of `images`. */
@@ -132,8 +138,10 @@ class ListedFolder {
     url: `https://repo.example/nodes/${nodeId}/renditions/doclib/content`,
     headers: {},
   }));
-  async getDocuments(): Promise<NodeList> {
-    return this.next;
+  async getDocuments(_folderId: string, skipCount = 0, maxItems = 10): Promise<NodeList> {
+    const all = this.next.list.entries;
+    const entries = all.slice(skipCount, skipCount + maxItems);
+    return { list: { entries, pagination: { hasMoreItems: skipCount + maxItems < all.length } } };
   }
   async getDocumentDetails(): Promise<NodeDetails> {
     return FOLDER;
@@ -228,6 +236,7 @@ async function build(selector: ScreenSelector, params: NavParams): Promise<Scree
   }
   if (selector !== 'page-list') throw new Error(`The benchmark has no ${selector} screen`);
   screen = new ListPage({ ...screenServices(), documentsProvider: provider }, params);
+  screen.maxItems = provider.held;
   const view = document.createElement('page-list');
   view.page = screen;
   element = view;
@@ -264,20 +273,23 @@ export async function showDepartments(): Promise<void> {
 /**
  * Shows the folder screen for a folder of `count` children, pushed as the app pushes it (made
  * the root when `first`: the page's first screen); yields the time from then until the frame
- * with its rows has been painted, and how many rows stand on the first screen.
+ * in which its first row is painted and a tap reaches it, and how many rows stand on the first
+ * screen.
  */
 export async function firstPaint(
   count: number,
   first = false,
+  held = 10,
 ): Promise<{ ms: number; firstScreenRows: number; started: number }> {
   provider.next = children(count);
+  provider.held = held;
   await frame();
   const started = performance.now();
   const shown = first
     ? navigation.setRoot('page-list', { nodeId: FOLDER_ID })
     : navigation.push('page-list', { nodeId: FOLDER_ID });
   await when(() => rowCount() > 0);
-  await painted();
+  await paintedAndHit(() => element?.querySelector('.node-row .row-open'));
   const ms = performance.now() - started;
   await shown;
   const bottom = window.innerHeight;
@@ -290,7 +302,8 @@ export async function firstPaint(
 /**
  * The baseline of `firstPaint`: a page holding `count` rows as plain elements in ion-content
  * under a toolbar with the folder's title, pushed on the same host with the same transition;
- * yields the time from the push until the frame after the transition ended.
+ * yields the time from the push until the first painted frame in which a tap on its first row
+ * reaches it, as for the folder screen.
  */
 export async function plainPaint(count: number): Promise<number> {
   const page = document.createElement('div');
@@ -309,9 +322,11 @@ export async function plainPaint(count: number): Promise<number> {
   await frame();
   const started = performance.now();
   rows.append(plainRows(count));
-  await host.push(page);
-  await painted();
-  return performance.now() - started;
+  const pushed = host.push(page);
+  await paintedAndHit(() => rows.querySelector('.node-row .row-open'));
+  const ms = performance.now() - started;
+  await pushed;
+  return ms;
 }
 
 /**
@@ -324,6 +339,7 @@ export async function grow(extra: number): Promise<{ ms: number; kept: boolean }
   const shown = screen.documents?.list.entries.length ?? 0;
   // The answer is a new list, as a request's would be, holding new objects for every child.
   provider.next = children(shown + extra);
+  screen.maxItems = shown;
   const control = { complete: () => undefined };
   const started = performance.now();
   await screen.doInfinite(control);
