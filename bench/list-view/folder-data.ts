@@ -1,6 +1,6 @@
 // The folder both sides of the folder view benchmark show: the same children, and the same
 // rows written as plain elements for the baselines.
-import { AVAILABLE_OFFLINE, moreOptionsFor } from '../../src/base/texts/screens';
+import { AVAILABLE_OFFLINE, FAVORITE, moreOptionsFor } from '../../src/base/texts/screens';
 import { sizeText } from '../../src/base/transfer-text';
 import { modifiedLine, pathBelowSites } from '../../src/browse/rows';
 import type { NodeDetails, NodeEntry, NodeList } from '../../src/repository/types';
@@ -28,6 +28,11 @@ export function keptOffline(i: number): boolean {
   return i % 10 === 1;
 }
 
+/** Whether the `i`th child is one of the person's favorites: one item in seven. */
+export function favorite(i: number): boolean {
+  return i % 7 === 3;
+}
+
 /** A folder's children as the server lists them: a few folders first, then documents. */
 export function children(count: number): NodeList {
   const entries = Array.from({ length: count }, (_, i) => {
@@ -43,6 +48,7 @@ export function children(count: number): NodeList {
         parentId: FOLDER_ID,
         path: { name: '/Company Home/Sites/finance/documentLibrary/Quarterly reports' },
         ...(folder ? {} : { content: { mimeType: 'application/pdf', sizeInBytes: 52_000 } }),
+        isFavorite: favorite(i),
       } as NodeEntry,
     };
   });
@@ -73,12 +79,17 @@ export function plainRows(count: number): DocumentFragment {
     open.className = 'row-open';
     open.setAttribute('data-row-target', '');
     let heading = span('row-name', entry.name);
-    if (keptOffline(i)) {
-      const mark = span('mask-icon row-mark');
-      mark.setAttribute('role', 'img');
-      mark.setAttribute('aria-label', AVAILABLE_OFFLINE);
+    if (keptOffline(i) || favorite(i)) {
+      const mark = (kind: string, label: string) => {
+        const element = span(`mask-icon row-mark ${kind}`);
+        element.setAttribute('role', 'img');
+        element.setAttribute('aria-label', label);
+        return element;
+      };
       heading = span('row-heading');
-      heading.append(span('row-name', entry.name), mark);
+      heading.append(span('row-name', entry.name));
+      if (favorite(i)) heading.append(mark('row-favorite', FAVORITE));
+      if (keptOffline(i)) heading.append(mark('', AVAILABLE_OFFLINE));
     }
     let dateLine = span('row-modified', modifiedLine(entry.modifiedAt));
     if (entry.content?.sizeInBytes !== undefined) {
