@@ -8,7 +8,7 @@ import {
 } from '../../server/index';
 import { expect, test } from '../fixtures';
 import { expectAccessible } from './accessibility';
-import { idle, screen, signInAsDemo, stack } from './app';
+import { idle, screen, signInAsDemo, stack, submitSearch } from './app';
 
 const DOC = SEED.samples.pdf;
 const FOLDER = MANY_CHILDREN_FOLDER;
@@ -105,6 +105,21 @@ test('a document and a folder made favorites: starred, listed on "Favorites", op
       page.locator('ion-action-sheet button', { hasText: 'Remove from Favorites' }),
     ).toBeVisible();
     await sheetChoice(page, 'Cancel');
+  });
+
+  await test.step('a search finds the document starred, and offers to take it out', async () => {
+    await submitSearch(page, 'page-list', 'Welcome');
+    await expect.poll(() => stack(page)).toContain('page-search');
+    const results = screen(page, 'page-search');
+    const found = results.row(DOC.name);
+    await expect(found.getByRole('img', { name: 'Favorite' })).toBeVisible();
+    await found.getByRole('button', { name: 'More options' }).click();
+    await expect(
+      page.locator('ion-action-sheet button', { hasText: 'Remove from Favorites' }),
+    ).toBeVisible();
+    await sheetChoice(page, 'Cancel');
+    await results.backButton.click();
+    await expect.poll(() => stack(page)).not.toContain('page-search');
   });
 
   await test.step('"Favorites" in the side menu lists both, the document first, starred', async () => {

@@ -1572,7 +1572,8 @@ describe('favorites from the item action sheet', () => {
     context.http.on('POST', FAVORITES, () => answer.promise);
     await context.actions.moreOptions(entry());
     context.actionSheets.top.press('Add to Favorites');
-    await context.actions.setFavorite(entry(), true);
+    await context.actions.moreOptions(entry());
+    context.actionSheets.top.press('Add to Favorites');
     await flush();
     expect(context.http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(context.screen.favorites).toEqual([]);
@@ -1593,15 +1594,23 @@ describe('favorites from the item action sheet', () => {
       'Could not connect to the remote host',
     ]);
     context.http.on('DELETE', `${FAVORITES}/${DOC_ID}`, null);
-    await context.actions.setFavorite(entry({ isFavorite: true }), false);
+    await context.actions.moreOptions(entry({ isFavorite: true }));
+    context.actionSheets.top.press('Remove from Favorites');
+    await flush();
     expect(context.screen.favorites).toEqual([`${DOC_ID} off`]);
   });
 
   it('tells nothing to a screen that has left the stack', async () => {
     const context = setup();
-    context.http.on('POST', FAVORITES, { entry: {} });
+    const answer = deferred<unknown>();
+    context.http.on('POST', FAVORITES, () => answer.promise);
+    await context.actions.moreOptions(entry());
+    context.actionSheets.top.press('Add to Favorites');
+    await flush();
     context.screen.lifetime.end();
-    await context.actions.setFavorite(entry(), true);
+    answer.resolve({ entry: {} });
+    await flush();
+    expect(context.http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(context.screen.favorites).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
 import { Exclusive, showNotice, type Lifetime } from '../common/guards';
-import { failureNotice } from '../common/failures';
 import { showOverlay } from '../common/overlays';
 import type { ActionSheets, SheetButton } from '../platform/action-sheets';
 import type { Camera } from '../platform/camera';
@@ -15,6 +14,7 @@ import { toServerPath } from '../repository/local-names';
 import type { NodeEntry } from '../repository/types';
 import { readCurrentNodeId } from './current-folder';
 import type { TransferIndicator } from '../common/menu-screen';
+import { Favoring } from './favoring';
 import { OfflineKeeping } from './keep-offline';
 import { both, keepLocalCopy, shareLocalCopy } from './local-copy';
 import { asClipItems, type ClipItem } from './share-intake';
@@ -22,7 +22,7 @@ import { INTENT_CLIP_ITEMS_KEY } from './store-keys';
 import { sharedFileName } from './shared-file-name';
 import type { TransferBar } from './transfer-bar';
 import { CANCEL } from '../base/texts/start';
-import { CANNOT_REACH_HOST, PLEASE_WAIT } from '../base/texts/screens';
+import { PLEASE_WAIT } from '../base/texts/screens';
 import {
   CAMERA_UPLOAD_FAILED,
   CANCELED,
@@ -41,8 +41,6 @@ import {
   MAKE_AVAILABLE_OFFLINE,
   REMOVE_OFFLINE_COPIES,
   REMOVE_OFFLINE_COPY,
-  ADD_TO_FAVORITES,
-  REMOVE_FROM_FAVORITES,
   SELECT,
   NAME_NEW_FILE,
   NAME_NEW_FOLDER,
@@ -156,8 +154,7 @@ export class FolderActions {
   private readonly keepingOne = new Set<string>();
   /** Folders and lists of documents kept on the device. */
   private readonly keeping: OfflineKeeping;
-  /** The items whose favorite is being changed now. */
-  private readonly favoring = new Set<string>();
+  private readonly favoring: Favoring;
 
   constructor(
     private readonly services: FolderActionsServices,
@@ -167,6 +164,11 @@ export class FolderActions {
     this.keeping = new OfflineKeeping(services, screen, transfers, (message, duration) =>
       this.notify(message, duration),
     );
+    this.favoring = new Favoring(services, {
+      lifetime: screen.lifetime,
+      favoriteChanged: (nodeId, on) => screen.favoriteChanged(nodeId, on),
+      notify: (message, duration, failure) => this.notify(message, duration, failure),
+    });
   }
 
   /** The item action sheet of a row. */
@@ -178,17 +180,7 @@ export class FolderActions {
         : []),
       ...this.offlineButtons(entry),
       { text: SHOW_FULL_PATH, icon: 'path', handler: () => void this.showFullPath(entry) },
-      entry.isFavorite === true
-        ? {
-            text: REMOVE_FROM_FAVORITES,
-            icon: 'unfavorite',
-            handler: () => void this.setFavorite(entry, false),
-          }
-        : {
-            text: ADD_TO_FAVORITES,
-            icon: 'favorite',
-            handler: () => void this.setFavorite(entry, true),
-          },
+      this.favoring.button(entry, entry.isFavorite === true),
       { text: RENAME, icon: 'rename', handler: () => void this.renameDocument(entry) },
       { text: DELETE, icon: 'trash', handler: () => void this.confirmDelete(entry) },
       { text: SELECT, icon: 'select', handler: () => this.screen.select(entry) },
@@ -289,29 +281,6 @@ export class FolderActions {
     await this.underIndicator(PLEASE_WAIT, () =>
       this.services.documentsProvider.removeOfflineCopy(entry),
     );
-  }
-
-  /**
-   * Add to Favorites, Remove from Favorites: the server told, then the row. One change of an
-   * item at a time; a failure says what happened, and the row stays as it was.
-   */
-  async setFavorite(entry: NodeEntry, on: boolean): Promise<void> {
-    if (this.favoring.has(entry.id)) return;
-    this.favoring.add(entry.id);
-    const { documentsProvider, console: log } = this.services;
-    try {
-      if (on) await documentsProvider.addFavorite(entry);
-      else await documentsProvider.removeFavorite(entry.id);
-      if (!this.screen.lifetime.ended) this.screen.favoriteChanged(entry.id, on);
-    } catch (error) {
-      log.error(
-        on ? 'The favorite could not be added' : 'The favorite could not be removed',
-        error,
-      );
-      await this.notify(failureNotice(error, CANNOT_REACH_HOST).message, 3000);
-    } finally {
-      this.favoring.delete(entry.id);
-    }
   }
 
   /** Show Full Path: the name, with the item's place below the sites as the sub-title. */

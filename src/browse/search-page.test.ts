@@ -17,6 +17,8 @@ import type { SearchItem } from '../repository/types';
 import { SearchPage } from './search-page';
 
 const SEARCH = 'http://127.0.0.1:8080/alfresco/s/slingshot/live-search-docs';
+const FAVORITES =
+  'http://127.0.0.1:8080/alfresco/api/-default-/public/alfresco/versions/1/people/-me-/favorites';
 const LOAD_FAILED = 'Cannot connect to remote host';
 const CONNECT = 'Could not connect to the remote host';
 
@@ -116,7 +118,7 @@ describe('SearchPage: loading results', () => {
   ])('sends %j as the one value of "t"', async (keyword, received) => {
     const s = setup({ keyword });
     await shown(s);
-    const url = new URL(s.http.requests[0]?.url ?? '');
+    const url = new URL(s.http.requests.find((r) => r.url.startsWith(SEARCH))?.url ?? '');
     expect(url.searchParams.getAll('t')).toEqual([received]);
     expect([...url.searchParams.keys()]).toEqual(['t', 'maxResults', 'startIndex']);
   });
@@ -298,7 +300,7 @@ describe('SearchPage: opening and sharing', () => {
     },
   );
 
-  it('offers "Open", "Share", "Make Available Offline", "Select" and "Cancel" under "Choose Action"', async () => {
+  it('offers "Open", "Share", "Make Available Offline", "Add to Favorites", "Select" and "Cancel" under "Choose Action"', async () => {
     const s = setup();
     await shown(s);
     await s.page.moreOptions(item(1));
@@ -308,6 +310,7 @@ describe('SearchPage: opening and sharing', () => {
       ['Open', 'open', undefined],
       ['Share', 'share', undefined],
       ['Make Available Offline', 'keep', undefined],
+      ['Add to Favorites', 'favorite', undefined],
       ['Select', 'select', undefined],
       ['Cancel', 'close', 'cancel'],
     ]);
@@ -514,5 +517,122 @@ describe('SearchPage: a first load that failed', () => {
     expect(s.timeline).toEqual(['busy Please wait...', 'busy closed']);
     expect(s.page.documents?.items).toHaveLength(10);
     expect(s.page.failedLoad).toBeUndefined();
+  });
+});
+
+describe('SearchPage: favorites', () => {
+  /** The person's favorites: the documents `doc-<i>` for each `i` of `ids`, in that order. */
+  function serveFavorites(s: Setup, ids: readonly number[]): void {
+    s.http.on(
+      'GET',
+      (url) => url.startsWith(`${FAVORITES}?`),
+      (request: HttpRequest) => {
+        const query = new URL(request.url).searchParams;
+        const skip = Number(query.get('skipCount'));
+        const max = Number(query.get('maxItems'));
+        const page = ids.slice(skip, skip + max);
+        return {
+          list: {
+            pagination: {
+              count: page.length,
+              hasMoreItems: skip + max < ids.length,
+              skipCount: skip,
+              maxItems: max,
+            },
+            entries: page.map((i) => ({
+              entry: {
+                targetGuid: `doc-${i}`,
+                target: {
+                  file: {
+                    id: `doc-${i}`,
+                    name: `Report ${i}.pdf`,
+                    isFolder: false,
+                    isFile: true,
+                    modifiedAt: '2024-01-05T15:04:05.000+0000',
+                  },
+                },
+              },
+            })),
+          },
+        };
+      },
+    );
+  }
+  const favoriteReads = (s: Setup) =>
+    s.http.requests.filter((r) => r.url.startsWith(`${FAVORITES}?`));
+
+  it("stars the results among the person's favorites, read in pages of 100 up to 1,000", async () => {
+    const s = setup();
+    // Favorites far down the person's list count too; those past 1,000 are not read.
+    serveFavorites(s, [...Array.from({ length: 1200 }, (_, i) => 1000 + i), 2]);
+    await shown(s);
+    const asked = favoriteReads(s).map((r) => Number(new URL(r.url).searchParams.get('maxItems')));
+    expect(Math.max(...asked)).toBe(100);
+    expect(asked.length).toBeLessThanOrEqual(11);
+    expect(s.page.isFavorite('doc-1000')).toBe(true);
+    expect(s.page.isFavorite('doc-1999')).toBe(true);
+    expect(s.page.isFavorite('doc-2000')).toBe(false);
+    expect(s.page.isFavorite('doc-1')).toBe(false);
+  });
+
+  it('"Add to Favorites" and "Remove from Favorites" tell the server and the row', async () => {
+    const s = setup();
+    serveFavorites(s, [2]);
+    await shown(s);
+    expect(s.page.isFavorite('doc-2')).toBe(true);
+    s.http.on('POST', FAVORITES, { entry: {} });
+    s.http.on('DELETE', `${FAVORITES}/doc-2`, null);
+    await s.page.moreOptions(item(1));
+    s.actionSheets.top.press('Add to Favorites');
+    await s.page.moreOptions(item(2));
+    s.actionSheets.top.press('Remove from Favorites');
+    await flush();
+    expect(s.page.isFavorite('doc-1')).toBe(true);
+    expect(s.page.isFavorite('doc-2')).toBe(false);
+    expect(s.http.requests.find((r) => r.method === 'POST')?.json).toEqual({
+      target: { file: { guid: 'doc-1' } },
+    });
+    expect(s.notices.shown).toEqual([]);
+  });
+
+  it('a read that fails is logged and leaves the stars as they were, the results shown; a later reload reads again', async () => {
+    const s = setup();
+    s.http.once('GET', (url) => url.startsWith(`${FAVORITES}?`), httpError(500));
+    await shown(s);
+    expect(s.page.documents?.items).toHaveLength(10);
+    expect(s.page.isFavorite('doc-2')).toBe(false);
+    expect(s.notices.shown).toEqual([]);
+    expect(s.console.texts).toContain('The favorites could not be read');
+    serveFavorites(s, [2]);
+    await s.page.doRefresh(new FakeListControl());
+    await flush();
+    expect(s.page.isFavorite('doc-2')).toBe(true);
+  });
+
+  it('an earlier read that answers last is not taken', async () => {
+    const s = setup();
+    let answer: (value: unknown) => void = () => undefined;
+    s.http.once(
+      'GET',
+      (url) => url.startsWith(`${FAVORITES}?`),
+      new Promise((done) => (answer = done)),
+    );
+    await shown(s);
+    serveFavorites(s, [3]);
+    await s.page.doRefresh(new FakeListControl());
+    await flush();
+    answer({ list: { pagination: { hasMoreItems: false }, entries: [] } });
+    await flush();
+    expect(s.page.isFavorite('doc-3')).toBe(true);
+  });
+
+  it('the selection\'s "Add to Favorites" stars the rows picked', async () => {
+    const s = setup();
+    serveFavorites(s, []);
+    s.http.on('POST', FAVORITES, { entry: {} });
+    await shown(s);
+    s.page.holdRow(item(4));
+    await s.page.selection.favorPicked();
+    expect(s.page.isFavorite('doc-4')).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { Superseding } from '../common/guards';
 import { showOverlay } from '../common/overlays';
 import type { ActionSheets, SheetButton } from '../platform/action-sheets';
 import type { Dialogs } from '../platform/dialogs';
@@ -9,7 +10,8 @@ import { BrowseScreen, textParam, type BrowseServices, type ListControl } from '
 import { failureNotice } from '../common/failures';
 import type { TransferIndicator } from '../common/menu-screen';
 import { keepLocalCopy, localCopy, shareLocalCopy } from './local-copy';
-import { loadRows } from './paged-rows';
+import { Favoring } from './favoring';
+import { loadEntries, loadRows } from './paged-rows';
 import { RowMarks } from './row-marks';
 import { Selection, type SelectionServices } from './selection';
 import { TransferBar } from './transfer-bar';
@@ -27,6 +29,9 @@ import {
 } from '../base/texts/screens';
 import { CANCEL } from '../base/texts/start';
 
+/** How many of the person's favorites the screen reads to mark its rows. */
+const FAVORITES_READ = 1000;
+
 export interface SearchPageServices extends BrowseServices {
   readonly documentsProvider: Pick<
     DocumentsProvider,
@@ -38,6 +43,8 @@ export interface SearchPageServices extends BrowseServices {
     | 'thumbnails'
     | 'removeOfflineCopy'
     | 'followServerNames'
+    | 'getFavorites'
+    | 'removeFavorite'
   > &
     SelectionServices['documentsProvider'];
   readonly actionSheets: ActionSheets;
@@ -65,6 +72,13 @@ export class SearchPage extends BrowseScreen {
   private readonly keeping = new Set<string>();
   /** The rows picked to act on several at once. */
   readonly selection: Selection;
+  /**
+   * The ids of the person's favorites (the first `FAVORITES_READ`), read again with each reload,
+   * as the results do not tell them; none while they are unknown.
+   */
+  private favorites: ReadonlySet<string> = new Set();
+  private readonly favoritesRead = new Superseding(this.lifetime);
+  private readonly favoring: Favoring;
 
   constructor(
     private readonly search: SearchPageServices,
@@ -84,10 +98,50 @@ export class SearchPage extends BrowseScreen {
       openTransferIndicator: (message) => this.openTransferIndicator(message),
       notify: (message, duration) => this.notify(message, duration),
       reload: () => this.getDocuments(),
-      // The results carry no favorites to show.
-      favoriteChanged: () => undefined,
+      favoriteChanged: (nodeId, on) => this.favoriteChanged(nodeId, on),
       changed: () => this.changed(),
     });
+    this.favoring = new Favoring(search, {
+      lifetime: this.lifetime,
+      favoriteChanged: (nodeId, on) => this.favoriteChanged(nodeId, on),
+      notify: (message, duration, failure) => this.notify(message, duration, failure),
+    });
+  }
+
+  /** Whether the document is one of the person's favorites, as far as the screen knows. */
+  isFavorite(nodeId: string): boolean {
+    return this.favorites.has(nodeId);
+  }
+
+  /** The document became a favorite, or stopped being one: its row says so. */
+  private favoriteChanged(nodeId: string, on: boolean): void {
+    const favorites = new Set(this.favorites);
+    if (on) favorites.add(nodeId);
+    else favorites.delete(nodeId);
+    this.favorites = favorites;
+    this.changed();
+  }
+
+  /**
+   * Reads the ids of the person's favorites, superseding a read under way; one that fails is
+   * logged, and the rows show the stars known before.
+   */
+  private async readFavorites(): Promise<void> {
+    const run = this.favoritesRead.begin();
+    try {
+      const { list } = await loadEntries(
+        (skip, count) => this.search.documentsProvider.getFavorites(skip, count, { signal: run }),
+        ({ entry }) => entry.id,
+        [],
+        FAVORITES_READ,
+        run,
+      );
+      if (run.aborted) return;
+      this.favorites = new Set(list.entries.map(({ entry }) => entry.id));
+      this.changed();
+    } catch (error) {
+      if (!run.aborted) this.search.console.log('The favorites could not be read', error);
+    }
   }
 
   /** A row's tap: while selecting, the row is picked or put back; else it opens. */
@@ -159,6 +213,7 @@ export class SearchPage extends BrowseScreen {
   /** Loads the results at the current size, from the first; a failure is reported. */
   private async reload(): Promise<void> {
     const run = this.loads.begin();
+    void this.readFavorites();
     try {
       if (this.show(await this.loadResults([], run), run)) this.listReloaded();
     } catch (error) {
@@ -223,11 +278,13 @@ export class SearchPage extends BrowseScreen {
 
   /**
    * A row's more-options icon: "Open", "Share", "Make Available Offline" (or "Remove Offline
-   * Copy" for a document on the device) or "Cancel".
+   * Copy" for a document on the device), "Add to Favorites" (or "Remove from Favorites"),
+   * "Select" or "Cancel".
    */
   moreOptions(item: SearchItem): Promise<boolean> {
     const { actionSheets, console: log } = this.search;
     return this.tapOnce(async () => {
+      const entry = entryOf(item);
       const offline: SheetButton = this.offlineMarks.has(nodeIdOf(item))
         ? { text: REMOVE_OFFLINE_COPY, icon: 'unkeep', handler: () => void this.unkeep(item) }
         : { text: MAKE_AVAILABLE_OFFLINE, icon: 'keep', handler: () => void this.keep(item) };
@@ -239,6 +296,7 @@ export class SearchPage extends BrowseScreen {
               { text: OPEN, icon: 'open', handler: () => void this.openDocument(item) },
               { text: SHARE, icon: 'share', handler: () => void this.share(item) },
               offline,
+              ...(entry ? [this.favoring.button(entry, this.isFavorite(entry.id))] : []),
               { text: SELECT, icon: 'select', handler: () => this.holdRow(item) },
               { text: CANCEL, icon: 'close', role: 'cancel' },
             ],

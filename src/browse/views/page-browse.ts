@@ -548,10 +548,7 @@ function selectionHeader(selection: Selection, transfers: TransferBar | undefine
  * The bar of a selection's actions at the screen's foot: "Delete", "Make Available Offline",
  * "Add to Favorites", "Share" (only while documents are picked), each an icon over its name.
  */
-export function selectionBar(
-  selection: Selection,
-  { favorites = true }: { favorites?: boolean } = {},
-): TemplateResult | typeof nothing {
+export function selectionBar(selection: Selection): TemplateResult | typeof nothing {
   if (!selection.active) return nothing;
   const none = selection.count === 0;
   const documents = selection.hasDocuments;
@@ -568,7 +565,7 @@ export function selectionBar(
     <div class="selection-bar" role="toolbar" aria-label=${SELECTION_ACTIONS}>
       ${action(DELETE, 'icon-trash', () => selection.deletePicked(), none)}
       ${action(MAKE_AVAILABLE_OFFLINE, 'icon-keep', () => selection.keepPicked(), !documents)}
-      ${favorites ? action(ADD_TO_FAVORITES, 'icon-star', () => selection.favorPicked(), none) : nothing}
+      ${action(ADD_TO_FAVORITES, 'icon-star', () => selection.favorPicked(), none)}
       ${action(SHARE, 'icon-share', () => selection.sharePicked(), !documents)}
     </div>
   </footer>`;

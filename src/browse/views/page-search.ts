@@ -39,12 +39,12 @@ export class PageSearchElement extends BrowseListElement<SearchPage> {
         }
         ${this.infiniteScroll((control) => page.doInfinite(control))}
       </ion-content>
-      ${selectionBar(page.selection, { favorites: false })}
+      ${selectionBar(page.selection)}
     `;
   }
 }
 
-/** A matching document: icon, name and date open it; the more-options icon offers open and share. */
+/** A matching document: icon, name and date open it; the more-options icon opens its sheet. */
 function resultRow(page: SearchPage, item: SearchItem, place: RowPlace) {
   const kind = kindOf({ name: item.name, mimeType: item.mimetype });
   const nodeId = idOf(item);
@@ -63,6 +63,7 @@ function resultRow(page: SearchPage, item: SearchItem, place: RowPlace) {
       ? { thumbnail: { thumbnails: page.thumbnails, key: { nodeId, version: item.modifiedOn } } }
       : {}),
     offline: nodeId !== undefined && page.offlineMarks.has(nodeId),
+    favorite: nodeId !== undefined && page.isFavorite(nodeId),
     open: () => page.tapRow(item),
     more: () => void page.moreOptions(item),
     hold: () => page.holdRow(item),
