@@ -334,7 +334,7 @@ test.describe('search', () => {
     await expect(sheet.getByText('Choose Action')).toBeVisible();
     await expect(
       sheet.locator('button:not(.action-sheet-cancel) .action-sheet-button-inner'),
-    ).toHaveText(['Open', 'Share', 'Make Available Offline', 'Select']);
+    ).toHaveText(['Open', 'Share', 'Make Available Offline', 'Add to Favorites', 'Select']);
     await page.screenshot({
       path: test.info().outputPath('action-sheet.png'),
       animations: 'disabled',
