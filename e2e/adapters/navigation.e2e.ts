@@ -72,7 +72,7 @@ test('the back button pops, unless the screen took it over', async ({ page }) =>
     await nav.setRoot('page-home');
     await nav.push('page-list');
   });
-  await page.locator('[data-selector="page-list"] ion-back-button').click();
+  await page.locator('[data-selector="page-list"] .nav-back').click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { harness: Harness }).harness.stack()))
     .toEqual(['page-home']);
@@ -83,7 +83,7 @@ test('the back button pops, unless the screen took it over', async ({ page }) =>
     const screen = h.screens['page-list'];
     if (screen) h.nav.setBackButtonAction(screen, () => void h.events.push('back rule'));
   });
-  await page.locator('[data-selector="page-list"] ion-back-button').click();
+  await page.locator('[data-selector="page-list"] .nav-back').click();
   await page.waitForTimeout(300);
   const after = await page.evaluate(() => {
     const h = (window as unknown as { harness: Harness }).harness;

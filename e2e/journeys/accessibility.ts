@@ -95,7 +95,7 @@ const THUMB_TARGETS = [
   '[role=listitem][data-row-target]',
   '[role=listitem] .row-more',
   '[role=listitem] .row-check',
-  'ion-header > ion-toolbar:first-of-type ion-back-button',
+  'ion-header > ion-toolbar:first-of-type .nav-back',
   'ion-header > ion-toolbar:first-of-type ion-buttons > *',
   'document-viewer',
 ].join(', ');

@@ -98,7 +98,7 @@ export function screen(page: Page, selector: ListScreen) {
     infinite: root.locator('ion-infinite-scroll'),
     card: root.locator('.app-card'),
     menuButton: root.getByRole('button', { name: 'Menu' }),
-    backButton: root.locator('ion-back-button'),
+    backButton: root.locator('.nav-back'),
   };
 }
 

@@ -226,7 +226,7 @@ test.describe('Show Full Path', () => {
     await page.locator('page-list search-bar input').press('Enter');
     await expect.poll(() => stack(page)).toEqual(['page-home', 'page-list', 'page-search']);
     await writeStoreEntry(page, 'currentNodeId', SEED.demoHomeId);
-    await page.locator('page-search ion-back-button').click();
+    await page.locator('page-search .nav-back').click();
     await expect.poll(() => stack(page)).toEqual(['page-home', 'page-list']);
     await expect(folder.row('My notes.txt')).toBeVisible();
     await chooseAction(page, 'My notes.txt', 'Show Full Path');

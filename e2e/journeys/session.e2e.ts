@@ -272,7 +272,7 @@ test.describe('the side menu', () => {
     await expect(page.getByText('Password Recovery')).toBeVisible();
     await swipeFromRightEdge(page);
     expect(await menuOpen(page)).toBe(false);
-    await page.locator('page-forgot-password ion-back-button').click();
+    await page.locator('page-forgot-password .nav-back').click();
     await expect.poll(() => stack(page)).toEqual(['page-login']);
 
     await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
@@ -336,7 +336,7 @@ test.describe('password recovery', () => {
     await openApp(page);
     await loginForm(page).username.fill('typed before');
     await loginForm(page).forgotLink.click();
-    await page.locator('page-forgot-password ion-back-button').click();
+    await page.locator('page-forgot-password .nav-back').click();
     await expect.poll(() => stack(page)).toEqual(['page-login']);
     await expect(loginForm(page).username).toHaveValue('typed before');
 

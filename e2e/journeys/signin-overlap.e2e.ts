@@ -123,7 +123,7 @@ test.describe('an automatic sign-in that has been superseded', () => {
     await expect(form.splash).toHaveCount(0);
     // Away to the recovery screen and back: a second automatic attempt, which hangs.
     await form.forgotLink.click();
-    await page.locator('page-forgot-password ion-back-button').click();
+    await page.locator('page-forgot-password .nav-back').click();
     await expect.poll(() => ticketPosts(bad?.requests ?? []).length).toBe(2);
     await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);
     await expect.poll(() => stack(page)).toEqual(['page-home']);

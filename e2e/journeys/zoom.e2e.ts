@@ -84,7 +84,7 @@ for (const [mode, { viewport, deviceScaleFactor, fontSize }] of Object.entries(M
         await loginForm(page).forgotLink.click();
         await expect(page.locator('page-forgot-password ion-title')).toBeVisible();
         await look(page, shot('recovery'));
-        await page.locator('page-forgot-password ion-back-button').click();
+        await page.locator('page-forgot-password .nav-back').click();
         await expect.poll(() => stack(page)).toEqual(['page-login']);
 
         await signIn(page, repo.url, DEMO_USER.userId, DEMO_USER.password);

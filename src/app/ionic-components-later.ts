@@ -4,7 +4,6 @@
 // and the transfer progress bar), defined once the form is up. A screen
 // that may come first imports this too (a start with no network goes straight to the offline
 // files).
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -45,7 +44,6 @@ import {
 } from 'ionicons/icons';
 
 for (const define of [
-  defineBackButton,
   defineButton,
   defineButtons,
   defineContent,

@@ -2,7 +2,6 @@
 import '@ionic/core/css/core.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -14,7 +13,6 @@ import { IonicNavigation } from '../../src/platform/web/ionic-navigation';
 
 for (const define of [
   defineApp,
-  defineBackButton,
   defineButtons,
   defineContent,
   defineHeader,
@@ -55,7 +53,7 @@ export const nav = new IonicNavigation(
     };
     screens[selector] = screen;
     element.dataset.selector = selector;
-    element.innerHTML = `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons><ion-title></ion-title></ion-toolbar></ion-header><ion-content></ion-content>`;
+    element.innerHTML = `<ion-header><ion-toolbar><ion-buttons slot="start"><button type="button" class="nav-back">Back</button></ion-buttons><ion-title></ion-title></ion-toolbar></ion-header><ion-content></ion-content>`;
     const title = element.querySelector('ion-title');
     if (title) title.textContent = `${selector} ${JSON.stringify(params)}`;
     return { screen, element };

@@ -39,7 +39,7 @@ import {
   moreOptionsFor,
   SORT,
 } from '../../base/texts/screens';
-import { BACK } from '../../base/texts/start';
+import { backButton } from '../../common/views/nav-back';
 
 /**
  * Base of the list screens' views. The rows are rendered by a virtualizer in light DOM inside
@@ -116,13 +116,7 @@ export abstract class BrowseListElement<Logic extends BrowseScreen> extends Page
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          ${
-            back
-              ? html`<ion-buttons slot="start"
-                  ><ion-back-button text="" aria-label=${BACK}></ion-back-button
-                ></ion-buttons>`
-              : nothing
-          }
+          ${back ? html`<ion-buttons slot="start">${backButton()}</ion-buttons>` : nothing}
           <ion-title class="page-title" role="heading" aria-level="1" dir="auto"
             ><span class="title-text">${title}</span></ion-title
           >

@@ -54,7 +54,7 @@ export class IonicNavigation implements Navigation {
     nav.swipeGesture = false;
     // A page element leaves the host when its screen is popped or the stack is replaced.
     new MutationObserver((records) => this.unloaded(records)).observe(nav, { childList: true });
-    // Capture phase: runs before the back button's own click handler, which pops.
+    // The navigation bar's back button (`.nav-back`) has no behaviour of its own.
     nav.addEventListener('click', (event) => this.interceptBack(event), { capture: true });
     nav.addEventListener('ionNavDidChange', () => void this.readStack());
   }
@@ -208,17 +208,16 @@ export class IonicNavigation implements Navigation {
 
   private interceptBack(event: Event): void {
     const target = event.target instanceof Element ? event.target : null;
-    const button = target?.closest('ion-back-button');
+    const button = target?.closest('.nav-back');
     if (!button) return;
+    event.stopPropagation();
+    event.preventDefault();
     for (let el: Element | null = button; el; el = el.parentElement) {
       const screen = this.screens.get(el);
       if (!screen) continue;
       const action = this.backActions.get(screen);
-      if (action) {
-        event.stopPropagation();
-        event.preventDefault();
-        action();
-      }
+      if (action) action();
+      else void this.nav.pop();
       return;
     }
   }

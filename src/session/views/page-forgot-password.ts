@@ -3,7 +3,7 @@ import { nameClearButtons } from '../../common/views/clear-button';
 import { PageElement } from '../../common/views/page-element';
 import { actionRows, hostnameRow, logoRow, sessionForm, usernameRow } from './page-form-fields';
 import type { ForgotPasswordPage } from '../forgot-password-page';
-import { BACK } from '../../base/texts/start';
+import { backButton } from '../../common/views/nav-back';
 import { BACK_TO_LOGIN, RECOVERY_TITLE, RESET_PASSWORD } from '../../base/texts/screens';
 
 /** The password recovery screen's view. */
@@ -13,9 +13,7 @@ export class PageForgotPasswordElement extends PageElement<ForgotPasswordPage> {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-back-button aria-label=${BACK}></ion-back-button>
-          </ion-buttons>
+          <ion-buttons slot="start">${backButton(true)}</ion-buttons>
           <ion-title role="heading" aria-level="1"
             ><span class="title-text">${RECOVERY_TITLE}</span></ion-title
           >
