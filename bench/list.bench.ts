@@ -116,7 +116,8 @@ export async function run(): Promise<Figure[]> {
     let flung = { asked: 0, stayed: 0, passedOver: 0, rowsPassed: 0 };
     await inIonicPage(async (page) => {
       await page.evaluate(() => window.listBench.showDepartments());
-      await page.evaluate(() => window.listBench.firstPaint(1000));
+      // A screen holding all 1,000 rows, so that the fling passes over them all at one speed.
+      await page.evaluate(() => window.listBench.firstPaint(1000, false, 1000));
       flung = await page.evaluate(() => window.listBench.fling(60));
       return 0;
     });
