@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_USER, FIRST_SITE, type StandIn } from '../../server/index';
+import { DEMO_USER, FIRST_SITE, SEED, type StandIn } from '../../server/index';
 import { expect, test } from '../fixtures';
 import { expectAccessible } from './accessibility';
 import { idle, screen, signInAsDemo, stack } from './app';
@@ -26,8 +26,13 @@ async function uploadBatch(repo: StandIn): Promise<void> {
 }
 
 /** A finger resting on the row a moment. */
-async function longPress(page: Page, name: string): Promise<void> {
-  const box = await screen(page, 'page-list').row(name).locator('.row-open').boundingBox();
+async function longPress(page: Page, name: string, at = 'page-list'): Promise<void> {
+  const row = page
+    .locator(`${at}:not(.ion-page-hidden)`)
+    .last()
+    .locator('.node-row')
+    .filter({ has: page.getByText(name, { exact: true }) });
+  const box = await row.locator('.row-open').boundingBox();
   if (!box) throw new Error(`no row ${name}`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -35,8 +40,8 @@ async function longPress(page: Page, name: string): Promise<void> {
   await page.mouse.up();
 }
 
-function selectionOf(page: Page) {
-  const root = page.locator('page-list').last();
+function selectionOf(page: Page, at = 'page-list') {
+  const root = page.locator(at).last();
   return {
     title: root.locator('ion-header ion-title'),
     bar: root.getByRole('toolbar', { name: 'Selected items' }),
@@ -130,4 +135,38 @@ test('several rows at once: picked by a long press and taps, made favorites, kep
     const shown = await list.rows.locator('.row-name').allTextContents();
     expect(NAMES.filter((name) => shown.includes(name))).toHaveLength(1);
   });
+});
+
+test("on the favorites, a root screen, the browser's back ends a selection and stays there", async ({
+  page,
+  repo,
+}) => {
+  const core = `${repo.url}/alfresco/api/-default-/public/alfresco/versions/1`;
+  const headers = {
+    Authorization:
+      'Basic ' + Buffer.from(`${DEMO_USER.userId}:${DEMO_USER.password}`).toString('base64'),
+    'Content-Type': 'application/json',
+  };
+  for (const sample of [SEED.samples.pdf, SEED.samples.png]) {
+    const answer = await fetch(`${core}/people/-me-/favorites`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ target: { file: { guid: sample.id } } }),
+    });
+    expect(answer.status).toBe(201);
+  }
+  await signInAsDemo(page, repo.url);
+  await idle(page);
+  const home = screen(page, 'page-home');
+  await home.menuButton.click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Favorites', exact: true }).click();
+  await expect.poll(() => stack(page)).toEqual(['page-favorites']);
+  await idle(page);
+  const selection = selectionOf(page, 'page-favorites');
+  await longPress(page, SEED.samples.pdf.name, 'page-favorites');
+  await expect(selection.title).toHaveText('1 selected');
+  await page.goBack();
+  await expect(selection.bar).toHaveCount(0);
+  await expect(selection.title).toHaveText('Favorites');
+  expect(await stack(page)).toEqual(['page-favorites']);
 });

@@ -1364,14 +1364,18 @@ describe('ListPage: selecting', () => {
     await shown(s);
     const [first, second] = s.page.documents?.list.entries ?? [];
     if (!first || !second) throw new Error('no rows');
+    const depth = s.nav.backDepth();
     s.page.holdRow(first.entry);
     expect(s.page.selection.entries.map((e) => e.id)).toEqual([first.entry.id]);
+    // The browser keeps a history entry for the selection's back.
+    expect(s.nav.backDepth()).toBe(depth + 1);
     const sent = s.http.requests.length;
     s.page.tapRow(second.entry);
     expect(s.page.selection.count).toBe(2);
     expect(s.http.requests).toHaveLength(sent);
     expect(await s.nav.goBack()).toBe(true);
     expect(s.page.selection.active).toBe(false);
+    expect(s.nav.backDepth()).toBe(depth);
     expect(s.nav.calls).toEqual([]);
   });
 

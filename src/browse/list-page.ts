@@ -203,6 +203,11 @@ export class ListPage extends BrowseScreen {
     void this.getDocuments();
   }
 
+  /** A selection under way takes a back of its own, which ends it. */
+  ownBacks(): number {
+    return this.selection.active ? 1 : 0;
+  }
+
   /**
    * How many backs the screen takes: one per folder up to the library, and one from the library
    * itself, which makes the departments the root.

@@ -115,6 +115,20 @@ describe('the favorites screen', () => {
     expect(s.names()).toHaveLength(20);
   });
 
+  it('a selection on this root screen takes a back of its own, which ends it and leaves the screen shown', async () => {
+    const s = setup('favorites');
+    s.nav.stack.push({ selector: 'page-favorites', params: {}, screen: s.page });
+    await shown(s);
+    expect(s.nav.backDepth()).toBe(0);
+    s.page.holdRow(s.items[1] as NodeEntry);
+    expect(s.nav.backDepth()).toBe(1);
+    expect(await s.nav.goBack()).toBe(true);
+    expect(s.page.selection.active).toBe(false);
+    expect(s.nav.backDepth()).toBe(0);
+    expect(await s.nav.goBack()).toBe(false);
+    expect(s.nav.calls).toEqual([]);
+  });
+
   it('refreshes without an indicator, from the first row', async () => {
     const s = setup('favorites');
     await shown(s);

@@ -122,6 +122,11 @@ export abstract class NodeListScreen extends BrowseScreen {
     void this.getDocuments();
   }
 
+  /** A selection under way takes a back of its own, which ends it. */
+  ownBacks(): number {
+    return this.selection.active ? 1 : 0;
+  }
+
   /** A row's tap: while selecting, the row is picked or put back; else it opens. */
   tapRow(entry: NodeEntry): void {
     if (this.selection.active) this.selection.toggle(entry);

@@ -191,6 +191,11 @@ export class SearchPage extends BrowseScreen {
     void this.getDocuments();
   }
 
+  /** A selection under way takes a back of its own, which ends it. */
+  ownBacks(): number {
+    return this.selection.active ? 1 : 0;
+  }
+
   async getDocuments(): Promise<void> {
     if (this.gone) return;
     const indicator = await this.openIndicator();

@@ -36,6 +36,11 @@ export interface Screen {
    * one back, to the screen below.
    */
   backSteps?(): number;
+  /**
+   * The backs the screen takes itself, on top of the stack (the root too), before one leaves
+   * it: a selection's, which a back ends.
+   */
+  ownBacks?(): number;
 }
 
 /** The root view's stack of screens. The swipe-back gesture is off. */
@@ -88,10 +93,11 @@ export interface Navigation {
 
 /**
  * The backs a stack takes to reach its root, from its screens (root first): each screen above
- * the root takes its `backSteps`, and one whose backs end in a new root hides those below it.
+ * the root takes its `backSteps`, and one whose backs end in a new root hides those below it;
+ * the top screen's own backs come first.
  */
 export function stackBackDepth(screens: readonly Screen[]): number {
-  let depth = 0;
+  let depth = screens.at(-1)?.ownBacks?.() ?? 0;
   for (let at = screens.length - 1; at > 0; at--) {
     const steps = screens[at]?.backSteps?.();
     if (steps !== undefined) return depth + steps;
