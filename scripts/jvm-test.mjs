@@ -18,14 +18,19 @@ const CAPACITOR_SOURCES = [
   'Logger.java',
   'annotation/CapacitorPlugin.java',
   'annotation/Permission.java',
+  'PluginMethod.java',
 ];
-const PLUGINS = ['android/app/src/main/java/app/larkspire/ShareIntentPlugin.java'];
+const PLUGINS = [
+  'android/app/src/main/java/app/larkspire/ShareIntentPlugin.java',
+  'android/app/src/main/java/app/larkspire/StorageSpacePlugin.java',
+];
 const TESTS = [
   [
     'android/app/src/test/java/app/larkspire/ShareIntentPluginTest.java',
     'app.larkspire.ShareIntentPluginTest',
   ],
   ['test/jvm/ShareIntentPluginEventsTest.java', 'app.larkspire.ShareIntentPluginEventsTest'],
+  ['test/jvm/StorageSpacePluginTest.java', 'app.larkspire.StorageSpacePluginTest'],
 ];
 const JUNIT = ['junit4.jar', 'hamcrest-core.jar'];
 

@@ -66,8 +66,11 @@ export class Device {
     readonly platform: Platform,
     standIns: readonly StandIn[],
     private readonly settings: BridgeSettings = { httpEnabled: false, cookiesEnabled: false },
+    without: readonly string[] = [],
   ) {
-    this.headers = platform === 'android' ? androidPlugins() : iosPlugins();
+    this.headers = (platform === 'android' ? androidPlugins() : iosPlugins()).filter(
+      (header) => !without.includes(header.name),
+    );
     for (const standIn of standIns) this.standIns.set(standIn.name, standIn);
   }
 

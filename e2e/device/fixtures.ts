@@ -15,6 +15,8 @@ interface Fixtures {
 interface Options {
   /** Which shell the test runs in. */
   platform: Platform;
+  /** Plugins the shell lacks, as one built before they came. */
+  shellWithout: readonly string[];
 }
 
 interface WorkerFixtures {
@@ -34,6 +36,7 @@ const USER_AGENTS: Readonly<Record<Platform, string>> = {
 
 export const test = base.extend<Fixtures & Options, WorkerFixtures>({
   platform: ['android', { option: true }],
+  shellWithout: [[], { option: true }],
   userAgent: async ({ platform }, use) => use(USER_AGENTS[platform]),
   shellSite: [
     // eslint-disable-next-line no-empty-pattern
@@ -46,8 +49,8 @@ export const test = base.extend<Fixtures & Options, WorkerFixtures>({
   ],
   baseURL: async ({ shellSite }, use) => use(shellSite.url),
   device: [
-    async ({ context, platform, shellSite, secrets, standIn }, use) => {
-      const device = new SimulatedDevice(platform);
+    async ({ context, platform, shellWithout, shellSite, secrets, standIn }, use) => {
+      const device = new SimulatedDevice(platform, shellWithout);
       await device.install(context, shellSite.url);
       await use(device);
       device.dispose();

@@ -30,6 +30,7 @@ export interface PluginSource extends PluginHeader {
 const ANDROID_CORE = 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor';
 const IOS_CORE = 'node_modules/@capacitor/ios/Capacitor/Capacitor';
 const APP_JAVA = 'android/app/src/main/java/app/larkspire';
+const APP_SWIFT = 'ios/App/App';
 
 function read(path: string): string {
   return readFileSync(join(root, path), 'utf8');
@@ -180,7 +181,10 @@ export function iosPluginIn(source: string, file: string): PluginSource | undefi
   return { name, file, methods };
 }
 
-/** The plugins the iOS bridge registers: its own (`registerPlugins`) and the packages'. */
+/**
+ * The plugins the iOS bridge registers: its own and the packages' (`registerPlugins`), then the
+ * app's own, as its bridge view controller registers them once the bridge exists.
+ */
 export function iosPlugins(): PluginSource[] {
   const plugins: PluginSource[] = [];
   for (const file of sourcesUnder(`${IOS_CORE}/Plugins`, ['.swift'])) {
@@ -195,6 +199,12 @@ export function iosPlugins(): PluginSource[] {
       const plugin = iosPluginIn(read(file), file);
       if (plugin) plugins.push(plugin);
     }
+  }
+  const controller = read(`${APP_SWIFT}/BridgeViewController.swift`);
+  for (const m of controller.matchAll(/registerPluginInstance\((\w+)\(\)\)/g)) {
+    const file = `${APP_SWIFT}/${m[1]}.swift`;
+    const plugin = iosPluginIn(read(file), file);
+    if (plugin) plugins.push(plugin);
   }
   return plugins;
 }

@@ -10,6 +10,7 @@ import { fileTransferPlugin } from './plugins/file-transfer';
 import { DeviceStorage } from './plugins/files';
 import { filesystemPlugin } from './plugins/filesystem';
 import { httpPlugin, type SentRequest } from './plugins/http';
+import { StorageSpace } from './plugins/storage-space';
 import {
   AppLifecycle,
   Connection,
@@ -36,11 +37,20 @@ export class SimulatedDevice {
   readonly shareSheet: ShareSheet;
   readonly camera: CameraApp;
   readonly shareIntents: ShareIntents;
+  /** The app's own plugin that tells the space left. */
+  readonly storageSpace: StorageSpace;
   /** Every HTTP request and transfer that left the device, in order. */
   readonly sent: SentRequest[] = [];
   readonly bridge: Device;
 
-  constructor(readonly platform: Platform) {
+  /**
+   * `without` names plugins the shell does not register: a shell built before they came, whose
+   * bridge gives the page no header for them.
+   */
+  constructor(
+    readonly platform: Platform,
+    without: readonly string[] = [],
+  ) {
     this.storage = new DeviceStorage(platform);
     this.secureStore = new SecureStore(platform);
     const device = () => this.bridge;
@@ -52,6 +62,7 @@ export class SimulatedDevice {
     this.shareSheet = new ShareSheet(this.storage);
     this.camera = new CameraApp(this.storage);
     this.shareIntents = new ShareIntents(device, this.storage);
+    this.storageSpace = new StorageSpace(this.storage);
     const standIns: StandIn[] = [
       httpPlugin(platform, this.connection, this.sent),
       { name: 'CapacitorCookies', methods: {} },
@@ -72,11 +83,17 @@ export class SimulatedDevice {
       this.shareSheet.standIn(),
       this.camera.standIn(),
       this.shareIntents.standIn(),
+      this.storageSpace.standIn(),
     ];
-    this.bridge = new Device(platform, standIns, {
-      httpEnabled: plugins.CapacitorHttp?.enabled === true,
-      cookiesEnabled: plugins.CapacitorCookies?.enabled === true,
-    });
+    this.bridge = new Device(
+      platform,
+      standIns,
+      {
+        httpEnabled: plugins.CapacitorHttp?.enabled === true,
+        cookiesEnabled: plugins.CapacitorCookies?.enabled === true,
+      },
+      without,
+    );
   }
 
   install(context: BrowserContext, serverUrl: string): Promise<void> {

@@ -19,7 +19,12 @@ import { CapacitorDevice } from '../platform/native/capacitor-device';
 import { NativeCamera } from '../platform/native/native-camera';
 import { NativeDocumentOpener } from '../platform/native/native-document-opener';
 import { NativeFilePathResolver } from '../platform/native/native-file-path-resolver';
-import { NativeDirectories, NativeFileSystem } from '../platform/native/native-file-system';
+import {
+  NativeDirectories,
+  NativeFileSystem,
+  STORAGE_SPACE_PLUGIN,
+  type StorageSpacePlugin,
+} from '../platform/native/native-file-system';
 import { NativeFileTransfer } from '../platform/native/native-file-transfer';
 import { NativeHttpClient } from '../platform/native/native-http-client';
 import { NativeImageLoader } from '../platform/native/native-image-loader';
@@ -53,7 +58,11 @@ export function nativePlatform({ console, firstScreenShown, keyValueStore, ciphe
   const device = new CapacitorDevice(Device);
   const directories = new NativeDirectories(Filesystem);
   const files = {
-    fileSystem: new NativeFileSystem(directories),
+    fileSystem: new NativeFileSystem(
+      directories,
+      registerPlugin<StorageSpacePlugin>(STORAGE_SPACE_PLUGIN),
+      console,
+    ),
     fileTransfer: new NativeFileTransfer(FileTransfer, directories),
     opener: new NativeDocumentOpener(FileOpener, directories),
     shareSheet: new NativeShareSheet(Share, directories),

@@ -1,17 +1,24 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { androidPlugins, iosPlugins } from '../../e2e/device/plugin-headers';
+import { STORAGE_SPACE_PLUGIN } from '../../src/platform/native/native-file-system';
 import {
   SHARE_INTENTS_PLUGIN,
   SHARE_RECEIVED,
 } from '../../src/platform/native/native-share-intents';
 import {
   APP_JAVA,
+  APP_SWIFT,
   appPlugins,
   attribute,
   capacitorPlugins,
   elements,
   gradleName,
+  iosAppPlugins,
   pluginName,
   read,
+  root,
 } from './shell-support';
 
 const manifest = read('android/app/src/main/AndroidManifest.xml');
@@ -108,6 +115,79 @@ describe("the Android app's own plugins", () => {
     expect(shares.map(({ className }) => className)).toHaveLength(1);
     expect(/\bEVENT\s*=\s*"([^"]+)"/.exec(shares[0]?.source ?? '')?.[1]).toBe(SHARE_RECEIVED);
   });
+});
+
+describe("the iOS app's own plugins", () => {
+  const controller = read(`${APP_SWIFT}/BridgeViewController.swift`);
+
+  it('are registered by the bridge view controller that the scene and the storyboard show', () => {
+    expect(controller).toMatch(/\bclass BridgeViewController: CAPBridgeViewController\b/);
+    // Once the bridge exists and before the page loads (CAPBridgeViewController.loadView).
+    const didLoad = /override func capacitorDidLoad\(\) \{([\s\S]*?)\n {4}\}/.exec(controller)?.[1];
+    const own = iosAppPlugins();
+    expect(own.length).toBeGreaterThan(0);
+    for (const name of own) expect(didLoad).toContain(`registerPluginInstance(${name}())`);
+    const scene = read(`${APP_SWIFT}/SceneDelegate.swift`);
+    expect(scene).toContain('window?.rootViewController = BridgeViewController()');
+    expect(scene).not.toContain('CAPBridgeViewController()');
+    const storyboard = read(`${APP_SWIFT}/Base.lproj/Main.storyboard`);
+    expect(attribute(storyboard, 'viewController', 'customClass')).toBe('BridgeViewController');
+    expect(attribute(storyboard, 'viewController', 'customModule')).toBe('App');
+  });
+
+  it('builds every Swift source of the app into its target', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const sources =
+      /\/\* Sources \*\/ = \{\s*isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(
+        project,
+      )?.[1];
+    const group = /\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([\s\S]*?)\);/.exec(
+      project,
+    )?.[1];
+    const swift = readdirSync(join(root, APP_SWIFT)).filter((name) => name.endsWith('.swift'));
+    expect(swift).toEqual(
+      expect.arrayContaining(['BridgeViewController.swift', 'AppDelegate.swift']),
+    );
+    for (const name of swift) {
+      const file = new RegExp(
+        `(\\w{24}) /\\* ${name} \\*/ = \\{isa = PBXFileReference; lastKnownFileType = sourcecode\\.swift; path = ${name}; sourceTree = "<group>"; \\};`,
+      ).exec(project)?.[1];
+      expect(file, name).toBeDefined();
+      const built = new RegExp(
+        `(\\w{24}) /\\* ${name} in Sources \\*/ = \\{isa = PBXBuildFile; fileRef = ${file} `,
+      ).exec(project)?.[1];
+      expect(built, `${name} in Sources`).toBeDefined();
+      expect(sources, name).toContain(`${built} /* ${name} in Sources */`);
+      expect(group, name).toContain(`${file} /* ${name} */`);
+    }
+  });
+});
+
+describe('the plugins of each shell', () => {
+  const shells = { android: androidPlugins(), ios: iosPlugins() };
+
+  it.each(Object.entries(shells))('have names of their own on %s', (_, plugins) => {
+    const names = plugins.map((p) => p.name);
+    expect(names.length).toBeGreaterThan(5);
+    // Registered twice under one name, the later one takes the other's place.
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+  });
+
+  it.each(Object.entries(shells))(
+    "include the storage-space plugin, the app's own, with the method the web app calls on %s",
+    (platform, plugins) => {
+      const space = plugins.filter((p) => p.name === STORAGE_SPACE_PLUGIN);
+      expect(space).toHaveLength(1);
+      expect(space[0]?.file).toBe(
+        platform === 'android'
+          ? `${APP_JAVA}/StorageSpacePlugin.java`
+          : `${APP_SWIFT}/StorageSpacePlugin.swift`,
+      );
+      expect(space[0]?.methods).toContainEqual({ name: 'getAvailableSpace', rtype: 'promise' });
+      // The member the adapter reads, in what each answers.
+      expect(read(space[0]?.file ?? '')).toMatch(/"availableBytes"/);
+    },
+  );
 });
 
 describe('the iOS project', () => {

@@ -45,6 +45,18 @@ export function appPlugins(): Array<{ className: string; at: number }> {
   }));
 }
 
+/** Where the iOS app's own Swift sources are. */
+export const APP_SWIFT = 'ios/App/App';
+
+/**
+ * The class names of the iOS app's own plugins, as its bridge view controller registers them
+ * (`registerPluginInstance(X())`), in order.
+ */
+export function iosAppPlugins(): string[] {
+  const controller = read(`${APP_SWIFT}/BridgeViewController.swift`);
+  return [...controller.matchAll(/registerPluginInstance\((\w+)\(\)\)/g)].map((m) => m[1] ?? '');
+}
+
 /** The Gradle project name the CLI gives a plugin package ("@capacitor/camera" → "capacitor-camera"). */
 export function gradleName(pkg: string): string {
   return pkg.replace(/^@/, '').replace('/', '-');

@@ -82,6 +82,7 @@ const SHELLS: Readonly<Record<'android' | 'ios', Shell>> = {
       'app/capacitor.build.gradle': 'written by `cap sync`',
       'capacitor.settings.gradle': 'written by `cap sync`',
       [`app/src/main/java/${appPackagePath}/ShareIntentPlugin.java`]: "the app's own plugin",
+      [`app/src/main/java/${appPackagePath}/StorageSpacePlugin.java`]: "the app's own plugin",
       [`app/src/test/java/${appPackagePath}/ShareIntentPluginTest.java`]: "the plugin's JVM tests",
       'app/src/main/res/xml/data_extraction_rules.xml': 'no backup or device transfer',
       'app/src/main/res/xml/network_security_config.xml':
@@ -95,13 +96,26 @@ const SHELLS: Readonly<Record<'android' | 'ios', Shell>> = {
       'App/App/Info.plist': [['My App', appName]],
     },
     moved: {},
-    replaced: {},
+    replaced: {
+      'App/App/SceneDelegate.swift': {
+        'window?.rootViewController = CAPBridgeViewController()':
+          "the bridge view controller registers the app's own plugins",
+      },
+      'App/App/Base.lproj/Main.storyboard': {
+        '<viewController id="BYZ-38-t0r" customClass="CAPBridgeViewController" customModule="Capacitor" sceneMemberID="viewController"/>':
+          "the bridge view controller registers the app's own plugins",
+      },
+    },
     // The icons and launch images drawn from public/logo.svg; the package manifest `cap sync`
     // writes (checked with its graph in test/shells/swift-packages.test.ts).
     ownContent:
       /^App\/App\/Assets\.xcassets\/(AppIcon\.appiconset|Splash\.imageset)\/[^/]+\.png$|^App\/CapApp-SPM\/Package\.swift$/,
     removed: {},
-    added: {},
+    added: {
+      'App/App/BridgeViewController.swift':
+        "Capacitor's bridge view controller with the app's own plugins",
+      'App/App/StorageSpacePlugin.swift': "the app's own plugin",
+    },
   },
 };
 

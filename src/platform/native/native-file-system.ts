@@ -1,3 +1,4 @@
+import type { Console } from '../console';
 import { FileError, type DirectoryEntry, type FileSystem } from '../file-system';
 import {
   checkFileUrl,
@@ -116,12 +117,45 @@ export class NativeDirectories {
   }
 }
 
+/**
+ * The name of the app's own plugin that tells the space left, in both shells
+ * (android/app/src/main/java/app/larkspire/StorageSpacePlugin.java,
+ * ios/App/App/StorageSpacePlugin.swift): Capacitor's plugins tell none.
+ */
+export const STORAGE_SPACE_PLUGIN = 'LarkspireStorageSpace';
+
+/** The app's storage-space plugin. */
+export interface StorageSpacePlugin {
+  /**
+   * The bytes the app may still write on the volume of its data (Android: what StatFs gives
+   * applications there; iOS: the capacity for important usage), as a JSON number.
+   */
+  getAvailableSpace(): Promise<{ readonly availableBytes?: unknown }>;
+}
+
 /** The app's private data directory on the device. */
 export class NativeFileSystem implements FileSystem {
-  constructor(private readonly directories: NativeDirectories) {}
+  constructor(
+    private readonly directories: NativeDirectories,
+    private readonly space: StorageSpacePlugin,
+    private readonly console: Console,
+  ) {}
 
-  /** Capacitor's plugins tell no free space (the Device plugin stopped at version 6). */
+  /**
+   * What the app's plugin tells; nothing from a shell built before it (the bridge has no such
+   * plugin there), nor where the device could not read the figure.
+   */
   async spaceLeft(): Promise<number | undefined> {
+    let answer: { readonly availableBytes?: unknown } | undefined;
+    try {
+      answer = await this.space.getAvailableSpace();
+    } catch (error) {
+      if (!isUnavailable(error)) this.console.error('Could not read the space left', error);
+      return undefined;
+    }
+    const bytes = answer?.availableBytes;
+    if (typeof bytes === 'number' && Number.isFinite(bytes) && bytes >= 0) return bytes;
+    this.console.error('The device told no usable space left', bytes);
     return undefined;
   }
 

@@ -1,6 +1,7 @@
 /// <reference types="node" />
 import { describe, expect, it } from 'vitest';
 import {
+  FakeConsole,
   FakeFileTransferPlugin,
   FakeFilesystem,
   flush,
@@ -8,7 +9,7 @@ import {
   type PendingNativeDownload,
 } from '../../../test/fakes';
 import { HttpError } from '../http';
-import { NativeDirectories, NativeFileSystem } from './native-file-system';
+import { NativeDirectories, NativeFileSystem, type StorageSpacePlugin } from './native-file-system';
 import { NativeFileTransfer } from './native-file-transfer';
 
 const FILES = 'file:///data/user/0/app.larkspire/files';
@@ -18,14 +19,35 @@ const UPLOADS = 'file:///data/user/0/app.larkspire/cache/uploads/';
 const URL =
   'https://repo.example/alfresco/api/-default-/public/alfresco/versions/1/nodes/n1/content';
 
+/**
+ * The app's storage-space plugin: each call answers what `answer` gives, by default as a shell
+ * without the plugin does (Capacitor's registerPlugin finds no header for it).
+ */
+class FakeStorageSpace implements StorageSpacePlugin {
+  calls = 0;
+  answer: () => Promise<{ availableBytes?: unknown }> = () =>
+    Promise.reject(
+      pluginError('UNIMPLEMENTED', '"LarkspireStorageSpace" plugin is not implemented on android'),
+    );
+
+  getAvailableSpace(): Promise<{ availableBytes?: unknown }> {
+    this.calls++;
+    return this.answer();
+  }
+}
+
 function setUp(roots?: Record<string, string>) {
   const fs = new FakeFilesystem(roots);
   const plugin = new FakeFileTransferPlugin(fs);
   const directories = new NativeDirectories(fs);
+  const space = new FakeStorageSpace();
+  const console = new FakeConsole();
   return {
     fs,
     plugin,
-    fileSystem: new NativeFileSystem(directories),
+    space,
+    console,
+    fileSystem: new NativeFileSystem(directories, space, console),
     transfer: new NativeFileTransfer(plugin, directories, { chunkBytes: 4 }),
   };
 }
@@ -139,6 +161,44 @@ describe('NativeFileSystem', () => {
     await expect(fileSystem.removeFile({ directory: DOCS, name: 'a.pdf' })).rejects.toMatchObject({
       code: 'io',
     });
+  });
+});
+
+describe('NativeFileSystem.spaceLeft', () => {
+  it('gives what the device tells, asked afresh each time', async () => {
+    const { space, fileSystem, console } = setUp();
+    let left = 51_234_567_890;
+    space.answer = async () => ({ availableBytes: left });
+    expect(await fileSystem.spaceLeft()).toBe(51_234_567_890);
+    // A download later, less is left.
+    left = 0;
+    expect(await fileSystem.spaceLeft()).toBe(0);
+    expect(space.calls).toBe(2);
+    expect(console.lines).toEqual([]);
+  });
+
+  it('gives nothing, quietly, in a shell built before the plugin', async () => {
+    const { space, fileSystem, console } = setUp();
+    expect(await fileSystem.spaceLeft()).toBeUndefined();
+    expect(space.calls).toBe(1);
+    expect(console.lines).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<{ availableBytes?: unknown }>]>([
+    [
+      'a device that could not read the figure',
+      () =>
+        Promise.reject(pluginError('UNREADABLE', 'The space left on the device could not be read')),
+    ],
+    ['an answer without the figure', async () => ({})],
+    ['a figure that is no number', async () => ({ availableBytes: '51234567890' })],
+    ['a negative figure', async () => ({ availableBytes: -4096 })],
+    ['no figure at all', async () => ({ availableBytes: null })],
+  ])('gives nothing, with a diagnostic, for %s', async (_, answer) => {
+    const { space, fileSystem, console } = setUp();
+    space.answer = answer;
+    expect(await fileSystem.spaceLeft()).toBeUndefined();
+    expect(console.lines.map((l) => l.level)).toEqual(['error']);
   });
 });
 

@@ -1,6 +1,7 @@
 package android.content;
 
 import android.content.pm.PackageManager;
+import java.io.File;
 
 /** Stub of Android's Context: the parts a plugin asks of its application. */
 public class Context {
@@ -8,6 +9,8 @@ public class Context {
     public final ContentResolver contentResolver = new ContentResolver();
     public final PackageManager packageManager = new PackageManager();
     public String packageName = "app.larkspire";
+    /** The app's files directory; null stands for one the system could not give. */
+    public File filesDir = new File("/data/user/0/app.larkspire/files");
 
     public ContentResolver getContentResolver() {
         return contentResolver;
@@ -23,5 +26,9 @@ public class Context {
 
     public String getPackageName() {
         return packageName;
+    }
+
+    public File getFilesDir() {
+        return filesDir;
     }
 }

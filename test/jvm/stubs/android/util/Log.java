@@ -34,6 +34,8 @@ public final class Log {
     }
 
     public static int e(String tag, String message, Throwable error) {
-        return line("E", tag, message);
+        // Android prints the throwable's message and stack after the line: kept, so a test sees
+        // what an error logged with it would show.
+        return line("E", tag, message + (error == null ? "" : " " + error));
     }
 }
