@@ -94,8 +94,11 @@ test.describe('the "Available offline" mark', () => {
       await expect(
         list.row(welcome.name).getByRole('button', { name: /Available offline/ }),
       ).toHaveCount(1);
-      // Deciding the marks asks the server nothing: the download's two requests alone.
-      const sent = repo.controls.requestLog().filter((r) => r.method !== 'OPTIONS');
+      // Deciding the marks asks the server nothing: the download's two requests alone (beside
+      // the rows' thumbnails, which a busy machine may still be fetching).
+      const sent = repo.controls
+        .requestLog()
+        .filter((r) => r.method !== 'OPTIONS' && !r.path.includes('/renditions/'));
       expect(sent.map((r) => r.path)).toEqual([
         `${CORE}/nodes/${welcome.id}`,
         `${CORE}/nodes/${welcome.id}/content`,
