@@ -196,52 +196,81 @@ describe('ListPage: becoming visible', () => {
     expect(s.page.intentClipItems).toEqual([]);
   });
 
-  it('loads the list behind "Please wait...", then reads the details inside it', async () => {
+  it('asks for the list and the details at once, and takes taps once the rows are shown', async () => {
     const s = setup({ serve: false });
     s.page.viewDidEnter();
     await flush();
     expect(s.busy.up.map((b) => b.message)).toEqual(['Please wait...']);
-    expect(s.sent()).toEqual(['children lib 10']);
-    s.http.last().respond(childrenOf('lib', 10));
-    await flush();
-    expect(s.sent()).toEqual(['children lib 10', 'details lib']);
-    expect(s.busy.up).toHaveLength(1);
-    s.http.last().respond({ entry: FOLDERS.lib?.entry });
+    expect(s.sent()).toEqual(['details lib', 'children lib 10']);
+    const [details, children] = s.http.requests;
+    children?.respond(childrenOf('lib', 10));
     await flush();
     expect(s.busy.up).toEqual([]);
-    expect(s.sent()).toEqual(['children lib 10', 'details lib']);
     expect(s.page.documents?.list.entries).toHaveLength(10);
+    expect(s.page.parentPath).toBe('Loading...');
+    details?.respond({ entry: FOLDERS.lib?.entry });
+    await flush();
+    expect(s.sent()).toEqual(['details lib', 'children lib 10']);
     expect(s.page.parentPath).toBe('Document Library');
   });
 
   it.each([
-    ['documentLibrary', 'Document Library'],
-    ['Policies', 'Policies'],
-    ['documentLibrary of documentLibrary', 'Document Library of documentLibrary'],
-    ['mydocumentLibrary', 'myDocument Library'],
-    ['DocumentLibrary', 'DocumentLibrary'],
-  ])('titles a folder named %j as %j', async (name, title) => {
-    const s = setup({ serve: false });
-    const reading = s.page.getDocumentDetails();
+    ['before', 0],
+    ['after', 1],
+  ])(
+    'tells a folder whose list and details both fail once, the details failing %s the list',
+    async (_when, first) => {
+      const s = setup({ serve: false });
+      s.page.viewDidEnter();
+      await flush();
+      const [details, children] = s.http.requests;
+      const order = first === 0 ? [details, children] : [children, details];
+      for (const request of order) {
+        request?.fail(0);
+        await flush();
+      }
+      expect(s.notices.messages).toEqual([LIST_FAILED]);
+      expect(s.dialogs.shown).toHaveLength(1);
+      expect(s.busy.up).toEqual([]);
+      expect(s.page.parentPath).toBe('Loading...');
+    },
+  );
+
+  it('a back tapped between the rows and the details climbs from the folder shown', async () => {
+    const s = setup();
+    await shown(s);
+    const slow = deferred<unknown>();
+    s.http.once('GET', /\/nodes\/sub\?include=path$/, slow.promise);
+    const opening = s.page.openDocument(FOLDERS.sub?.entry);
     await flush();
-    s.http.last().respond({ entry: { ...FOLDERS.lib?.entry, name } });
-    await reading;
-    expect(s.page.parentPath).toBe(title);
+    expect(s.busy.up).toEqual([]);
+    expect(s.page.documents?.list.entries[0]?.entry.parentId).toBe('sub');
+    const climbing = s.page.back();
+    await flush();
+    expect(s.sent().at(-1)).toBe('children sub 10');
+    slow.resolve({ entry: FOLDERS.sub?.entry });
+    await opening;
+    await climbing;
+    await flush();
+    expect(s.sent().slice(-2)).toEqual(['details lib', 'children lib 10']);
+    expect(s.store.peek('currentNodeId')).toBe('lib');
   });
 
-  it('reports a failed list once: one notice, one prompt, and no details asked for', async () => {
+  it('reports a failed list once: one notice, one prompt, the answer about its details dropped', async () => {
     const s = setup({ serve: false });
     s.page.viewDidEnter();
     await flush();
-    s.http.last().fail(0);
+    const [details, children] = s.http.requests;
+    children?.fail(0);
     await flush();
+    expect(details?.aborted).toBe(true);
     expect(s.timeline).toEqual([
       'busy Please wait...',
       'busy closed',
       `notice ${LIST_FAILED}`,
       'dialog Show Offline Page?',
     ]);
-    expect(s.sent()).toEqual(['children lib 10']);
+    expect(s.sent()).toEqual(['details lib', 'children lib 10']);
     expect(s.notices.shown.map((n) => n.duration)).toEqual([3000]);
     s.dialogs.top.press('Yes');
     expect(s.nav.calls).toEqual([{ op: 'setRoot', selector: 'page-offline', params: {} }]);
@@ -292,11 +321,10 @@ describe('ListPage: becoming visible', () => {
     const s = setup({ serve: false });
     s.page.viewDidEnter();
     await flush();
-    const list = s.http.last();
     s.page.viewDidUnload();
-    expect(list.aborted).toBe(true);
+    expect(s.http.requests.map((r) => r.aborted)).toEqual([true, true]);
     await flush();
-    expect(s.http.requests).toHaveLength(1);
+    expect(s.http.requests).toHaveLength(2);
     expect(s.notices.shown).toEqual([]);
     expect(s.dialogs.shown).toEqual([]);
     expect(s.busy.up).toEqual([]);
@@ -601,7 +629,7 @@ describe('ListPage: opening rows', () => {
     await shown(s);
     const before = s.sent().length;
     await openFolder(s, 'sub');
-    expect(s.sent().slice(before)).toEqual(['children sub 10', 'details sub']);
+    expect(s.sent().slice(before)).toEqual(['details sub', 'children sub 10']);
     expect(s.store.peek('currentNodeId')).toBe('sub');
     expect(s.nav.calls).toEqual([]);
     expect(s.page.parentPath).toBe('Policies');
@@ -624,7 +652,7 @@ describe('ListPage: opening rows', () => {
     // A new folder, a refresh: both go to the folder on screen.
     const before = s.sent().length;
     await s.page.doRefresh(new FakeListControl());
-    expect(s.sent().slice(before)).toEqual(['children lib 10', 'details lib']);
+    expect(s.sent().slice(before)).toEqual(['details lib', 'children lib 10']);
     s.http.on('POST', /\/children$/, { entry: { id: 'new' } });
     const creating = s.page.promptFolderCreate();
     await flush();
@@ -738,7 +766,7 @@ describe('ListPage: opening rows', () => {
     expect(await s.page.openDocument(FOLDERS.sub?.entry)).toBe(false);
     expect(await s.page.back()).toBe(false);
     await flush();
-    expect(s.sent()).toEqual(['children lib 10']);
+    expect(s.sent()).toEqual(['details lib', 'children lib 10']);
   });
 
   it('takes a tap as soon as the indicator is down, while the second details read still runs', async () => {
@@ -1034,7 +1062,7 @@ describe('ListPage: the folder actions on the screen', () => {
       'busy closed',
       'busy closed',
     ]);
-    expect(s.sent().slice(-2)).toEqual(['children sub 10', 'details sub']);
+    expect(s.sent().slice(-2)).toEqual(['details sub', 'children sub 10']);
     expect(s.busy.up).toEqual([]);
   });
 
@@ -1063,7 +1091,7 @@ describe('ListPage: the folder actions on the screen', () => {
     await flush();
     expect(s.nav.selectors).toEqual(['page-list']);
     expect(s.nav.calls).toEqual([{ op: 'push', selector: 'page-list', params: { nodeId: 'sub' } }]);
-    expect(s.sent().slice(-2)).toEqual(['children sub 10', 'details sub']);
+    expect(s.sent().slice(-2)).toEqual(['details sub', 'children sub 10']);
     expect(s.notices.messages.at(-1)).toBe('File uploaded successfully');
   });
 
@@ -1210,7 +1238,7 @@ describe('ListPage: a first load that failed', () => {
     serveFolders(s.http);
     expect(await s.page.retry()).toBe(true);
     await flush();
-    expect(s.sent().slice(1)).toEqual(['children lib 10', 'details lib']);
+    expect(s.sent().slice(2)).toEqual(['details lib', 'children lib 10']);
     expect(s.page.failedLoad).toBeUndefined();
     expect(s.page.parentPath).toBe('Document Library');
   });

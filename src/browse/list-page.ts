@@ -63,6 +63,14 @@ export interface ListPageServices
   readonly shareIntake: ShareIntake;
 }
 
+/** A details read begun beside a folder's children. */
+interface DetailsRead {
+  /** Drops the answer: it sets nothing and no failure of it is told. */
+  drop(): void;
+  /** Waits for the answer and applies it, unless dropped or superseded. */
+  settle(): Promise<void>;
+}
+
 /**
  * The folder screen: the children of one folder of a document library. Sub-folders and parent
  * folders open in this same screen, which takes over its back button to climb. The folder shown
@@ -100,6 +108,8 @@ export class ListPage extends BrowseScreen {
    * folder, so a late answer about a folder the screen has left never sets the title.
    */
   private readonly detailsLoads = new Superseding(this.lifetime);
+  /** The details read of the folder last opened, until it has settled. */
+  private detailsPending: Promise<void> | undefined = undefined;
   /** The folder whose children `documents` holds. */
   private folderShown: string | undefined = undefined;
   /**
@@ -225,6 +235,8 @@ export class ListPage extends BrowseScreen {
    */
   back(): Promise<boolean> {
     return this.tapOnce(async () => {
+      // The rows of a folder just opened may be shown before its details: climb from it.
+      if (this.node?.entry.id !== this.folderShown) await this.detailsPending;
       const entry = this.node?.entry;
       if (!entry) return;
       const pieces = (entry.path?.name ?? '').split('/');
@@ -242,10 +254,11 @@ export class ListPage extends BrowseScreen {
 
   /**
    * Loads `maxItems` children of the folder (the one in "currentNodeId" when none is given)
-   * from the first, behind "Please wait...", then its details. It supersedes the list load
-   * under way. Only once its children are shown does the folder become the one in
+   * from the first, behind "Please wait...", and its details beside them. It supersedes the
+   * list load under way. Only once its children are shown does the folder become the one in
    * "currentNodeId", which the actions and the refresh act on: a folder that fails to open leaves
-   * the one still shown there, and its details are not read (one failure, one notice).
+   * the one still shown there, and the answer about its details is dropped (one failure, one
+   * notice). The indicator closes as soon as the rows are shown; the title follows the details.
    */
   async getDocuments(folderId?: string): Promise<void> {
     const failure = await this.loadFolder(folderId);
@@ -263,10 +276,14 @@ export class ListPage extends BrowseScreen {
     const run = this.loads.begin();
     this.detailsLoads.cancel();
     let failure: { error: unknown } | undefined;
+    let details: DetailsRead | undefined;
     try {
       try {
         const id = folderId ? folderId : await readCurrentNodeId(store);
         if (run.aborted) return;
+        // Both requests leave at once: the rows and the title come in one round trip.
+        // (A folder without an id has no details to ask for: its list is refused.)
+        if (id) details = this.readDetails(id);
         const documents = await this.loadChildren(id, [], run);
         // A screen that has left the stack, or a load superseded, moves no folder.
         if (this.showDocuments(id, documents, run)) {
@@ -276,13 +293,22 @@ export class ListPage extends BrowseScreen {
       } catch (error) {
         if (!run.aborted) failure = { error };
       }
-      if (!failure && !run.aborted) await this.getDocumentDetails();
+      if (failure || run.aborted) {
+        details?.drop();
+        return failure;
+      }
+      // The rows take taps from now on, while the details may still be on their way.
+      await indicator.close();
+      if (details) {
+        const settled = details.settle();
+        this.detailsPending = settled;
+        await settled;
+      }
     } finally {
       await indicator.close();
     }
     return failure;
   }
-
   /**
    * The folder the app came back to is gone (with a notice saying so) or no longer readable by
    * this account: the departments are shown in its place. Yields whether they were.
@@ -310,18 +336,43 @@ export class ListPage extends BrowseScreen {
   /** Reads the details of the folder in "currentNodeId": the title and what the back rule needs. */
   async getDocumentDetails(): Promise<void> {
     if (this.gone) return;
-    const { documentsProvider, store } = this.folder;
-    const run = this.detailsLoads.begin();
+    let id: string;
     try {
-      const id = await readCurrentNodeId(store);
-      const node = await documentsProvider.getDocumentDetails(id, { signal: run });
-      if (run.aborted) return;
-      this.node = node;
-      this.parentPath = node.entry.name.replace('documentLibrary', 'Document Library');
-      this.changed();
+      id = await readCurrentNodeId(this.folder.store);
     } catch (error) {
-      if (!run.aborted) await this.reportFailure(CANNOT_CONNECT_HOST, error);
+      await this.reportFailure(CANNOT_CONNECT_HOST, error);
+      return;
     }
+    await this.readDetails(id).settle();
+  }
+
+  /**
+   * Asks for the details of folder `id`, superseding the read under way. Its `settle` waits for
+   * the answer: unless dropped or superseded meanwhile, details set the title and the back rule,
+   * and a failure is reported (only then, so a folder whose children fail too is told once).
+   */
+  private readDetails(id: string): DetailsRead {
+    const dropped = new AbortController();
+    const run = AbortSignal.any([this.detailsLoads.begin(), dropped.signal]);
+    const answer = this.folder.documentsProvider.getDocumentDetails(id, { signal: run }).then(
+      (node) => ({ node }),
+      (error: unknown) => ({ error }),
+    );
+    return {
+      drop: () => dropped.abort(),
+      settle: async () => {
+        const outcome = await answer;
+        if (run.aborted) return;
+        if ('node' in outcome) {
+          const { node } = outcome;
+          this.node = node;
+          this.parentPath = node.entry.name.replace('documentLibrary', 'Document Library');
+          this.changed();
+        } else {
+          await this.reportFailure(CANNOT_CONNECT_HOST, outcome.error);
+        }
+      },
+    };
   }
 
   /** Pull-to-refresh: the shared files read again, then the list as `getDocuments` loads it. */
