@@ -144,7 +144,10 @@ test('a folder of nested sub-folders kept, cancelled half-way, resumed, kept cur
     expect(await recordedNames(page)).toEqual([...names].sort());
     const contents = repo.controls
       .requestLog()
-      .filter((r) => r.method === 'GET' && r.path.endsWith('/content'));
+      .filter(
+        (r) =>
+          r.method === 'GET' && r.path.endsWith('/content') && !r.path.includes('/renditions/'),
+      );
     expect(contents).toHaveLength(8 - before);
     expect(await filesOnDevice(page)).toEqual(names.map(local).sort());
   });

@@ -159,7 +159,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await question.getByRole('button', { name: 'Cancel' }).click();
       await expect(question).toHaveCount(0);
       await idle(page);
-      expect(repo.controls.requestLog().filter((r) => r.path.endsWith('/content'))).toEqual([]);
+      // No document's content was asked for (the rows' thumbnails may still come meanwhile).
+      const contents = repo.controls
+        .requestLog()
+        .filter((r) => r.path.endsWith('/content') && !r.path.includes('/renditions/'));
+      expect(contents).toEqual([]);
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await expect(mark(page, plan.name)).toHaveCount(0);
 

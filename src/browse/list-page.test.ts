@@ -175,8 +175,9 @@ function setup({
 
 type Setup = ReturnType<typeof setup>;
 
-/** Shows the screen and lets its loads finish. */
+/** Shows the screen as the navigation host does, and lets its loads finish. */
 async function shown(s: Setup) {
+  s.page.viewWillEnter();
   s.page.viewDidEnter();
   await flush();
 }
@@ -198,7 +199,7 @@ describe('ListPage: becoming visible', () => {
 
   it('asks for the list and the details at once, and takes taps once the rows are shown', async () => {
     const s = setup({ serve: false });
-    s.page.viewDidEnter();
+    s.page.viewWillEnter();
     await flush();
     expect(s.busy.up.map((b) => b.message)).toEqual(['Please wait...']);
     expect(s.sent()).toEqual(['details lib', 'children lib 10']);
@@ -221,7 +222,7 @@ describe('ListPage: becoming visible', () => {
     'tells a folder whose list and details both fail once, the details failing %s the list',
     async (_when, first) => {
       const s = setup({ serve: false });
-      s.page.viewDidEnter();
+      s.page.viewWillEnter();
       await flush();
       const [details, children] = s.http.requests;
       const order = first === 0 ? [details, children] : [children, details];
@@ -256,9 +257,24 @@ describe('ListPage: becoming visible', () => {
     expect(s.store.peek('currentNodeId')).toBe('lib');
   });
 
+  it.each([
+    ['documentLibrary', 'Document Library'],
+    ['Policies', 'Policies'],
+    ['documentLibrary of documentLibrary', 'Document Library of documentLibrary'],
+    ['mydocumentLibrary', 'myDocument Library'],
+    ['DocumentLibrary', 'DocumentLibrary'],
+  ])('titles a folder named %j as %j', async (name, title) => {
+    const s = setup({ serve: false });
+    const reading = s.page.getDocumentDetails();
+    await flush();
+    s.http.last().respond({ entry: { ...FOLDERS.lib?.entry, name } });
+    await reading;
+    expect(s.page.parentPath).toBe(title);
+  });
+
   it('reports a failed list once: one notice, one prompt, the answer about its details dropped', async () => {
     const s = setup({ serve: false });
-    s.page.viewDidEnter();
+    s.page.viewWillEnter();
     await flush();
     const [details, children] = s.http.requests;
     children?.fail(0);
@@ -319,7 +335,7 @@ describe('ListPage: becoming visible', () => {
 
   it('abandons its list and details requests once it has left the stack, and shows nothing', async () => {
     const s = setup({ serve: false });
-    s.page.viewDidEnter();
+    s.page.viewWillEnter();
     await flush();
     s.page.viewDidUnload();
     expect(s.http.requests.map((r) => r.aborted)).toEqual([true, true]);
@@ -505,7 +521,7 @@ describe('ListPage: paging', () => {
     expect(s.page.infiniteEnabled).toBe(false);
     expect(s.page.documents?.list.entries).toHaveLength(25);
     await s.page.doRefresh(new FakeListControl());
-    s.page.viewDidEnter();
+    s.page.viewWillEnter();
     await flush();
     expect(s.page.infiniteEnabled).toBe(false);
     // A sub-folder may hold more than the size reached: it pages again.
@@ -762,7 +778,7 @@ describe('ListPage: opening rows', () => {
 
   it('ignores a tap on a row while the busy indicator is up', async () => {
     const s = setup({ serve: false });
-    s.page.viewDidEnter();
+    s.page.viewWillEnter();
     expect(await s.page.openDocument(FOLDERS.sub?.entry)).toBe(false);
     expect(await s.page.back()).toBe(false);
     await flush();
@@ -929,12 +945,12 @@ describe('ListPage: the folder shared by every folder screen', () => {
     const s = setup();
     await shown(s);
     const top = s.make('lib');
-    top.viewDidEnter();
+    top.viewWillEnter();
     await flush();
     await top.openDocument(FOLDERS.sub?.entry);
     await flush();
     top.viewDidUnload();
-    s.page.viewDidEnter();
+    s.page.viewWillEnter();
     await flush();
     expect(s.page.parentPath).toBe('Policies');
     expect(s.page.documents?.list.entries[0]?.entry.parentId).toBe('sub');
@@ -1009,7 +1025,7 @@ describe('ListPage: shared files', () => {
 describe('ListPage: the folder actions on the screen', () => {
   it('opens the item action sheet from a row, but not while its indicator is up', async () => {
     const s = setup({ serve: false });
-    s.page.viewDidEnter();
+    s.page.viewWillEnter();
     const doc = node({ id: 'doc-1' });
     expect(await s.page.moreOptions(doc)).toBe(false);
     expect(s.actionSheets.shown).toEqual([]);
@@ -1230,7 +1246,7 @@ describe('ListPage: "Available offline" marks', () => {
 describe('ListPage: a first load that failed', () => {
   it('says so on the screen; "Retry" loads the folder again, its list and its details', async () => {
     const s = setup({ serve: false });
-    s.page.viewDidEnter();
+    s.page.viewWillEnter();
     await flush();
     s.http.last().fail(0);
     await flush();

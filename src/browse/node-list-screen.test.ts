@@ -94,6 +94,7 @@ function setup(kind: 'favorites' | 'recent', { serve = 25 } = {}) {
 type Setup = ReturnType<typeof setup>;
 
 async function shown(s: Setup): Promise<void> {
+  s.page.viewWillEnter();
   s.page.viewDidEnter();
   await flush(6);
 }
@@ -101,6 +102,7 @@ async function shown(s: Setup): Promise<void> {
 describe('the favorites screen', () => {
   it('lists the favorites in the folder rows behind "Please wait...", and pages by skipCount', async () => {
     const s = setup('favorites');
+    s.page.viewWillEnter();
     s.page.viewDidEnter();
     expect(s.busy.up.map((b) => b.message)).toEqual(['Please wait...']);
     await flush(6);

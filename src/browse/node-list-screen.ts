@@ -115,11 +115,18 @@ export abstract class NodeListScreen extends BrowseScreen {
     return this.getDocuments();
   }
 
-  /** Each time the screen becomes visible: the list again, behind "Please wait...". */
-  viewDidEnter(): void {
-    // A back while selecting ends the selection; otherwise it is the screen's own.
-    this.nodes.nav.setBackButtonAction(this, () => this.selection.end());
+  /**
+   * Each time the screen is about to be visible: the list again, behind "Please wait...", asked
+   * for as it slides in.
+   */
+  viewWillEnter(): void {
     void this.getDocuments();
+  }
+
+  /** Each time the screen has become visible: a back while selecting ends the selection. */
+  viewDidEnter(): void {
+    // Otherwise the back is the screen's own.
+    this.nodes.nav.setBackButtonAction(this, () => this.selection.end());
   }
 
   /** A selection under way takes a back of its own, which ends it. */

@@ -78,6 +78,7 @@ function setup({ keyword = 'report' as unknown, total = 25 } = {}) {
 type Setup = ReturnType<typeof setup>;
 
 async function shown(s: Setup): Promise<void> {
+  s.page.viewWillEnter();
   s.page.viewDidEnter();
   await flush();
 }
@@ -102,6 +103,7 @@ describe('SearchPage: loading results', () => {
   it('searches its keyword for 10 results behind "Please wait..." and keeps the field filled', async () => {
     const s = setup({ keyword: 'annual report' });
     expect(s.page.searchBar.keyword).toBe('annual report');
+    s.page.viewWillEnter();
     s.page.viewDidEnter();
     expect(s.busy.up.map((b) => b.message)).toEqual(['Please wait...']);
     await flush();
@@ -146,6 +148,7 @@ describe('SearchPage: loading results', () => {
     const s = setup({ total: 100 });
     await shown(s);
     await s.page.doInfinite(new FakeListControl());
+    s.page.viewWillEnter();
     s.page.viewDidEnter();
     await flush();
     expect(s.searches().at(-1)).toBe('?t=report&maxResults=20&startIndex=0');
@@ -211,6 +214,7 @@ describe('SearchPage: failures', () => {
   it('abandons its search once the screen has left the stack, and shows nothing', async () => {
     const s = setup();
     s.http.once('GET', (url) => url.startsWith(SEARCH), new Promise(() => undefined));
+    s.page.viewWillEnter();
     s.page.viewDidEnter();
     await flush();
     s.page.viewDidUnload();
@@ -418,6 +422,7 @@ describe('SearchPage: opening and sharing', () => {
 
   it('ignores taps on rows while the busy indicator is up', async () => {
     const s = setup();
+    s.page.viewWillEnter();
     s.page.viewDidEnter();
     expect(await s.page.openDocument(item(1))).toBe(false);
     expect(await s.page.moreOptions(item(1))).toBe(false);
@@ -499,6 +504,7 @@ describe('SearchPage: "Available offline" marks', () => {
       { ...fakeScreenServices(), documentsProvider: s.provider, actionSheets: s.actionSheets },
       { keyword: 'report' },
     );
+    later.viewWillEnter();
     later.viewDidEnter();
     await flush();
     expect(later.offlineMarks.has('doc-3')).toBe(true);

@@ -176,7 +176,15 @@ export class SearchPage extends BrowseScreen {
     return this.getDocuments();
   }
 
-  /** Each time the screen becomes visible: the results at the current size, behind "Please wait...". */
+  /**
+   * Each time the screen is about to be visible: the results at the current size, behind "Please
+   * wait...", asked for as it slides in.
+   */
+  viewWillEnter(): void {
+    void this.getDocuments();
+  }
+
+  /** Each time the screen has become visible: a back while selecting ends the selection. */
   viewDidEnter(): void {
     // A back while selecting ends the selection; otherwise it leaves the screen.
     this.search.nav.setBackButtonAction(this, () => {
@@ -188,7 +196,6 @@ export class SearchPage extends BrowseScreen {
           );
       }
     });
-    void this.getDocuments();
   }
 
   /** A selection under way takes a back of its own, which ends it. */
