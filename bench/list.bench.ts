@@ -22,6 +22,8 @@ import {
   ratioFigures,
   serveStatic,
   slowCpu,
+  spreadOf,
+  STEADY_PAIRS,
   type Figure,
 } from './support';
 
@@ -62,7 +64,12 @@ export async function run(): Promise<Figure[]> {
     let marked = 0;
     let elements = 0;
     let firstScreenRows = 0;
-    for (let pair = 0; pair < PAIRS; pair++) {
+    // More pairs, up to nine, while either ratio spreads over more than a fifth of its median.
+    const unsteady = () =>
+      ([1000, 10000] as const).some(
+        (n) => spreadOf(paint[n].map((ms, i) => ms / (plain[n][i] ?? NaN))) > 0.2,
+      );
+    for (let pair = 0; pair < PAIRS || (pair < STEADY_PAIRS && unsteady()); pair++) {
       paintFirstScreen.push(
         await inIonicPage(async (page) => {
           const shown = await page.evaluate(() => window.listBench.firstPaint(1000, true));
