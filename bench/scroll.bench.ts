@@ -122,7 +122,7 @@ async function scrollTo(page: Page, repo: StandIn, rows: number): Promise<Scroll
   // then makes one the root): its list pages again, and the next folder screen starts anew.
   for (let tries = 0; tries < 5 && (await page.locator('page-list').count()) > 0; tries++) {
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await page.locator('page-list:not(.ion-page-hidden) ion-back-button').last().click();
+    await page.locator('page-list:not(.ion-page-hidden) .nav-back').last().click();
     await page.waitForTimeout(500);
   }
   await page.locator('page-home .site-row').first().waitFor();
