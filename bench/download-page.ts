@@ -314,39 +314,52 @@ const transfers = {
 
 /**
  * The address through the app's file transfer, into a file of the data directory (removed
- * again), by the writer worker or on the page's thread; yields the time and the file's size.
+ * again), by the writer worker or on the page's thread; yields the time and the file's size,
+ * and with `framed` the longest time between two frames of the page while the download ran (the
+ * removal afterwards, the benchmark's own, falls outside it).
  */
 export async function transfer(
   path: 'worker' | 'page',
   url: string,
-): Promise<{ ms: number; bytes: number }> {
+  framed = false,
+): Promise<{ ms: number; bytes: number; longestFrameMs: number }> {
   const headers = { Authorization: `Basic ${await getEncodedUserCredentials()}` };
   const target = 'opfs:///data/download-bench/Transfer.bin';
+  const frames = framed ? watchFrames() : undefined;
   const started = performance.now();
-  await transfers[path].download({ url, path: target, headers });
+  try {
+    await transfers[path].download({ url, path: target, headers });
+  } finally {
+    frames?.stop();
+  }
   const ms = performance.now() - started;
   const bytes = (await readOpfsFile(target)).size;
   await new OpfsFileSystem().removeDirectory({ directory: 'opfs:///data/download-bench/' });
-  return { ms, bytes };
+  return { ms, bytes, longestFrameMs: frames?.longest() ?? 0 };
 }
 
-/** The longest time between two frames of the page while `work` runs, in ms. */
-export async function longestFrame<T>(work: () => Promise<T>): Promise<{ result: T; ms: number }> {
+/**
+ * Watches the page's frames from now on: the longest time between two of them, counting the
+ * time from the last frame to `stop` (a frame still held back when the work ends counts too).
+ */
+function watchFrames(): { stop(): void; longest(): number } {
   let running = true;
   let longest = 0;
   let last = performance.now();
   const tick = (now: number) => {
+    if (!running) return;
     longest = Math.max(longest, now - last);
     last = now;
-    if (running) requestAnimationFrame(tick);
+    requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  try {
-    const result = await work();
-    return { result, ms: longest };
-  } finally {
-    running = false;
-  }
+  return {
+    stop: () => {
+      if (running) longest = Math.max(longest, performance.now() - last);
+      running = false;
+    },
+    longest: () => longest,
+  };
 }
 
 /** Writes an OPFS file of `bytes` (random bytes, so nothing compresses) for the uploads. */

@@ -17,6 +17,7 @@ import {
   startStandIn,
   type StandIn,
 } from '../server/index';
+import { launchBareChromium } from './bare-chromium';
 import type * as DownloadPage from './download-page';
 import {
   interleavedSteady,
@@ -58,6 +59,10 @@ const UPLOADS: ReadonlyArray<readonly [string, number]> = [
   ['1g', 1024 * MIB],
 ];
 const CPU_THROTTLING = 4;
+/** Downloads of 1 GiB at 4x for the longest frame, by each path: the worst one counts. */
+const FRAME_RUNS = 3;
+/** `DOWNLOAD_BENCH=frames` takes the frame figures alone (the whole bench takes minutes). */
+const ONLY_FRAMES = process.env.DOWNLOAD_BENCH === 'frames';
 
 export async function run(): Promise<Figure[]> {
   // One stand-in per size: its large document is of that size.
@@ -74,6 +79,16 @@ export async function run(): Promise<Figure[]> {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   await vite.listen();
+  const harness = new URL('test/harness.html', vite.resolvedUrls?.local[0]).href;
+  if (ONLY_FRAMES) {
+    try {
+      const frames = await framesAt4x(harness, repo, contentUrl(repo));
+      return [['download.on_memory_fs', frames.onMemoryFs], ...frames.figures];
+    } finally {
+      await vite.close();
+      await Promise.all(repos.map((r) => r.close()));
+    }
+  }
   // A profile on disk: the OPFS of a fresh in-memory context is neither as fast nor as large.
   const browser = await launchChromiumProfile();
   const figures: Figure[] = [['download.on_memory_fs', onMemoryFileSystem(browser.profile)]];
@@ -82,7 +97,7 @@ export async function run(): Promise<Figure[]> {
     const cdp = await browser.context.newCDPSession(page);
     const memory = new MemoryProbe(cdp);
     await memory.start();
-    await page.goto(new URL('test/harness.html', vite.resolvedUrls?.local[0]).href);
+    await page.goto(harness);
     await page.evaluate(async () => {
       window.bench = (await import('/bench/download-page.ts' as string)) as Bench;
     });
@@ -91,8 +106,6 @@ export async function run(): Promise<Figure[]> {
       [repo.url, DEMO_USER.userId, DEMO_USER.password] as const,
     );
     await page.evaluate(() => window.bench.warmBaselines());
-    const contentUrl = (of: StandIn) =>
-      `${of.url}/alfresco/api/-default-/public/alfresco/versions/1/nodes/${LARGE_DOCUMENT.id}/content?attachment=false`;
 
     // (a) Each size: the app's transfer, the ceiling and the writer, in turns.
     for (const [index, [label, bytes]] of SIZES.entries()) {
@@ -137,18 +150,7 @@ export async function run(): Promise<Figure[]> {
     const oneGig = contentUrl(repo);
     const pagePath = await page.evaluate((u) => window.bench.transfer('page', u), oneGig);
     figures.push(['download.page_path_mib_per_s_1g', 1024 / (pagePath.ms / 1000)]);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-    for (const path of ['worker', 'page'] as const) {
-      const framed = await page.evaluate(
-        ([p, u]) => window.bench.longestFrame(() => window.bench.transfer(p, u)),
-        [path, oneGig] as const,
-      );
-      figures.push([
-        `download.${path === 'worker' ? '' : 'page_path_'}longest_frame_ms_4x_1g`,
-        framed.ms,
-      ]);
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    figures.push(...(await framesAt4x(harness, repo, oneGig)).figures);
 
     // The 1 GiB document through the cache, for the memory it takes.
     const entry = await page.evaluate((id) => window.bench.entryOf(id), LARGE_DOCUMENT.id);
@@ -217,6 +219,55 @@ export async function run(): Promise<Figure[]> {
     await browser.close();
     await vite.close();
     await Promise.all(repos.map((r) => r.close()));
+  }
+}
+
+const contentUrl = (of: StandIn) =>
+  `${of.url}/alfresco/api/-default-/public/alfresco/versions/1/nodes/${LARGE_DOCUMENT.id}/content?attachment=false`;
+
+/**
+ * The longest time between two frames of the page at 4x CPU while the 1 GiB document at `url`
+ * downloads, by the writer worker and by the page's path, the worst of `FRAME_RUNS` downloads
+ * each. In a browser over a bare DevTools pipe: Playwright's watch on a worker's network sends
+ * the page a message for each chunk the worker reads, which would be counted as the app's.
+ */
+async function framesAt4x(
+  harness: string,
+  repo: StandIn,
+  url: string,
+): Promise<{ figures: Figure[]; onMemoryFs: number }> {
+  const browser = await launchBareChromium();
+  try {
+    const page = await browser.open(harness);
+    await page.evaluate(`(async () => {
+      window.bench = await import('/bench/download-page.ts');
+      await window.bench.setUp(${JSON.stringify([repo.url, DEMO_USER.userId, DEMO_USER.password]).slice(1, -1)});
+    })()`);
+    const transfer = (path: 'worker' | 'page', framed: boolean) =>
+      page.evaluate<{ bytes: number; longestFrameMs: number }>(
+        `window.bench.transfer(${JSON.stringify(path)}, ${JSON.stringify(url)}, ${framed})`,
+      );
+    // One download first, at full speed: the worker started, the modules compiled.
+    await transfer('worker', false);
+    await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    const figures: Figure[] = [];
+    for (const path of ['worker', 'page'] as const) {
+      let longest = 0;
+      for (let run = 0; run < FRAME_RUNS; run++) {
+        const framed = await transfer(path, true);
+        if (framed.bytes !== DEFAULT_LARGE_DOCUMENT_BYTES) {
+          throw new Error(`${path}: ${framed.bytes} bytes, not ${DEFAULT_LARGE_DOCUMENT_BYTES}`);
+        }
+        longest = Math.max(longest, framed.longestFrameMs);
+      }
+      figures.push([
+        `download.${path === 'worker' ? '' : 'page_path_'}longest_frame_ms_4x_1g`,
+        longest,
+      ]);
+    }
+    return { figures, onMemoryFs: onMemoryFileSystem(browser.profile) };
+  } finally {
+    await browser.close();
   }
 }
 
