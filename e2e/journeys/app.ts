@@ -189,7 +189,8 @@ export async function idle(page: Page): Promise<void> {
 /**
  * Scrolls the screen to its end again and again, as a person would, until its infinite scroll
  * is off; after each scroll it waits for one more list request (`asked` yields the sizes asked
- * so far, in order) and for the load to end.
+ * so far, in order), or for the scroll to go off (the page asked for ahead ended the list), and
+ * for the load to end.
  */
 export async function scrollUntilTheEnd(
   page: Page,
@@ -201,7 +202,7 @@ export async function scrollUntilTheEnd(
   while (!(await off())) {
     const before = asked().length;
     await scrollToEnd(page, selector);
-    await expect.poll(() => asked().length).toBeGreaterThan(before);
+    await expect.poll(async () => asked().length > before || (await off())).toBe(true);
     await expect(infinite).not.toHaveClass(/infinite-scroll-loading/);
   }
 }

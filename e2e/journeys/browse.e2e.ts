@@ -586,10 +586,10 @@ test.describe('long lists', () => {
           p.endsWith(`/nodes/${MANY_CHILDREN_FOLDER.id}/children`),
         );
       // The library grew the screen's size to 20; the folder starts there, and 20 rows do not
-      // fill this screen either.
-      await expect.poll(children).toEqual(['20', '19+11']);
+      // fill this screen either. Once 30 do, the page after them is asked for ahead, and no more.
+      await expect.poll(children).toEqual(['20', '19+11', '29+11']);
       await page.waitForTimeout(500);
-      expect(children()).toEqual(['20', '19+11']);
+      expect(children()).toEqual(['20', '19+11', '29+11']);
       const viewport = page.viewportSize()?.height ?? 0;
       const contentHeight = await list.root
         .locator('ion-content')

@@ -507,11 +507,55 @@ describe('ListPage: paging', () => {
     const scroll = new FakeListControl();
     await s.page.doInfinite(scroll);
     await flush();
-    expect(s.sent().slice(sentBefore)).toEqual(['children lib 9+11']);
+    // The next scroll's page is asked for as soon as these rows are shown.
+    expect(s.sent().slice(sentBefore)).toEqual(['children lib 9+11', 'children lib 19+11']);
     expect(s.busy.opened).toHaveLength(1);
     expect(s.store.log.filter((o) => o.op === 'set')).toHaveLength(writes);
     expect(scroll.completed).toBe(1);
     expect(s.page.documents?.list.entries).toHaveLength(20);
+    // The next scroll takes it, and asks for the one after.
+    await s.page.doInfinite(new FakeListControl());
+    await flush();
+    expect(s.sent().slice(sentBefore + 2)).toEqual(['children lib 29+11']);
+    expect(s.page.documents?.list.entries).toHaveLength(30);
+  });
+
+  it('asks again, when the end is reached, for a page ahead that failed, and tells nothing before', async () => {
+    const s = setup();
+    await shown(s);
+    s.http.once('GET', /skipCount=19&/, httpError(0));
+    await s.page.doInfinite(new FakeListControl());
+    await flush();
+    expect(s.notices.shown).toEqual([]);
+    const sentBefore = s.sent().length;
+    await s.page.doInfinite(new FakeListControl());
+    await flush();
+    expect(s.sent().slice(sentBefore)).toEqual(['children lib 19+11', 'children lib 29+11']);
+    expect(s.page.documents?.list.entries).toHaveLength(30);
+    expect(s.notices.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a refresh', (s: Setup) => s.page.doRefresh(new FakeListControl())],
+    ['another order', (s: Setup) => s.page.changeSort({ order: 'nameAsc', foldersFirst: false })],
+  ])('drops the page asked for ahead on %s, and asks from the first', async (_case, reload) => {
+    const s = setup();
+    await shown(s);
+    const held = deferred<unknown>();
+    s.http.once('GET', /skipCount=19&/, held.promise);
+    await s.page.doInfinite(new FakeListControl());
+    await flush();
+    const ahead = s.http.last();
+    expect(ahead.url).toContain('skipCount=19&maxItems=11');
+    await reload(s);
+    await flush();
+    expect(ahead.aborted).toBe(true);
+    const sentBefore = s.sent().length;
+    await s.page.doInfinite(new FakeListControl());
+    await flush();
+    expect(
+      s.http.requests.slice(sentBefore).map((r) => new URL(r.url).searchParams.get('skipCount')),
+    ).toEqual(['19', '29']);
   });
 
   it('turns the infinite scroll off once a load says nothing more exists, until another folder shows', async () => {
@@ -541,6 +585,8 @@ describe('ListPage: paging', () => {
       'children lib 10',
       'children lib 9+11',
       'children lib 19+11',
+      // Asked for ahead, and not taken: another folder opened.
+      'children lib 29+11',
       'children sub 30',
       'children sub 30',
     ]);
@@ -1332,7 +1378,13 @@ describe('ListPage: sorting', () => {
     await s.page.doInfinite(new FakeListControl());
     await flush();
     await openFolder(s, 'sub');
-    expect(orders(s).slice(1)).toEqual(['0 name DESC', '9 name DESC', '0 name DESC']);
+    // The page after the scroll's, asked for ahead in that order too.
+    expect(orders(s).slice(1)).toEqual([
+      '0 name DESC',
+      '9 name DESC',
+      '19 name DESC',
+      '0 name DESC',
+    ]);
     expect(store.peek('folderSort')).toEqual({ order: 'nameDesc', foldersFirst: false });
     const next = setup({ store, nodeId: 'deep' });
     await shown(next);

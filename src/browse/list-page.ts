@@ -8,7 +8,7 @@ import type { NodeDetails, NodeEntry, NodeList, SiteEntry } from '../repository/
 import { BrowseScreen, textParam, type BrowseServices, type ListControl } from './browse-screen';
 import { readCurrentNodeId, writeCurrentNodeId } from './current-folder';
 import { openLocalCopy } from './local-copy';
-import { loadEntries } from './paged-rows';
+import { loadEntries, nextPage } from './paged-rows';
 import { withFavorite } from './node-list-screen';
 import { Selection, type SelectionServices } from './selection';
 import {
@@ -63,6 +63,16 @@ export interface ListPageServices
   readonly shareIntake: ShareIntake;
 }
 
+/** A page of children asked for before a scroll wants it. */
+interface PageAhead {
+  readonly folderId: string;
+  readonly orderBy: string;
+  readonly skip: number;
+  readonly count: number;
+  readonly answer: Promise<NodeList>;
+  readonly stop: AbortController;
+}
+
 /** A details read begun beside a folder's children. */
 interface DetailsRead {
   /** Drops the answer: it sets nothing and no failure of it is told. */
@@ -108,6 +118,8 @@ export class ListPage extends BrowseScreen {
    * folder, so a late answer about a folder the screen has left never sets the title.
    */
   private readonly detailsLoads = new Superseding(this.lifetime);
+  /** The page after those shown, asked for ahead (see `askAhead`). */
+  private ahead: PageAhead | undefined = undefined;
   /** The details read of the folder last opened, until it has settled. */
   private detailsPending: Promise<void> | undefined = undefined;
   /** The folder whose children `documents` holds. */
@@ -278,6 +290,7 @@ export class ListPage extends BrowseScreen {
   /** `getDocuments` but for the report of its failure, which it yields. */
   private async loadFolder(folderId?: string): Promise<{ error: unknown } | undefined> {
     if (this.gone) return undefined;
+    this.dropAhead();
     const { store, console: log } = this.folder;
     const indicator = await this.openIndicator();
     const run = this.loads.begin();
@@ -407,7 +420,35 @@ export class ListPage extends BrowseScreen {
   protected override async loadList(run: AbortSignal): Promise<boolean> {
     const id = await readCurrentNodeId(this.folder.store);
     const shown = id === this.folderShown ? (this.documents?.list.entries ?? []) : [];
-    return this.showDocuments(id, await this.loadChildren(id, shown, run), run);
+    const showing = this.showDocuments(id, await this.loadChildren(id, shown, run), run);
+    if (showing) this.askAhead(id);
+    return showing;
+  }
+
+  /**
+   * Once a scroll has shown its rows, the page the next one will ask for is asked for at once,
+   * so that the rows are there, or on their way, when the end is reached again. A reload, another
+   * order or another folder drops it; one that failed is asked for again when it is wanted.
+   */
+  private askAhead(folderId: string): void {
+    this.dropAhead();
+    const held = this.documents?.list;
+    if (this.gone || !held?.pagination.hasMoreItems || held.entries.length === 0) return;
+    const { skip, count } = nextPage(held.entries.length, this.maxItems + 10);
+    const orderBy = orderByOf(this.sort);
+    const stop = new AbortController();
+    const answer = this.folder.documentsProvider.getDocuments(folderId, skip, count, {
+      signal: AbortSignal.any([stop.signal, this.lifetime.signal]),
+      orderBy,
+    });
+    // Its failure is told, if ever, by the scroll that wanted it.
+    answer.catch(() => undefined);
+    this.ahead = { folderId, orderBy, skip, count, answer, stop };
+  }
+
+  private dropAhead(): void {
+    this.ahead?.stop.abort();
+    this.ahead = undefined;
   }
 
   /** The folder's children after `shown`, up to `maxItems`, as one list. */
@@ -418,12 +459,23 @@ export class ListPage extends BrowseScreen {
   ): Promise<NodeList> {
     await this.sortRead;
     const orderBy = orderByOf(this.sort);
+    const ask = (skip: number, count: number) =>
+      this.folder.documentsProvider.getDocuments(folderId, skip, count, { signal: run, orderBy });
     return loadEntries(
-      (skip, count) =>
-        this.folder.documentsProvider.getDocuments(folderId, skip, count, {
-          signal: run,
-          orderBy,
-        }),
+      (skip, count) => {
+        const ahead = this.ahead;
+        this.ahead = undefined;
+        if (
+          ahead?.folderId === folderId &&
+          ahead.orderBy === orderBy &&
+          ahead.skip === skip &&
+          ahead.count === count
+        ) {
+          return ahead.answer.catch(() => ask(skip, count));
+        }
+        ahead?.stop.abort();
+        return ask(skip, count);
+      },
       ({ entry }) => entry.id,
       shown,
       this.maxItems,

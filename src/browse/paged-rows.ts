@@ -30,6 +30,15 @@ export const PAGE_LIMIT = 100;
 const RESTARTS = 2;
 
 /**
+ * The page a load asks for next, holding `held` rows on its way to `target`: from the last row
+ * held (asked for again, to see that the list did not change before it), at most `PAGE_LIMIT`.
+ */
+export function nextPage(held: number, target: number): { skip: number; count: number } {
+  const overlap = held === 0 ? 0 : 1;
+  return { skip: held - overlap, count: Math.min(PAGE_LIMIT, target - held + overlap) };
+}
+
+/**
  * Loads the rows of a list up to `target` rows, going on from `shown` (the rows held, in the
  * server's order; none for a reload). Each page asks again for the last row held: when that row
  * no longer comes first, the list changed before it (rows added, removed or moved), and the rows
@@ -54,9 +63,8 @@ export async function loadRows<T>(
   let restarts = 0;
   while (rows.length < target && hasMore && !signal?.aborted) {
     const last = rows.at(-1);
-    const overlap = last === undefined ? 0 : 1;
-    const count = Math.min(PAGE_LIMIT, target - rows.length + overlap);
-    const page = await fetch(rows.length - overlap, count);
+    const { skip, count } = nextPage(rows.length, target);
+    const page = await fetch(skip, count);
     hasMore = page.hasMore;
     total = page.total;
     let fresh = page.rows;
