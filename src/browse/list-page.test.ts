@@ -215,6 +215,21 @@ describe('ListPage: becoming visible', () => {
     expect(s.page.parentPath).toBe('Document Library');
   });
 
+  it('titles the folder as soon as its details are in, while the indicator still fades', async () => {
+    const s = setup({ serve: false });
+    const fading = deferred<void>();
+    s.busy.fading = fading.promise;
+    s.page.viewWillEnter();
+    await flush();
+    const [details, children] = s.http.requests;
+    children?.respond(childrenOf('lib', 10));
+    await flush();
+    details?.respond({ entry: FOLDERS.lib?.entry });
+    await flush();
+    expect(s.page.parentPath).toBe('Document Library');
+    fading.resolve();
+  });
+
   it.each([
     ['before', 0],
     ['after', 1],

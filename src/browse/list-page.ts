@@ -317,13 +317,15 @@ export class ListPage extends BrowseScreen {
         details?.drop();
         return failure;
       }
-      // The rows take taps from now on, while the details may still be on their way.
-      await indicator.close();
+      // The rows take taps from now on (the indicator counts as down at once, while it fades),
+      // and the title is set as soon as the details are in, not after the fading.
+      const closing = indicator.close();
       if (details) {
         const settled = details.settle();
         this.detailsPending = settled;
         await settled;
       }
+      await closing;
     } finally {
       await indicator.close();
     }

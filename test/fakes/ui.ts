@@ -155,6 +155,8 @@ export interface FakeBusyHandle extends BusyHandle {
 /** Keeps every indicator opened, what it showed and whether it was closed. */
 export class FakeBusy implements BusyIndicator {
   readonly opened: FakeBusyHandle[] = [];
+  /** While set, a close resolves only once it settles, as an indicator's fading out does. */
+  fading: Promise<void> | undefined = undefined;
 
   async open(options: BusyOptions): Promise<BusyHandle> {
     let closed = false;
@@ -173,6 +175,7 @@ export class FakeBusy implements BusyIndicator {
       },
       close: async () => {
         closed = true;
+        await this.fading;
       },
       progress: (text, canStop = true) => {
         if (closed) return;
