@@ -217,7 +217,7 @@ describe('ListPage: becoming visible', () => {
 
   it('titles the folder as soon as its details are in, while the indicator still fades', async () => {
     const s = setup({ serve: false });
-    const fading = deferred<void>();
+    const fading = deferred<undefined>();
     s.busy.fading = fading.promise;
     s.page.viewWillEnter();
     await flush();
@@ -227,7 +227,7 @@ describe('ListPage: becoming visible', () => {
     details?.respond({ entry: FOLDERS.lib?.entry });
     await flush();
     expect(s.page.parentPath).toBe('Document Library');
-    fading.resolve();
+    fading.resolve(undefined);
   });
 
   it.each([
