@@ -27,7 +27,7 @@ import type { ShareSheet } from '../platform/share-sheet';
 import type { ScreenView } from '../platform/web/ionic-navigation';
 import type { OfflineProvider } from '../offline/offline-provider';
 import type { DocumentsProvider } from '../repository/documents-provider';
-import { SiteProvider } from '../repository/site-provider';
+import { FIRST_SITES, SiteProvider } from '../repository/site-provider';
 import type { SiteList } from '../repository/types';
 import { AheadLoad } from './ahead-load';
 import { lazy } from '../base/lazy';
@@ -182,7 +182,7 @@ export function screenFactories(
 ): AppScreens {
   // The departments' first page, asked for beside a signed-in start's ticket.
   const firstSites = new AheadLoad<SiteList>(async (signal) =>
-    (await services.siteProvider()).getSites(0, 10, { signal }),
+    (await services.siteProvider()).getSites(0, FIRST_SITES, { signal }),
   );
   // Built once, so that what the list screens share (the share intake) is one for the run.
   const browseScreens = lazy(async () => {

@@ -6,6 +6,10 @@ import { IndexedDbTexts } from '../platform/web/indexed-db-texts';
 import { noteStartTaps } from '../session/views/start-taps';
 import { WebConsole } from '../platform/web/web-system';
 import { SESSION_KEY } from '../session/session-record';
+import { SIGNED_IN_CLASS } from '../base/start-page';
+import { EarlyRequests } from '../platform/web/early-requests';
+import { DEVICE_ID_KEY } from '../platform/web/web-device';
+import { sendStoredSignIn } from './early-sign-in';
 import type { LoadedAhead } from './start';
 import { showStartFailure } from './start-failure';
 
@@ -24,8 +28,9 @@ noteStartTaps(document);
 
 // The app's store opens now, beside the start's code. A browser with a stored session signs in
 // again at once, with the password's cipher: its code and the device's password key load as soon
-// as the store says a session is stored, instead of after the start's code. A shell keeps its
-// store elsewhere. Failures here are the start's to meet, as they would be there.
+// as the start page's hint says a session is stored (or the store does), and the sign-in's
+// requests leave as soon as the password is open, before the start's code is in. A shell keeps
+// its store elsewhere. Failures here are the start's to meet, as they would be there.
 const ahead: LoadedAhead = insideShell() ? {} : storeAhead();
 
 // Not a top-level await: one in the entry would keep the bundler from merging shared chunks.
@@ -39,22 +44,42 @@ import('./start')
 
 function storeAhead(): LoadedAhead {
   const texts = new IndexedDbTexts(localStorage);
+  const requests = new EarlyRequests();
+  let cipherLoad: ReturnType<typeof loadCipherAhead> | undefined;
+  const loadCipher = () => (cipherLoad ??= loadCipherAhead());
+  if (document.documentElement.classList.contains(SIGNED_IN_CLASS)) loadCipher();
   return {
     texts,
+    fetch: requests.fetch,
     session: texts
       .get({ key: SESSION_KEY })
       .catch(() => ({ value: null }))
       .then(({ value }) => {
         if (value === null) return undefined;
-        const loaded = {
-          cipher: import('../platform/web/web-crypto'),
-          passwordKey: loadPasswordKey(),
-        };
-        loaded.cipher.catch(() => undefined);
-        loaded.passwordKey.catch(() => undefined);
+        const loaded = loadCipher();
+        const deviceId = storedDeviceId();
+        sendStoredSignIn(requests, { text: value, ...loaded, deviceId }).catch((error: unknown) =>
+          console.log('The sign-in could not be sent ahead', error),
+        );
         return loaded;
       }),
   };
+}
+
+/** The password cipher's code and the device's password key, loading. */
+function loadCipherAhead() {
+  const loaded = { cipher: import('../platform/web/web-crypto'), passwordKey: loadPasswordKey() };
+  loaded.cipher.catch(() => undefined);
+  loaded.passwordKey.catch(() => undefined);
+  return loaded;
+}
+
+function storedDeviceId(): string | null {
+  try {
+    return localStorage.getItem(DEVICE_ID_KEY);
+  } catch {
+    return null;
+  }
 }
 
 /** Whether the app runs inside an Android or iOS shell: the shell's bridge says so. */

@@ -61,6 +61,8 @@ const SHELL_BUILD = import.meta.env.MODE === 'shell';
 export interface LoadedAhead {
   /** The app's store, opening. */
   readonly texts?: TextStore;
+  /** The app's `fetch`, which takes the answers of requests the entry sent ahead. */
+  readonly fetch?: typeof fetch;
   /**
    * Whether a session is stored, once the store has said: with the password cipher's code and
    * the device's password key loading then; undefined when none is stored.
@@ -268,7 +270,7 @@ function webDevice(console: Console, build: AppBuild, ahead: LoadedAhead): Devic
   const device = new WebDevice(localStorage);
   const session = ahead.session ?? Promise.resolve(undefined);
   return {
-    http: new FetchHttpClient(),
+    http: new FetchHttpClient(ahead.fetch),
     store: new SerialStore(
       new SignedInHintTexts(
         ahead.texts ?? new IndexedDbTexts(localStorage),

@@ -3,13 +3,21 @@ import { getCoreEndpoint, getEncodedUserCredentials } from '../session/app-sessi
 import { nodePath } from './paths';
 import { asNodeList, asSiteList, type NodeList, type SiteList } from './types';
 
+/** The departments' first page: the sites asked for at first. */
+export const FIRST_SITES = 10;
+
+/** The address, below the core endpoint, of a page of sites. */
+export function sitesPath(skipCount: number, maxItems: number): string {
+  return `/sites?skipCount=${skipCount}&maxItems=${maxItems}`;
+}
+
 /** The sites the user can see (shown as departments), and the children of a site's folder. */
 export class SiteProvider {
   constructor(private readonly http: HttpClient) {}
 
   /** A page of sites; the app always asks from the first with a growing `maxItems`. */
-  async getSites(skipCount = 0, maxItems = 10, options: RequestOptions = {}): Promise<SiteList> {
-    const answer = await this.get(`/sites?skipCount=${skipCount}&maxItems=${maxItems}`, options);
+  async getSites(skipCount = 0, maxItems = FIRST_SITES, options: RequestOptions = {}): Promise<SiteList> {
+    const answer = await this.get(sitesPath(skipCount, maxItems), options);
     return asSiteList(answer);
   }
 

@@ -22,8 +22,8 @@ function platform(): SessionServices {
   return services;
 }
 
-const AUTH_PATH = '/alfresco/api/-default-/public/authentication/versions/1/tickets';
-const CORE_PATH = '/alfresco/api/-default-/public/alfresco/versions/1';
+export const AUTH_PATH = '/alfresco/api/-default-/public/authentication/versions/1/tickets';
+export const CORE_PATH = '/alfresco/api/-default-/public/alfresco/versions/1';
 const SEARCH_PATH = '/alfresco/s/slingshot/live-search-docs';
 const UPLOAD_PATH = '/alfresco/s/api/upload';
 
@@ -94,7 +94,16 @@ async function credentialsOf(record: SessionRecord): Promise<string> {
     // is no record: nobody can be signed in with it.
     throw new NoSessionError('The stored password cannot be opened on this device');
   }
-  return platform().crypto.base64(basicBytes(`${record.userId}:${password}`));
+  return basicCredentials(record.userId, password, (bytes) => platform().crypto.base64(bytes));
+}
+
+/** What follows "Basic " for the account, as `getEncodedUserCredentials` says. */
+export function basicCredentials(
+  userId: string,
+  password: string,
+  base64: (bytes: Uint8Array) => string,
+): string {
+  return base64(basicBytes(`${userId}:${password}`));
 }
 
 function basicBytes(text: string): Uint8Array {

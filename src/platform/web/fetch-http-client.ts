@@ -7,6 +7,7 @@ import {
   type HttpClient,
   type HttpRequest,
 } from '../http';
+import { FETCH_MODE } from './early-requests';
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 
@@ -52,9 +53,7 @@ export class FetchHttpClient implements HttpClient {
         headers,
         body,
         signal: abort.signal,
-        credentials: 'omit',
-        cache: 'no-store',
-        redirect: 'follow',
+        ...FETCH_MODE,
       });
       text = await response.text();
     } catch (error) {
