@@ -1,9 +1,9 @@
-import { ABSOLUTE_HTTP } from '../platform/http';
+import { ABSOLUTE_HTTP } from '../platform/web-address';
 import type { EarlyRequests } from '../platform/web/early-requests';
 import type { CipherCode } from '../platform/web/lazy-crypto';
 import { toBase64 } from '../platform/shared/base64';
-import { FIRST_SITES, sitesPath } from '../repository/site-provider';
-import { AUTH_PATH, basicCredentials, CORE_PATH } from '../session/app-session';
+import { FIRST_SITES, sitesPath } from '../repository/paths';
+import { AUTH_PATH, basicCredentials, CORE_PATH } from '../session/endpoints';
 import { asSessionRecord } from '../session/session-record';
 
 /** What the browser's entry has read or loaded for a stored session. */

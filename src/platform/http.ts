@@ -98,8 +98,7 @@ export function webAddressOf(url: string): string {
   return parsed.href;
 }
 
-/** An absolute http(s) address with a host: the only kind the clients send to. */
-export const ABSOLUTE_HTTP = /^https?:\/\/[^/?#\s@]+(?:[/?#]|$)/i;
+export { ABSOLUTE_HTTP } from './web-address';
 
 /**
  * The answer's body parsed as JSON (null for an empty body) for a 2xx status; otherwise, or when

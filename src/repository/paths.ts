@@ -6,3 +6,11 @@
 export function nodePath(nodeId: string): string {
   return `/nodes/${encodeURIComponent(nodeId)}`;
 }
+
+/** The departments' first page: the sites asked for at first. */
+export const FIRST_SITES = 10;
+
+/** The address, below the core interface, of a page of sites. */
+export function sitesPath(skipCount: number, maxItems: number): string {
+  return `/sites?skipCount=${skipCount}&maxItems=${maxItems}`;
+}

@@ -1,15 +1,9 @@
 import type { HttpClient, RequestOptions } from '../platform/http';
 import { getCoreEndpoint, getEncodedUserCredentials } from '../session/app-session';
-import { nodePath } from './paths';
+import { FIRST_SITES, nodePath, sitesPath } from './paths';
+
+export { FIRST_SITES };
 import { asNodeList, asSiteList, type NodeList, type SiteList } from './types';
-
-/** The departments' first page: the sites asked for at first. */
-export const FIRST_SITES = 10;
-
-/** The address, below the core endpoint, of a page of sites. */
-export function sitesPath(skipCount: number, maxItems: number): string {
-  return `/sites?skipCount=${skipCount}&maxItems=${maxItems}`;
-}
 
 /** The sites the user can see (shown as departments), and the children of a site's folder. */
 export class SiteProvider {

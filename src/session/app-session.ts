@@ -2,6 +2,7 @@ import type { Crypto } from '../platform/crypto';
 import type { DeviceInfo } from '../platform/device-info';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { asSessionRecord, NoSessionError, SESSION_KEY, type SessionRecord } from './session-record';
+import { AUTH_PATH, basicCredentials, CORE_PATH } from './endpoints';
 
 /** What the session's free operations reach the platform through. */
 export interface SessionServices {
@@ -22,8 +23,6 @@ function platform(): SessionServices {
   return services;
 }
 
-export const AUTH_PATH = '/alfresco/api/-default-/public/authentication/versions/1/tickets';
-export const CORE_PATH = '/alfresco/api/-default-/public/alfresco/versions/1';
 const SEARCH_PATH = '/alfresco/s/slingshot/live-search-docs';
 const UPLOAD_PATH = '/alfresco/s/api/upload';
 
@@ -95,25 +94,6 @@ async function credentialsOf(record: SessionRecord): Promise<string> {
     throw new NoSessionError('The stored password cannot be opened on this device');
   }
   return basicCredentials(record.userId, password, (bytes) => platform().crypto.base64(bytes));
-}
-
-/** What follows "Basic " for the account, as `getEncodedUserCredentials` says. */
-export function basicCredentials(
-  userId: string,
-  password: string,
-  base64: (bytes: Uint8Array) => string,
-): string {
-  return base64(basicBytes(`${userId}:${password}`));
-}
-
-function basicBytes(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code > 0xff) return new TextEncoder().encode(text);
-    bytes[i] = code;
-  }
-  return bytes;
 }
 
 /** Enciphers under the device identifier. */
