@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadStages } from './scripts/load-stages.ts';
-import { startPage } from './scripts/start-page.ts';
+import { preloadStart, startPage } from './scripts/start-page.ts';
 
 const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 const inPackage = (path: string) =>
@@ -108,6 +108,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     // The login form and its hint script in the start page (src/base/start-page.ts).
     startPage(),
+    preloadStart(source('app/start.ts')),
     // The service worker that keeps the built app for a start with no network (src/sw/sw.ts,
     // built to dist/sw.js with the list of the build's files written in). The app registers
     // it itself once the first screen is up; the manifest is public/manifest.webmanifest. A

@@ -30,3 +30,34 @@ export function startPage(): Plugin {
     },
   };
 }
+
+/**
+ * The start's chunk (with what it imports, and its styles) asked for by the start page itself, beside the entry,
+ * instead of once the entry has run: every start needs it, the login form's as much as a
+ * signed-in one's. The development server serves modules one by one and gets no links.
+ */
+export function preloadStart(startModule: string): Plugin {
+  return {
+    name: 'larkspire-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, path }) {
+        if (!bundle || path !== '/index.html') return html;
+        const start = Object.values(bundle).find(
+          (output) => output.type === 'chunk' && output.moduleIds.includes(startModule),
+        );
+        if (start?.type !== 'chunk' || start.isEntry) return html;
+        // The entry is asked for by its own script tag.
+        const files = [start.fileName, ...start.imports].filter(
+          (file) => bundle[file]?.type === 'chunk' && !(bundle[file] as { isEntry: boolean }).isEntry,
+        );
+        const styles = [...(start.viteMetadata?.importedCss ?? [])];
+        return [
+          ...files.map((file) => ({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
+          ...styles.map((file) => ({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` })),
+        ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
+      },
+    },
+  };
+}

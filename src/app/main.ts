@@ -31,10 +31,12 @@ noteStartTaps(document);
 // as the start page's hint says a session is stored (or the store does), and the sign-in's
 // requests leave as soon as the password is open, before the start's code is in. A shell keeps
 // its store elsewhere. Failures here are the start's to meet, as they would be there.
-const ahead: LoadedAhead = insideShell() ? {} : storeAhead();
+const { ahead, sent } = insideShell() ? { ahead: {} } : storeAhead();
 
 // Not a top-level await: one in the entry would keep the bundler from merging shared chunks.
-import('./start')
+// A signed-in start runs the start's code (already fetched) once its requests have left.
+startWhen(sent)
+  .then(() => import('./start'))
   .then(({ start }) => start(console, reporter, ahead))
   .catch((error: unknown) => {
     console.error('The app could not start', error);
@@ -42,28 +44,36 @@ import('./start')
     showStartFailure(window, (...parts) => console.error(...parts));
   });
 
-function storeAhead(): LoadedAhead {
+/** What the entry starts for the start; with the sending of a hinted session's sign-in. */
+function storeAhead(): { ahead: LoadedAhead; sent?: Promise<unknown> } {
   const texts = new IndexedDbTexts(localStorage);
   const requests = new EarlyRequests();
   let cipherLoad: ReturnType<typeof loadCipherAhead> | undefined;
   const loadCipher = () => (cipherLoad ??= loadCipherAhead());
-  if (document.documentElement.classList.contains(SIGNED_IN_CLASS)) loadCipher();
+  const hinted = document.documentElement.classList.contains(SIGNED_IN_CLASS);
+  if (hinted) loadCipher();
+  let sending: Promise<unknown> = Promise.resolve();
+  const session = texts
+    .get({ key: SESSION_KEY })
+    .catch(() => ({ value: null }))
+    .then(({ value }) => {
+      if (value === null) return undefined;
+      const loaded = loadCipher();
+      const deviceId = storedDeviceId();
+      sending = sendStoredSignIn(requests, { text: value, ...loaded, deviceId }).catch(
+        (error: unknown) => console.log('The sign-in could not be sent ahead', error),
+      );
+      return loaded;
+    });
   return {
-    texts,
-    fetch: requests.fetch,
-    session: texts
-      .get({ key: SESSION_KEY })
-      .catch(() => ({ value: null }))
-      .then(({ value }) => {
-        if (value === null) return undefined;
-        const loaded = loadCipher();
-        const deviceId = storedDeviceId();
-        sendStoredSignIn(requests, { text: value, ...loaded, deviceId }).catch((error: unknown) =>
-          console.log('The sign-in could not be sent ahead', error),
-        );
-        return loaded;
-      }),
+    ahead: { texts, fetch: requests.fetch, session },
+    ...(hinted ? { sent: session.then(() => sending) } : {}),
   };
+}
+
+/** Settles once `sent` has, or after a second at most (a store that does not answer). */
+function startWhen(sent: Promise<unknown> = Promise.resolve()): Promise<unknown> {
+  return Promise.race([sent, new Promise((go) => setTimeout(go, 1000))]);
 }
 
 /** The password cipher's code and the device's password key, loading. */
