@@ -50,12 +50,18 @@ export function preloadStart(startModule: string): Plugin {
         if (start?.type !== 'chunk' || start.isEntry) return html;
         // The entry is asked for by its own script tag.
         const files = [start.fileName, ...start.imports].filter(
-          (file) => bundle[file]?.type === 'chunk' && !(bundle[file] as { isEntry: boolean }).isEntry,
+          (file) =>
+            bundle[file]?.type === 'chunk' && !(bundle[file] as { isEntry: boolean }).isEntry,
         );
         const styles = [...(start.viteMetadata?.importedCss ?? [])];
         return [
           ...files.map((file) => ({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
-          ...styles.map((file) => ({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` })),
+          ...styles.map((file) => ({
+            rel: 'preload',
+            as: 'style',
+            crossorigin: true,
+            href: `./${file}`,
+          })),
         ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
       },
     },

@@ -94,7 +94,11 @@ describe('a stored session signed in from the entry', () => {
     ['another device identifier', () => ({ deviceId: 'device-8' })],
     ['a password key that did not load', () => ({ passwordKey: Promise.reject(new Error('no')) })],
     ['a cipher whose code did not load', () => ({ cipher: Promise.reject(new Error('cut')) })],
-    ['a server address that is not absolute', () => ({}), JSON.stringify(record({ hostname: 'srv' }))],
+    [
+      'a server address that is not absolute',
+      () => ({}),
+      JSON.stringify(record({ hostname: 'srv' })),
+    ],
   ])('sends nothing for %s', async (_case, overrides, text) => {
     const net = network();
     const early = new EarlyRequests(net.fetch);
@@ -129,7 +133,12 @@ describe('EarlyRequests', () => {
     ['another fetch mode', { ...init, credentials: 'include' as const }],
   ])('sends a request with %s itself', async (_case, other) => {
     const { net, early } = sentEarly();
-    await early.fetch(url, { cache: 'no-store', credentials: 'omit', redirect: 'follow', ...other });
+    await early.fetch(url, {
+      cache: 'no-store',
+      credentials: 'omit',
+      redirect: 'follow',
+      ...other,
+    });
     expect(net.sent).toHaveLength(2);
   });
 

@@ -10,7 +10,11 @@ export class SiteProvider {
   constructor(private readonly http: HttpClient) {}
 
   /** A page of sites; the app always asks from the first with a growing `maxItems`. */
-  async getSites(skipCount = 0, maxItems = FIRST_SITES, options: RequestOptions = {}): Promise<SiteList> {
+  async getSites(
+    skipCount = 0,
+    maxItems = FIRST_SITES,
+    options: RequestOptions = {},
+  ): Promise<SiteList> {
     const answer = await this.get(sitesPath(skipCount, maxItems), options);
     return asSiteList(answer);
   }

@@ -21,7 +21,10 @@ export class EarlyRequests {
   constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
 
   /** Sends a request now, to be taken by `fetch`. */
-  send(url: string, init: { method: string; headers: Record<string, string>; body?: string }): void {
+  send(
+    url: string,
+    init: { method: string; headers: Record<string, string>; body?: string },
+  ): void {
     const stop = new AbortController();
     const request = { ...init, ...FETCH_MODE, signal: stop.signal };
     const key = keyOf(url, request);
