@@ -166,6 +166,30 @@ test.describe('automatic sign-in', () => {
     expect(firstPages.filter((r) => r.method === 'GET')).toHaveLength(1);
   });
 
+  test("a signed-in start's requests leave before the start's code is in, and are sent once", async ({
+    page,
+    repo,
+  }) => {
+    await signInAsDemo(page, repo.url);
+    repo.controls.clearLog();
+    // The start's code held back until the server has seen both requests.
+    const signInSent = () =>
+      ['/tickets', '/sites'].every((path) =>
+        repo.controls.requestLog().some((r) => r.method !== 'OPTIONS' && r.path.endsWith(path)),
+      );
+    await page.route(/\/assets\/start-[^/]*\.js$/, async (route) => {
+      await expect.poll(signInSent, { timeout: 10_000 }).toBe(true);
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.locator('page-home .site-row').first()).toBeVisible();
+    const log = repo.controls.requestLog().filter((r) => r.method !== 'OPTIONS');
+    expect(log.filter((r) => r.path.endsWith('/tickets'))).toHaveLength(1);
+    expect(log.filter((r) => r.path.endsWith('/sites') && r.query.skipCount === '0')).toHaveLength(
+      1,
+    );
+  });
+
   test('a ticket refused while the first departments are out shows the form, never the departments', async ({
     page,
     repo,
