@@ -59,7 +59,7 @@ function storeAhead(): { ahead: LoadedAhead; sent?: Promise<unknown> } {
     .then(({ value }) => {
       if (value === null) return undefined;
       const loaded = loadCipher();
-      const deviceId = storedDeviceId();
+      const deviceId = localStorage.getItem(DEVICE_ID_KEY);
       sending = sendStoredSignIn(requests, { text: value, ...loaded, deviceId }).catch(
         (error: unknown) => console.log('The sign-in could not be sent ahead', error),
       );
@@ -82,14 +82,6 @@ function loadCipherAhead() {
   loaded.cipher.catch(() => undefined);
   loaded.passwordKey.catch(() => undefined);
   return loaded;
-}
-
-function storedDeviceId(): string | null {
-  try {
-    return localStorage.getItem(DEVICE_ID_KEY);
-  } catch {
-    return null;
-  }
 }
 
 /** Whether the app runs inside an Android or iOS shell: the shell's bridge says so. */
