@@ -32,9 +32,9 @@ export function startPage(): Plugin {
 }
 
 /**
- * The start's chunk (with what it imports, and its styles) asked for by the start page itself, beside the entry,
- * instead of once the entry has run: every start needs it, the login form's as much as a
- * signed-in one's. The development server serves modules one by one and gets no links.
+ * The start's chunk (with what it imports, and its styles) asked for by the start page itself,
+ * beside the entry, instead of once the entry has run: every start needs it, the login form's as
+ * much as a signed-in one's. The development server serves modules one by one and gets no links.
  */
 export function preloadStart(startModule: string): Plugin {
   return {
