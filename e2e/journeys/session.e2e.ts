@@ -257,6 +257,8 @@ test.describe('automatic sign-in', () => {
     const thief = await elsewhere.newPage();
     repo.controls.clearLog();
     await thief.goto('/');
+    // The login screen has taken the form over, and shows it rather than the launch logo.
+    await expect(loginForm(thief).form.locator('.login-screen')).toBeVisible();
     await expect(loginForm(thief).splash).toHaveCount(0);
     expect(await stack(thief)).toEqual(['page-login']);
     expect(repo.controls.requestLog()).toEqual([]);
