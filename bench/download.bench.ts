@@ -146,6 +146,9 @@ export async function run(): Promise<Figure[]> {
         ...ratioFigures(`download.small_ratio_${label}`, runs.app, runs.writer),
       );
     }
+    // The ratio under its earlier name: the app's rate over a fetch read and discarded, 1 GiB.
+    const ceiling1g = figures.find(([name]) => name === 'download.ceiling_ratio_1g');
+    if (ceiling1g) figures.push(['download.ratio', ceiling1g[1]]);
     // The page's own path, and both paths' longest frame at 4x during the 1 GiB download.
     const oneGig = contentUrl(repo);
     const pagePath = await page.evaluate((u) => window.bench.transfer('page', u), oneGig);

@@ -161,6 +161,14 @@ export abstract class BrowseScreen extends MenuScreen {
   protected abstract loadAgain(): Promise<void>;
 
   /**
+   * Each time the screen is about to be visible: its first load. A new screen asks as soon as
+   * it is in the page, while its components get ready, so the rows come while it slides in.
+   */
+  viewWillEnter(): void {
+    void this.loadAgain();
+  }
+
+  /**
    * The connection-loss prompt; "Yes" makes the offline files screen the root. The prompt goes
    * with the screen: once a "Yes" has replaced the stack, no prompt of a screen that went stays.
    */

@@ -61,14 +61,9 @@ export class HomePage extends BrowseScreen {
   }
 
   /**
-   * Each time the screen is about to be visible: the first 10 departments, behind "Please
-   * wait...". A new screen asks as soon as it is in the page, while its components get ready,
-   * or takes the answer asked for beside a signed-in start's ticket.
+   * The first 10 departments, behind "Please wait...", or the answer asked for beside a
+   * signed-in start's ticket.
    */
-  viewWillEnter(): void {
-    void this.firstLoad();
-  }
-
   private async firstLoad(): Promise<void> {
     const run = this.loads.begin();
     const ahead = this.home.firstSitesAhead?.(run);

@@ -211,14 +211,6 @@ export class ListPage extends BrowseScreen {
   }
 
   /**
-   * Each time the screen is about to be visible: the list and details load. A new screen asks as
-   * soon as it is in the page, so the rows come while it slides in, not after.
-   */
-  viewWillEnter(): void {
-    void this.getDocuments();
-  }
-
-  /**
    * Each time the screen has become visible: its back button climbs. Before any details have
    * arrived (a first load that failed) the screen has no back rule: the device's or the
    * browser's back then leaves it, as from any pushed screen.

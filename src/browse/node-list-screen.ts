@@ -115,14 +115,6 @@ export abstract class NodeListScreen extends BrowseScreen {
     return this.getDocuments();
   }
 
-  /**
-   * Each time the screen is about to be visible: the list again, behind "Please wait...", asked
-   * for as it slides in.
-   */
-  viewWillEnter(): void {
-    void this.getDocuments();
-  }
-
   /** Each time the screen has become visible: a back while selecting ends the selection. */
   viewDidEnter(): void {
     // Otherwise the back is the screen's own.

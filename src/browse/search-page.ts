@@ -176,14 +176,6 @@ export class SearchPage extends BrowseScreen {
     return this.getDocuments();
   }
 
-  /**
-   * Each time the screen is about to be visible: the results at the current size, behind "Please
-   * wait...", asked for as it slides in.
-   */
-  viewWillEnter(): void {
-    void this.getDocuments();
-  }
-
   /** Each time the screen has become visible: a back while selecting ends the selection. */
   viewDidEnter(): void {
     // A back while selecting ends the selection; otherwise it leaves the screen.
